@@ -1,0 +1,40 @@
+// Records of the frame around every screen.
+
+/** The icons a header button can carry. */
+export type HeaderIcon = 'menu' | 'arrow-back' | 'arrow-forward' | 'refresh' | 'filter' | 'checkmark';
+
+export interface HeaderButton {
+  id: string;
+  /** Icon name, followed by " right" for buttons placed on the right: "refresh right". */
+  class: string;
+  init?: () => void;
+  click: () => void;
+  show: boolean;
+  hideOnShow: string[];
+  weight: number;
+}
+
+/** What a screen passes to addHeaderButton; a missing weight counts as 0. */
+export type HeaderButtonInput = Omit<HeaderButton, 'weight' | 'hideOnShow'> & {
+  weight?: number;
+  hideOnShow?: string[];
+};
+
+/** The shared frame state that screens write and the shell draws. */
+export interface MainState {
+  userLogged: boolean;
+  userDisplayName: string;
+  profilePictureUrl: string;
+  /** Set through setTitle; rich text so the logotype can show, never member text as markup. */
+  currentTitle: string;
+  /** True while the title is the product logotype rather than a text. */
+  titleIsLogo: boolean;
+  headerButtons: HeaderButton[];
+}
+
+/** The route history as services see it (vue-router in the app, a recorder in tests). */
+export interface Navigator {
+  go(path: string): void;
+  back(): void;
+  current(): string;
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The dev server forwards everything the app asks of the service to a running reference service.
+const service = process.env.KIVORA_SERVICE ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [vue()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    proxy: {
+      '/config.json': service,
+      '/xservices': service,
+      '/app_translate': service,
+      '/uploads': service,
+      '/tou': service,
+      '/socket.io': { target: service, ws: true },
+    },
+  },
+});
