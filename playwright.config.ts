@@ -1,0 +1,85 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/lib/chromium.mjs';
+import { demoPosition } from './e2e/position.ts';
+
+// The end-to-end tests run the built app (dist/, built by `npm test` before this step) in the system's
+// Chromium against a reference service of their own, on a fixed port with a fresh data folder.
+const port = 18181;
+const baseURL = `http://127.0.0.1:${port}`;
+const output = resolve('.test-output');
+
+// Playwright loads this file again in every worker; the environment carries the main process's choice of
+// data folder to them, and only the main process clears old folders.
+if (!process.env.KIVORA_E2E_DATA_DIR) {
+  process.env.KIVORA_E2E_DATA_DIR = join(output, `e2e-data-${Date.now()}`);
+  let old: string[] = [];
+  try {
+    old = readdirSync(output).filter((name) => name.startsWith('e2e-data-'));
+  } catch {
+    // no output folder yet
+  }
+  for (const name of old) rmSync(join(output, name), { recursive: true, force: true });
+}
+const dataDir = process.env.KIVORA_E2E_DATA_DIR;
+
+const executablePath = process.env.CHROMIUM_PATH || findChromium();
+if (!executablePath) {
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: join(output, 'e2e-results'),
+  fullyParallel: true,
+  workers: 3,
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 30_000,
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.KIVORA_E2E_REPORT ?? join(output, 'playwright.json') }],
+  ],
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    geolocation: demoPosition,
+    permissions: ['geolocation'],
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command: `"${process.execPath}" --import tsx server/main.ts`,
+    url: `${baseURL}/config.json`,
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      KIVORA_DEMO: '1',
+      DEMO_CENTER: `${demoPosition.latitude},${demoPosition.longitude}`,
+      LOG_LEVEL: 'warn',
+    },
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from './chromium.mjs';
+import { installReason } from './deps.mjs';
+import { playwrightCounts, stepCounts, vitestCounts } from './reports.mjs';
+
+let dir;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kivora-scripts-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name, text = '{}', mtimeSeconds) {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  if (mtimeSeconds !== undefined) utimesSync(path, mtimeSeconds, mtimeSeconds);
+  return path;
+}
+
+describe('installReason', () => {
+  it('asks for an install on a fresh clone and after an interrupted one', () => {
+    file('package-lock.json');
+    expect(installReason(dir)).toMatch(/node_modules is missing/);
+    mkdirSync(join(dir, 'node_modules'));
+    expect(installReason(dir)).toMatch(/no record of a finished install/);
+  });
+
+  it.each([
+    ['the lock file changed after the install', 2000, 1000, /newer/],
+    ['the install is as new as the lock file', 1000, 1000, null],
+    ['the install followed the lock file', 1000, 2000, null],
+  ])('%s', (_, lockTime, installTime, expected) => {
+    mkdirSync(join(dir, 'node_modules'));
+    file('package-lock.json', '{}', lockTime);
+    file('node_modules/.package-lock.json', '{}', installTime);
+    const reason = installReason(dir);
+    if (expected) expect(reason).toMatch(expected);
+    else expect(reason).toBeNull();
+  });
+});
+
+describe('test counts', () => {
+  it('reads the vitest and Playwright reports', () => {
+    const vitest = file(
+      'vitest.json',
+      JSON.stringify({ numPassedTests: 12, numFailedTests: 2, numTotalTests: 15 }),
+    );
+    const playwright = file(
+      'playwright.json',
+      JSON.stringify({ stats: { expected: 4, unexpected: 1, flaky: 1, skipped: 3 } }),
+    );
+    expect(vitestCounts(vitest)).toEqual({ passed: 12, failed: 2 });
+    expect(playwrightCounts(playwright)).toEqual({ passed: 5, failed: 1 });
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"numPassed'],
+    ['of another shape', '{"stats":{}}'],
+  ])('gives no counts for a report that is %s', (_, text) => {
+    const path = text === null ? join(dir, 'none.json') : file('report.json', text);
+    expect(vitestCounts(path)).toBeNull();
+    expect(playwrightCounts(path)).toBeNull();
+  });
+
+  it.each([
+    ['a green check step', 0, undefined, { passed: 0, failed: 0 }],
+    ['a red check step', 2, undefined, { passed: 0, failed: 1 }],
+    ['a red test step with failed tests', 1, { passed: 3, failed: 2 }, { passed: 3, failed: 2 }],
+    ['a red test step whose tests all passed', 1, { passed: 3, failed: 0 }, { passed: 3, failed: 1 }],
+    ['a red test step without a report', 1, null, { passed: 0, failed: 1 }],
+    ['a green test step', 0, { passed: 7, failed: 0 }, { passed: 7, failed: 0 }],
+  ])('counts %s', (_, code, counts, expected) => {
+    expect(stepCounts(code, counts)).toEqual(expected);
+  });
+});
+
+describe('findChromium', () => {
+  it('prefers CHROMIUM_PATH, and finds none where it points at nothing', () => {
+    const browser = file('my-chrome', '');
+    expect(findChromium({ CHROMIUM_PATH: browser, PATH: '' })).toBe(browser);
+    expect(findChromium({ CHROMIUM_PATH: join(dir, 'gone'), PATH: '' })).toBeNull();
+  });
+
+  it('searches PATH for an executable chromium or chrome', () => {
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    file('bin/chromium', '');
+    expect(findChromium({ PATH: bin })).toBeNull();
+    chmodSync(file('bin/google-chrome', ''), 0o755);
+    expect(findChromium({ PATH: `${join(dir, 'elsewhere')}${delimiter}${bin}` })).toBe(
+      join(bin, 'google-chrome'),
+    );
+  });
+});

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server as SocketServer } from 'socket.io';
+import type { Settings } from './settings.ts';
+import { createContext, type ServiceContext } from './context.ts';
+import { areas } from './areas/index.ts';
+import { mountRoutes, requestOrigin } from './http/envelope.ts';
+import type { Route } from './http/registry.ts';
+import { clientConfig } from './http/configJson.ts';
+import { attachMessaging } from './socket/messaging.ts';
+import { seedDemoWorld } from './seed/demo.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  io: SocketServer;
+  context: ServiceContext;
+  /** Starts listening; resolves with the address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Server clock for tests. */
+  now?: () => number;
+  /** Skip the demo world even when the settings ask for it (tests that build their own). */
+  seed?: boolean;
+  /** Extra requests mounted beside the areas' (tests probe the envelope with them). */
+  routes?: readonly Route[];
+}
+
+const JSON_BODY_LIMIT = 16 * 1024 * 1024;
+
+export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.body.md5', 'req.body.password'],
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.publicUrl !== null,
+  });
+  const context = createContext(settings, app.log, options.now);
+  fs.mkdirSync(context.uploadsDir, { recursive: true });
+
+  const built = areas.map((area) => area(context));
+  mountRoutes(app, context, [...built.flatMap((area) => area.routes), ...(options.routes ?? [])]);
+  for (const area of built) await area.http?.(app);
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return clientConfig(context, requestOrigin(context, request));
+  });
+
+  await app.register(fastifyStatic, {
+    root: context.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
+  const indexFile = path.join(settings.distDir, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true });
+    // Routes of the app are addresses of one page: any other GET that is not a file gets the app.
+    app.setNotFoundHandler((request, reply) => {
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/xservices/') &&
+        !request.url.startsWith('/uploads/')
+      ) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ status: 'error' });
+    });
+  } else {
+    app.log.warn(`No built app in ${settings.distDir}; run "npm run build" to serve it.`);
+  }
+
+  const io = new SocketServer(app.server, { cors: { origin: true }, maxHttpBufferSize: 1024 * 1024 });
+  attachMessaging(io, context);
+
+  if (settings.demo && options.seed !== false) await seedDemoWorld(context);
+
+  return {
+    app,
+    io,
+    context,
+    async listen() {
+      return app.listen({ port: settings.port, host: settings.host });
+    },
+    async close() {
+      await io.close();
+      await app.close();
+      context.db.close();
+    },
+  };
+}

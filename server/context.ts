@@ -1,0 +1,40 @@
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from './settings.ts';
+import { openDatabase, type Db } from './store/db.ts';
+import { CredentialStore } from './store/credentials.ts';
+import { UserStore } from './store/users.ts';
+import { loadOrCreateSecret } from './security/secrets.ts';
+
+/** What every area of the service works with; built once per service instance. */
+export interface ServiceContext {
+  settings: Settings;
+  db: Db;
+  /** Signing secret of the service (Facebook stand-in tokens, upload names). */
+  secret: Buffer;
+  users: UserStore;
+  credentials: CredentialStore;
+  log: FastifyBaseLogger;
+  /** Server clock in epoch milliseconds; tests replace it. */
+  now: () => number;
+  /** Folder of uploaded and generated files, served under /uploads/. */
+  uploadsDir: string;
+}
+
+export function createContext(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  now: () => number = Date.now,
+): ServiceContext {
+  const db = openDatabase(settings.dataDir);
+  return {
+    settings,
+    db,
+    secret: loadOrCreateSecret(settings.dataDir),
+    users: new UserStore(db),
+    credentials: new CredentialStore(db),
+    log,
+    now,
+    uploadsDir: path.join(settings.dataDir, 'uploads'),
+  };
+}

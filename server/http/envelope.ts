@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { ERROR, INVALID_ACCOUNT, type Answer, type Body, type Route } from './registry.ts';
+
+/** The address a client reached this service at, unless the installation names its public one. */
+export function requestOrigin(context: ServiceContext, request: FastifyRequest): string {
+  return context.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Mounts every JSON request at POST /<path>: decodes the body, resolves the member from `md5` (the
+ * only way the service knows who asks), applies the route's access rule and always answers a JSON
+ * object with a status. A handler that throws answers "error"; the details go to the log only.
+ */
+export function mountRoutes(app: FastifyInstance, context: ServiceContext, routes: readonly Route[]): void {
+  const seen = new Set<string>();
+  for (const route of routes) {
+    if (seen.has(route.path)) throw new Error(`Two handlers for ${route.path}`);
+    seen.add(route.path);
+    app.post(`/${route.path}`, async (request): Promise<Answer> => {
+      const body: Body =
+        typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)
+          ? (request.body as Body)
+          : {};
+      const nowMs = context.now();
+      const member = context.credentials.memberFor(body.md5, nowMs) ?? null;
+      const origin = requestOrigin(context, request);
+      try {
+        if (member) context.users.touch(member.uid, Math.floor(nowMs / 1000));
+        if (route.access === 'anonymous') return await route.handle({ body, member, context, origin });
+        if (member) return await route.handle({ body, member, context, origin });
+        if (route.access === 'member-or-empty' && body.md5 === context.settings.anonymousToken)
+          return route.empty;
+        return INVALID_ACCOUNT;
+      } catch (error) {
+        request.log.error({ err: error, path: route.path }, 'request handler failed');
+        return ERROR;
+      }
+    });
+  }
+}

@@ -1,0 +1,104 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** Everything an installation chooses about the service, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Built client served at the root; a missing folder only disables the app pages. */
+  distDir: string;
+  /** Seeds and keeps the demo world (members, places, accounts). Never on for real members. */
+  demo: boolean;
+  /** Credential the client sends while nobody is signed in: 32 lowercase hexadecimal digits. */
+  anonymousToken: string;
+  demoCenter: Coordinates;
+  /** Largest accepted photo or voice upload, in bytes (decoded). */
+  uploadLimitBytes: number;
+  appVersion: string;
+  /** Origin written into config.json instead of the request's own, for a service behind a proxy. */
+  publicUrl: string | null;
+  facebookAppId: string;
+  logLevel: string;
+}
+
+/** The documented default anonymous credential; installations should choose their own. */
+export const DEFAULT_ANONYMOUS_TOKEN = '5e1f0c3a9b7d4e2f8a6c1d0b3e9f7a25';
+/** Lisbon, Baixa: the demo world's default centre. */
+export const DEFAULT_DEMO_CENTER: Coordinates = { latitude: 38.7105, longitude: -9.1366 };
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class SettingsError extends Error {
+  constructor(name: string, problem: string) {
+    super(`The setting ${name} ${problem}.`);
+    this.name = 'SettingsError';
+  }
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function coordinates(raw: string | undefined): Coordinates {
+  if (raw === undefined || raw === '') return DEFAULT_DEMO_CENTER;
+  const parts = raw.split(',').map((part) => Number(part.trim()));
+  const [latitude, longitude] = parts;
+  if (
+    parts.length !== 2 ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
+    throw new SettingsError('DEMO_CENTER', 'must be "latitude,longitude" in degrees');
+  }
+  return { latitude, longitude };
+}
+
+function publicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('PUBLIC_URL', 'must be a web address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('PUBLIC_URL', 'must be an http or https address');
+  }
+  return url.origin;
+}
+
+/** Reads the settings; a malformed value stops the start with its name. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const anonymousToken = env.ANONYMOUS_TOKEN || DEFAULT_ANONYMOUS_TOKEN;
+  if (!/^[0-9a-f]{32}$/.test(anonymousToken)) {
+    throw new SettingsError('ANONYMOUS_TOKEN', 'must be 32 lowercase hexadecimal digits');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    distDir: path.resolve(env.DIST_DIR || path.join(repoRoot, 'dist')),
+    demo: env.KIVORA_DEMO !== '0',
+    anonymousToken,
+    demoCenter: coordinates(env.DEMO_CENTER),
+    uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    appVersion: env.APP_VERSION || '1.0.0',
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    facebookAppId: env.FACEBOOK_APP_ID || 'kivora-demo',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,124 @@
+// Rows and domain shapes of the store. Wire records (what the client reads) live in records/.
+
+export type AccountType = 'user' | 'place';
+export type PhotoList = 'photoMain' | 'photosStd' | 'photosPrivate';
+export const PHOTO_LISTS: readonly PhotoList[] = ['photoMain', 'photosStd', 'photosPrivate'];
+
+export interface UserRow {
+  uid: number;
+  type: AccountType;
+  email: string | null;
+  user_name: string;
+  place_name: string;
+  password_hash: string | null;
+  fb_id: string | null;
+  demo: number;
+  created_ms: number;
+  last_connection_s: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  position_s: number | null;
+  clock_offset_s: number;
+}
+
+/** The member a request or socket acts for: a person account. */
+export type Member = UserRow & { type: 'user' };
+
+export interface LookingFor {
+  chat: boolean;
+  date: boolean;
+  networking: boolean;
+  friends: boolean;
+  party_partner: boolean;
+  drinking_buddy: boolean;
+}
+export const LOOKING_FOR_KEYS: readonly (keyof LookingFor)[] = [
+  'chat',
+  'date',
+  'networking',
+  'friends',
+  'party_partner',
+  'drinking_buddy',
+];
+
+/** A person's descriptive fields; coded fields are null when the person gave no value. */
+export interface PersonProfile {
+  sex: number | null;
+  sexualOrientation: number | null;
+  interestedIn: number | null;
+  /** Noon UTC of the birthday, so every time zone reads the same calendar day. */
+  birthdayS: number | null;
+  personalSituation: number | null;
+  sexualPreference: number | null;
+  lookingFor: LookingFor;
+  description: string;
+  heightCm: number | null;
+  weightKg: number | null;
+  figure: number | null;
+  look: number | null;
+  ethnicGroup: number | null;
+  livingCity: string;
+  nativeCountry: string;
+  facebook: string;
+  twitter: string;
+  instagram: string;
+  tumblr: string;
+  flickr: string;
+  cguAccept: boolean;
+  sendEmailAccept: boolean;
+  /** Legacy search preferences sent at registration, kept as given. */
+  search: Record<string, unknown>;
+}
+
+export type OpeningHours = Partial<
+  Record<'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday', string>
+>;
+
+export interface PlaceProfile {
+  placeType: 1 | 2;
+  street: string;
+  postalCode: string;
+  city: string;
+  stateProvince: string;
+  country: string;
+  phone: string;
+  url: string;
+  description: string;
+  openingHours: OpeningHours;
+  /** Customer codes as decimal texts ("1" to "5"). */
+  customersType: string[];
+  musicType: string[];
+  eventsType: string[];
+  facebook: string;
+  twitter: string;
+  instagram: string;
+  tumblr: string;
+  flickr: string;
+}
+
+export interface PrivacyChoices {
+  me: 1 | 2;
+  want: 1 | 2;
+  checkins: 1 | 2 | 3;
+  sexual: 1 | 2;
+}
+
+export interface PhotoRow {
+  fid: number;
+  uid: number;
+  list: PhotoList;
+  position: number;
+  tiny_path: string;
+  thumb_path: string;
+  large_path: string;
+  created_ms: number;
+}
+
+/** The viewer's relation to another account, as the Profile record's like/favorite/block carry it. */
+export interface RelationState {
+  likeStatus: 0 | 1;
+  likedStatus: 0 | 1;
+  nbLikes: number;
+  favoriteStatus: 0 | 1;
+  blockStatus: 0 | 1;
+}

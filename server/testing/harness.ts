@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createService, type Service } from '../app.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import type { Answer, Body, Route } from '../http/registry.ts';
+
+export interface TestService {
+  service: Service;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  settings: Settings;
+  /** Posts a JSON request the way the client does and decodes the answer. */
+  post(pathName: string, body: Body): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+  /** Seed the demo world (off by default: tests build the few records they need). */
+  demo?: boolean;
+  routes?: readonly Route[];
+}
+
+/** A real service on 127.0.0.1 with a fresh data folder, removed again by close(). */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
+  const settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DIST_DIR: path.join(dataDir, 'no-dist'),
+    KIVORA_DEMO: options.demo ? '1' : '0',
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const service = await createService(settings, { now: options.now, routes: options.routes });
+  const url = (await service.listen()).replace('localhost', '127.0.0.1');
+  return {
+    service,
+    url,
+    settings,
+    async post(pathName, body) {
+      const response = await fetch(`${url}/${pathName}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Answer;
+    },
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

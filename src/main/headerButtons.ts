@@ -1,0 +1,64 @@
+// The header button list kept by `main`: the two built-in buttons first, then the screens' buttons,
+// heavier first, equal weights in the order they were added.
+import type { HeaderButton, HeaderButtonInput } from './types';
+
+export const PANEL_TRIGGER = 'panelTrigger';
+export const BACK = 'back';
+
+const builtInRank: Record<string, number> = { [PANEL_TRIGGER]: 0, [BACK]: 1 };
+
+function rank(button: HeaderButton): number {
+  return builtInRank[button.id] ?? 2;
+}
+
+/** Settles the order in place; Array.prototype.sort is stable, which keeps equal weights as added. */
+export function orderButtons(list: HeaderButton[]): void {
+  list.sort((a, b) => rank(a) - rank(b) || b.weight - a.weight);
+}
+
+/** Adds a button unless its id is taken (then nothing changes); true when added. */
+export function addButton(list: HeaderButton[], input: HeaderButtonInput): boolean {
+  if (list.some((button) => button.id === input.id)) return false;
+  list.push({ ...input, weight: input.weight ?? 0, hideOnShow: [...(input.hideOnShow ?? [])] });
+  orderButtons(list);
+  return true;
+}
+
+export function showButton(list: HeaderButton[], id: string): void {
+  const button = list.find((candidate) => candidate.id === id);
+  if (!button) return;
+  button.show = true;
+  for (const hidden of button.hideOnShow) hideButton(list, hidden);
+}
+
+export function hideButton(list: HeaderButton[], id: string): void {
+  for (const button of list) if (button.id === id) button.show = false;
+}
+
+export function removeButton(list: HeaderButton[], id: string): void {
+  const index = list.findIndex((button) => button.id === id);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/** The two buttons every screen has; the menu and the route history are the shell's. */
+export function builtInButtons(shell: { setMenuOpen(open: boolean): void; toggleMenu(): void; back(): void }): HeaderButton[] {
+  return [
+    {
+      id: PANEL_TRIGGER,
+      class: 'menu',
+      init: () => shell.setMenuOpen(false),
+      click: () => shell.toggleMenu(),
+      show: true,
+      hideOnShow: [BACK],
+      weight: 0,
+    },
+    {
+      id: BACK,
+      class: 'arrow-back',
+      click: () => shell.back(),
+      show: false,
+      hideOnShow: [PANEL_TRIGGER],
+      weight: 0,
+    },
+  ];
+}
