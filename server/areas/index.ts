@@ -1,7 +1,8 @@
 import type { AreaFactory } from '../http/registry.ts';
-import { geoArea } from './geo.ts';
 import { messagingArea } from './messaging.ts';
+import { nearArea } from './near.ts';
 import { picturesArea } from './pictures.ts';
+import { placesArea } from './places.ts';
 import { socialArea } from './social.ts';
 import { supportArea } from './support.ts';
 import { userArea } from './user.ts';
@@ -10,8 +11,9 @@ import { userArea } from './user.ts';
 export const areas: readonly AreaFactory[] = [
   userArea,
   supportArea,
-  geoArea,
+  nearArea,
   socialArea,
+  placesArea,
   messagingArea,
   picturesArea,
 ];

@@ -1,3 +1,0 @@
-import type { AreaFactory } from '../http/registry.ts';
-
-export const geoArea: AreaFactory = () => ({ routes: [] });

@@ -1,0 +1,3 @@
+import type { AreaFactory } from '../http/registry.ts';
+
+export const nearArea: AreaFactory = () => ({ routes: [] });

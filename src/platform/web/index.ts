@@ -1,0 +1,53 @@
+// The Platform of the browser and of the phone shells: browser APIs and Capacitor plugins behind the
+// app's own interfaces. Capabilities that are not built for this platform yet say so through
+// `available` and refuse every call with NotAvailableError.
+import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
+import type { Platform, Vibration } from '../types';
+import { unavailableCapabilities } from '../unavailable';
+import { createBrowser } from './browser';
+import { createDevice, toDevicePlatform } from './device';
+import { createDialogs } from './dialogs';
+import { createFileStore } from './files';
+import { createFetchHttp } from './http';
+import { createPreferencesStore } from './kv';
+import { createConsoleLogger, errorText } from './logger';
+import { createNetworkState } from './network';
+import { preloadWebPlugins } from './pluginPreload';
+import { createWebSound } from './sound';
+
+function createVibration(log: Platform['log']): Vibration {
+  return {
+    vibrate(ms) {
+      Haptics.vibrate({ duration: ms }).catch((error: unknown) => log.error(`Vibration failed: ${errorText(error)}`));
+    },
+  };
+}
+
+/**
+ * Asynchronous because the key-value store is read into memory before any service exists: the
+ * services read their stored state synchronously while they are created.
+ */
+export async function createWebPlatform(): Promise<Platform> {
+  const log = createConsoleLogger();
+  const kv = await createPreferencesStore(log);
+  const device = createDevice(log, {
+    platform: toDevicePlatform(Capacitor.getPlatform()),
+    beforeReady: () => preloadWebPlugins(log),
+    // A restart must not lose the writes still on their way to storage (the sign-out clean-up).
+    beforeRestart: () => kv.settled(),
+  });
+  return {
+    ...unavailableCapabilities(),
+    log,
+    kv,
+    files: createFileStore(log),
+    http: createFetchHttp(),
+    network: createNetworkState(log),
+    device,
+    dialogs: createDialogs(log),
+    vibration: createVibration(log),
+    sound: createWebSound(log),
+    browser: createBrowser(log),
+  };
+}
