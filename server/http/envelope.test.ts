@@ -82,6 +82,22 @@ describe('the request envelope', () => {
     expect((await post('xservices/test/request/anyone', { md5: settings.anonymousToken })).status).toBe('OK');
   });
 
+  it('answers "error" to an unknown request and to a body that is not JSON', async () => {
+    running = await startTestService();
+    const { post, url, settings } = running;
+    expect(await post('xservices/nothing/request/here', { md5: settings.anonymousToken })).toEqual({
+      status: 'error',
+    });
+    for (const body of ['{not json', '[1,2]', '"text"']) {
+      const answer = await fetch(`${url}/xservices/test/request/anyone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      expect(await answer.json(), body).toEqual({ status: 'error' });
+    }
+  });
+
   it('serves a config.json the client accepts, written from the address it was reached at', async () => {
     running = await startTestService();
     const config = (await (await fetch(`${running.url}/config.json`)).json()) as Record<string, unknown>;

@@ -38,4 +38,13 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
       }
     });
   }
+  // An unknown request, and a body that is not JSON or too large, still get the envelope.
+  app.post('/xservices/*', async () => ERROR);
+  app.setErrorHandler((error, request, reply) => {
+    if (request.url.startsWith('/xservices/') || request.url.startsWith('/app_translate/')) {
+      request.log.warn({ err: error }, 'request refused');
+      return reply.code(200).send(ERROR);
+    }
+    return reply.send(error);
+  });
 }
