@@ -5,7 +5,8 @@ import type { Navigator } from '../main/types';
 import type { Device, HttpAnswer, HttpClient, NetworkState } from '../platform/types';
 import type { RequestOptions, ServerAnswer } from './types';
 
-export const NETWORK_DISABLED_MESSAGE = 'Your phone is disconnected from the Internet for now. Please try later.';
+export const NETWORK_DISABLED_MESSAGE =
+  'Your phone is disconnected from the Internet for now. Please try later.';
 export const NETWORK_DISABLED_TITLE = 'Network disabled';
 export const GENERIC_ERROR_MESSAGE = 'An error occured. Please try later.';
 export const INVALID_ACCOUNT_MESSAGE =
@@ -41,7 +42,15 @@ export class RequestChannel {
     }
     const body = { ...options.data, md5: deps.credential() || deps.anonymousToken };
     const base = options.serverUrl ?? deps.serverUrl;
-    deps.http.postJson(`${base}/${options.url}`, body).then(
+    let sent: Promise<HttpAnswer>;
+    try {
+      sent = deps.http.postJson(`${base}/${options.url}`, body);
+    } catch {
+      // A body the client cannot encode never leaves: a failed request, not an exception for the caller.
+      options.error?.();
+      return;
+    }
+    sent.then(
       (answer) => this.handle(answer, options, showErrors),
       () => options.error?.(),
     );
@@ -54,7 +63,11 @@ export class RequestChannel {
     return type !== 'cellular' || this.deps.device.info().platform === 'ios';
   }
 
-  private handle<A extends ServerAnswer>(answer: HttpAnswer, options: RequestOptions<A>, showErrors: boolean): void {
+  private handle<A extends ServerAnswer>(
+    answer: HttpAnswer,
+    options: RequestOptions<A>,
+    showErrors: boolean,
+  ): void {
     if (answer.httpStatus < 200 || answer.httpStatus > 299) {
       options.error?.();
       return;

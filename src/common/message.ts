@@ -34,7 +34,8 @@ export class MessageBox {
     const { locale } = this.deps;
     this.deps.dialogs.alert(locale(text), locale(title), button).then(
       () => callback?.(),
-      (error: unknown) => this.deps.log.error(`Alert failed: ${error instanceof Error ? error.message : error}`),
+      (error: unknown) =>
+        this.deps.log.error(`Alert failed: ${error instanceof Error ? error.message : error}`),
     );
   }
 }

@@ -41,7 +41,11 @@ export function removeButton(list: HeaderButton[], id: string): void {
 }
 
 /** The two buttons every screen has; the menu and the route history are the shell's. */
-export function builtInButtons(shell: { setMenuOpen(open: boolean): void; toggleMenu(): void; back(): void }): HeaderButton[] {
+export function builtInButtons(shell: {
+  setMenuOpen(open: boolean): void;
+  toggleMenu(): void;
+  back(): void;
+}): HeaderButton[] {
   return [
     {
       id: PANEL_TRIGGER,

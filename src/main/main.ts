@@ -3,13 +3,7 @@
 import { reactive } from 'vue';
 import type { KeyValueStore } from '../platform/types';
 import type { Locale } from '../translation/locale';
-import {
-  addButton,
-  builtInButtons,
-  hideButton,
-  removeButton,
-  showButton,
-} from './headerButtons';
+import { addButton, builtInButtons, hideButton, removeButton, showButton } from './headerButtons';
 import type { HeaderButton, HeaderButtonInput, MainState, Navigator } from './types';
 import { isOlderVersion } from './version';
 

@@ -52,8 +52,12 @@ function preloadNears(services: Services): void {
   const { near, dialog, place } = services;
   if (!near) return;
   const ignore = (): void => undefined;
-  if (dialog) near.getNears({ type: 'perso', filters: dialog.navigation.filters }, ignore, ignore, true, false);
-  if (place) near.getNears({ type: 'pro', filters: place.filters }, ignore, ignore, true, false);
+  if (dialog) {
+    near.getNears({ type: 'perso', filters: dialog.navigation.filters }, ignore, ignore, true, false);
+  }
+  if (place) {
+    near.getNears({ type: 'pro', filters: place.filters }, ignore, ignore, true, false);
+  }
 }
 
 /**
@@ -85,7 +89,10 @@ export function scheduleStatusBarInset(device: Device, apply: (insetPx: number) 
   let cancelled = false;
   device.onReady(() => {
     if (cancelled) return;
-    timer = setTimeout(() => apply(needsStatusBarInset(device.info()) ? STATUS_BAR_INSET_PX : 0), STATUS_BAR_DELAY_MS);
+    timer = setTimeout(
+      () => apply(needsStatusBarInset(device.info()) ? STATUS_BAR_INSET_PX : 0),
+      STATUS_BAR_DELAY_MS,
+    );
   });
   return () => {
     cancelled = true;

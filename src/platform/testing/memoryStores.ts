@@ -108,7 +108,8 @@ export class MemoryFileStore implements FileStore {
     return {
       name,
       read: () => this.step('read', existing),
-      truncate: (length) => this.step('truncate', () => void this.files.set(name, existing().slice(0, length))),
+      truncate: (length) =>
+        this.step('truncate', () => void this.files.set(name, existing().slice(0, length))),
       write: (text) => this.step('write', () => void this.files.set(name, existing() + text)),
       remove: () =>
         this.step('remove', () => {

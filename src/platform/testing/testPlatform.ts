@@ -54,7 +54,12 @@ export interface TestPlatform {
   controls: TestControls;
 }
 
-const defaultDevice: DeviceInfo = { platform: 'android', osVersion: '14', model: 'Test phone', uuid: 'test-device' };
+const defaultDevice: DeviceInfo = {
+  platform: 'android',
+  osVersion: '14',
+  model: 'Test phone',
+  uuid: 'test-device',
+};
 
 export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   const log = new MemoryLogger();
