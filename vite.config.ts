@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
@@ -6,6 +7,15 @@ const service = process.env.KIVORA_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: {
+    // The icon set's package exports leave out its single SVG files, which the app imports one by one.
+    alias: [
+      {
+        find: /^ionicons\/dist\/svg\//,
+        replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg/', import.meta.url)),
+      },
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: true },

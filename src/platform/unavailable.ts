@@ -14,7 +14,8 @@ import {
   type SqlProvider,
 } from './types';
 
-const refuse = (capability: string) => (): Promise<never> => Promise.reject(new NotAvailableError(capability));
+const refuse = (capability: string) => (): Promise<never> =>
+  Promise.reject(new NotAvailableError(capability));
 const refuseNow = (capability: string) => (): never => {
   throw new NotAvailableError(capability);
 };
@@ -43,7 +44,12 @@ export function unavailableCapabilities(): UnavailableCapabilities {
     },
     camera: { available: false, getPicture: refuse('camera') },
     crop: { available: false, attach: refuse('crop') },
-    audio: { available: false, startRecording: refuse('audio'), play: refuse('audio'), stop: refuseNow('audio') },
+    audio: {
+      available: false,
+      startRecording: refuse('audio'),
+      play: refuse('audio'),
+      stop: refuseNow('audio'),
+    },
     push: {
       available: false,
       register: refuse('push'),
@@ -58,6 +64,10 @@ export function unavailableCapabilities(): UnavailableCapabilities {
       showMap: refuse('maps'),
     },
     facebook: { available: false, login: refuse('facebook'), logout: refuse('facebook') },
-    keyboard: { available: false, hideAccessoryBar: refuseNow('keyboard'), shrinkView: refuseNow('keyboard') },
+    keyboard: {
+      available: false,
+      hideAccessoryBar: refuseNow('keyboard'),
+      shrinkView: refuseNow('keyboard'),
+    },
   };
 }

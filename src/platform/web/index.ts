@@ -19,7 +19,9 @@ import { createWebSound } from './sound';
 function createVibration(log: Platform['log']): Vibration {
   return {
     vibrate(ms) {
-      Haptics.vibrate({ duration: ms }).catch((error: unknown) => log.error(`Vibration failed: ${errorText(error)}`));
+      Haptics.vibrate({ duration: ms }).catch((error: unknown) =>
+        log.error(`Vibration failed: ${errorText(error)}`),
+      );
     },
   };
 }

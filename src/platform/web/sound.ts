@@ -10,7 +10,8 @@ export type AudioFactory = (url: string) => HTMLAudioElement;
 export function createWebSound(
   log: Logger,
   makeAudio: AudioFactory = (url) => new Audio(url),
-  baseUrl: () => string = () => document.baseURI,
+  // Assets sit at the app's root, whichever screen's address the page shows.
+  baseUrl: () => string = () => new URL(import.meta.env.BASE_URL, window.location.href).href,
 ): Sound {
   const sounds = new Map<string, HTMLAudioElement>();
 

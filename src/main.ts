@@ -1,0 +1,82 @@
+// The web entry: reads the installation's settings, builds the platform, the router and the
+// services, starts the app and mounts the frame.
+import { createApp } from 'vue';
+import { createWebHistory } from 'vue-router';
+import './ui/theme.css';
+import App from './main/App.vue';
+import { ConfigError, parseConfig, type AppConfig } from './main/config';
+import { createAppRouter } from './main/routes';
+import { createRouterNavigator } from './main/routerNavigator';
+import { createServices } from './main/services';
+import { servicesKey } from './main/servicesKey';
+import { startApp } from './main/startup';
+import type { Platform } from './platform/types';
+import { createWebPlatform } from './platform/web';
+
+class StartError extends Error {}
+
+/** config.json sits beside the app, wherever the app is served from. */
+async function loadConfig(platform: Platform): Promise<AppConfig> {
+  const address = `${import.meta.env.BASE_URL}config.json`;
+  const answer = await platform.http.getText(address).catch(() => {
+    throw new StartError(
+      'The settings file config.json could not be reached. Check the connection and try again.',
+    );
+  });
+  if (answer.httpStatus !== 200) {
+    throw new StartError(`The settings file config.json could not be loaded (HTTP ${answer.httpStatus}).`);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(answer.text);
+  } catch {
+    throw new StartError('The settings file config.json is not valid JSON.');
+  }
+  return parseConfig(raw);
+}
+
+/** A plain text screen: the app cannot run, and the installer learns which setting to fix. */
+function showStartError(root: HTMLElement, problem: string): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding: 24px; max-inline-size: 40rem; margin-inline: auto;';
+  const heading = document.createElement('h1');
+  heading.style.fontSize = '1.25rem';
+  heading.textContent = 'Kivora cannot start';
+  const text = document.createElement('p');
+  text.textContent = problem;
+  const hint = document.createElement('p');
+  hint.style.color = 'var(--color-text-muted)';
+  hint.textContent = 'This is a problem of this installation, not of your phone.';
+  box.append(heading, text, hint);
+  root.replaceChildren(box);
+}
+
+async function start(root: HTMLElement): Promise<void> {
+  const platform = await createWebPlatform();
+  let config: AppConfig;
+  try {
+    config = await loadConfig(platform);
+  } catch (error) {
+    if (!(error instanceof ConfigError || error instanceof StartError)) throw error;
+    platform.log.error(error.message);
+    showStartError(root, error.message);
+    return;
+  }
+
+  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
+  const services = createServices(platform, config, createRouterNavigator(router, platform.log));
+  const app = createApp(App);
+  app.provide(servicesKey, services);
+  app.use(router);
+  startApp(services);
+  app.mount(root);
+}
+
+const root = document.getElementById('app');
+if (root) {
+  start(root).catch((error: unknown) => {
+    // Nothing else is running yet to report it; a blank page would tell the member nothing.
+    showStartError(root, `Kivora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}

@@ -1,0 +1,184 @@
+// `mainCtrl`, the frame around every screen: the header buttons, the slide-out menu, the footer tabs
+// with their badges and the status-bar inset. Plain state and actions; the frame's views draw them.
+import { reactive } from 'vue';
+import type { IconName } from '../ui/icons';
+import type { HeaderTapHandler } from './main';
+import type { Services } from './services';
+import { followUnreadCount, scheduleStatusBarInset } from './startup';
+import type { HeaderButton, HeaderIcon } from './types';
+
+export type TabName = 'places' | 'people' | 'home' | 'social' | 'inbox';
+
+export interface FooterTab {
+  name: TabName;
+  label: string;
+  icon: IconName;
+  path: string;
+}
+
+export const footerTabs: readonly FooterTab[] = [
+  { name: 'places', label: 'Places', icon: 'wine', path: '/place/near' },
+  { name: 'people', label: 'People', icon: 'people', path: '/dialog' },
+  { name: 'home', label: 'Home', icon: 'home', path: '/' },
+  { name: 'social', label: 'Social', icon: 'star', path: '/social' },
+  { name: 'inbox', label: 'Inbox', icon: 'chatbubbles', path: '/dialog/inbox' },
+];
+
+export interface MenuEntry {
+  text: string;
+  icon: IconName;
+  /** A route of the app, or the service's terms-of-use page opened in the system browser. */
+  target: { route: string } | { termsOfUse: true };
+}
+
+/** Below the service address: the terms-of-use page. */
+export const TERMS_OF_USE_PATH = '/tou';
+/** From this many pixels of scrolling, the menu takes its scrolled look. */
+export const MENU_SCROLLED_PX = 10;
+
+export const menuEntries: readonly MenuEntry[] = [
+  { text: 'Edit profile', icon: 'person', target: { route: '/user/profile' } },
+  { text: 'My photos', icon: 'images', target: { route: '/user/profile/pictures' } },
+  { text: 'My history', icon: 'time', target: { route: '/place/checkin/history' } },
+  { text: 'My privacy', icon: 'lock-closed', target: { route: '/privacy' } },
+  { text: 'Blocked users', icon: 'ban', target: { route: '/social/blocked' } },
+  { text: 'Add a spot', icon: 'add-circle', target: { route: '/place/add-my-spot' } },
+  { text: 'Introduction video', icon: 'videocam', target: { route: '/intro/video/nobutton' } },
+  { text: 'Settings', icon: 'settings', target: { route: '/settings' } },
+  { text: 'Bug report', icon: 'bug', target: { route: '/bug' } },
+  { text: 'T.O.U.', icon: 'document-text', target: { termsOfUse: true } },
+  { text: 'Logout', icon: 'log-out', target: { route: '/user/login' } },
+];
+
+export const creditsEntry: MenuEntry = { text: 'Credits', icon: 'sparkles', target: { route: '/credits' } };
+
+const iconLabels: Record<HeaderIcon, string> = {
+  menu: 'Menu',
+  'arrow-back': 'Back',
+  'arrow-forward': 'Next',
+  refresh: 'Refresh',
+  filter: 'Filters',
+  checkmark: 'Confirm',
+};
+
+const RIGHT = 'right';
+
+function classWords(button: HeaderButton): string[] {
+  return button.class.split(/\s+/).filter((word) => word !== '');
+}
+
+export function isRightButton(button: HeaderButton): boolean {
+  return classWords(button).includes(RIGHT);
+}
+
+/** The icon named in a button's class; a name the frame does not draw shows the left arrow. */
+export function buttonIcon(button: HeaderButton): HeaderIcon {
+  const name = classWords(button).find((word) => word !== RIGHT);
+  return name !== undefined && name in iconLabels ? (name as HeaderIcon) : 'arrow-back';
+}
+
+/** The badge text: nothing at 0, the count from 1 up. */
+export function badgeText(count: number): string {
+  return count > 0 ? String(count) : '';
+}
+
+export interface MainCtrlState {
+  activeTab: TabName;
+  unreadCount: number;
+  menuScrolled: boolean;
+  statusBarInsetPx: number;
+}
+
+export class MainCtrl {
+  readonly state: MainCtrlState = reactive({
+    activeTab: 'home',
+    unreadCount: 0,
+    menuScrolled: false,
+    statusBarInsetPx: 0,
+  });
+  private readonly tap: HeaderTapHandler;
+  private readonly stops: Array<() => void> = [];
+
+  constructor(private readonly services: Services) {
+    // Runs every button's init: the menu starts closed.
+    this.tap = services.main.loadHeaderButtons();
+    this.stops.push(
+      followUnreadCount(
+        () => services.dialog?.state.nbNewMsg,
+        (count) => (this.state.unreadCount = count),
+      ),
+      scheduleStatusBarInset(services.platform.device, (px) => (this.state.statusBarInsetPx = px)),
+    );
+  }
+
+  get menuOpen(): boolean {
+    return this.services.main.menu.open;
+  }
+
+  get notificationCount(): number {
+    return this.services.social?.state.notifications ?? 0;
+  }
+
+  /** Shown buttons of the left side, from the left edge, in list order. */
+  leftButtons(): HeaderButton[] {
+    return this.services.main.state.headerButtons.filter((button) => button.show && !isRightButton(button));
+  }
+
+  /** Shown buttons of the right side in list order; the first one sits at the very right. */
+  rightButtons(): HeaderButton[] {
+    return this.services.main.state.headerButtons.filter((button) => button.show && isRightButton(button));
+  }
+
+  buttonLabel(button: HeaderButton): string {
+    return this.services.locale(iconLabels[buttonIcon(button)]);
+  }
+
+  tapHeaderButton(button: HeaderButton): void {
+    this.tap(button);
+  }
+
+  /** The member's own profile, from the top of the menu; nothing while no member is known. */
+  get ownProfileRoute(): string | null {
+    const uid = this.services.user?.currentUser.infos.uid;
+    return uid === undefined || uid === '' ? null : `/dialog/user/${uid}`;
+  }
+
+  openOwnProfile(): void {
+    const route = this.ownProfileRoute;
+    this.services.main.closeMenu();
+    if (route) this.services.navigator.go(route);
+  }
+
+  chooseMenuEntry(entry: MenuEntry): void {
+    this.services.main.closeMenu();
+    if ('route' in entry.target) this.services.navigator.go(entry.target.route);
+    else this.services.platform.browser.openSystem(this.services.config.serverUrl + TERMS_OF_USE_PATH);
+  }
+
+  /** The mark follows taps only: a route change made otherwise leaves it where it was. */
+  tapTab(name: TabName): void {
+    const tab = footerTabs.find((candidate) => candidate.name === name);
+    if (!tab) return;
+    this.services.main.closeMenu();
+    this.state.activeTab = name;
+    this.services.navigator.go(tab.path);
+  }
+
+  tapVeil(): void {
+    this.services.main.closeMenu();
+  }
+
+  menuScrolledTo(scrollTop: number): void {
+    this.state.menuScrolled = scrollTop >= MENU_SCROLLED_PX;
+  }
+
+  tabBadge(name: TabName): string {
+    if (name === 'social') return badgeText(this.notificationCount);
+    if (name === 'inbox') return badgeText(this.state.unreadCount);
+    return '';
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}

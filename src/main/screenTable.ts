@@ -1,0 +1,62 @@
+// What the frame shows for each screen until the screen itself is built: its title (English; it
+// passes through the translation filter), the header button it offers, and whether the title is
+// the product logotype.
+import type { ControllerName } from './routes';
+
+/** Top-level screens (menu, footer) offer the menu; screens reached from another one offer back. */
+export type EntryButton = 'panelTrigger' | 'back' | null;
+
+export interface ScreenInfo {
+  title: string;
+  shows: EntryButton;
+  logo?: boolean;
+}
+
+const menu = (title: string): ScreenInfo => ({ title, shows: 'panelTrigger' });
+const back = (title: string): ScreenInfo => ({ title, shows: 'back' });
+/** The signed-out and welcome screens: the logotype and no header button. */
+const logo: ScreenInfo = { title: 'Kivora', shows: null, logo: true };
+
+export const screenTable: Record<ControllerName, ScreenInfo> = {
+  homeCtrl: { title: 'Kivora', shows: 'panelTrigger', logo: true },
+  creditCtrl: menu('Credits'),
+  settingsCtrl: menu('Settings'),
+  privacyCtrl: menu('Privacy'),
+  userAccountLoginCtrl: logo,
+  userAccountRegisterCtrl: back('Register'),
+  userAccountRegister2Ctrl: back('Register'),
+  userAccountRegister3Ctrl: logo,
+  userProfileCtrl: menu('Edit Profile'),
+  userPicturesCtrl: menu('My photos'),
+  userPicturesDetailCtrl: back('Photo detail'),
+  mediaImgCrop: back('Photo crop'),
+  dialogNearCtrl: menu('People near you'),
+  dialogProfileDetailCtrl: back('Profile'),
+  dialogPhotosDetailCtrl: back('Photos'),
+  dialogCheckedInPlacesCtrl: back('Check-In'),
+  dialogReportAccountCtrl: back('Report'),
+  dialogInboxCtrl: menu('Inbox'),
+  dialogMessagingCtrl: back('Conversation'),
+  dialogMessagingPhotos: back('Private album'),
+  dialogMessagingPhotosDetailCtrl: back('Photo detail'),
+  dialogMessagingLocationCtrl: back('Location'),
+  placeNearCtrl: menu('Places near you'),
+  placeProfileDetailCtrl: back('Place'),
+  placePhotosDetailCtrl: back('Photos'),
+  placeCheckedInUsersCtrl: back('Check-In'),
+  placeCheckedInDetailCtrl: back('Check-In'),
+  placeCheckedInPlanCtrl: back('Plan a check-in'),
+  placeCheckedInHistoryCtrl: menu('History'),
+  placeEventsCheckinsCtrl: back('Upcoming events'),
+  placeEventsCheckinsDetailCtrl: back('Event'),
+  placeAddYourSpotCtrl: menu('Add your spot'),
+  placeSuggestCtrl: back('Suggest a spot'),
+  socialCtrl: menu('Social'),
+  likersCtrl: back('Likers'),
+  likesCtrl: back('Likes'),
+  favoritesCtrl: back('Favorites'),
+  favoritesClubsCtrl: back('Favorite spots'),
+  blockedCtrl: menu('Blocked users'),
+  bugCtrl: menu('Bug report'),
+  introVideoCtrl: { title: 'Introduction video', shows: null },
+};
