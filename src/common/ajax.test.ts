@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createServices } from '../main/services';
+import { createTestTools } from '../platform/testing/testTools';
 import type { DevicePlatform, NetworkType } from '../platform/types';
 import { testAnonymousToken, testConfig, testServerUrl } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
@@ -16,7 +16,7 @@ const INVALID =
 function setup(opts: TestPlatformOptions = {}) {
   const { platform, controls } = createTestPlatform({ ready: true, ...opts });
   const navigator = createTestNavigator();
-  const { tools } = createServices(platform, testConfig(), navigator);
+  const tools = createTestTools(platform, { navigator });
   const success = vi.fn();
   const error = vi.fn();
   const send = (options: Partial<RequestOptions> = {}): void =>

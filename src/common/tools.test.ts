@@ -99,7 +99,7 @@ describe('cityGeocode', () => {
     const failure = vi.fn();
     tools.cityGeocode(city, result, failure);
     await settle();
-    expect(controls.http.requests).toEqual([]);
+    expect(controls.http.to(CITY_GEOCODE)).toEqual([]);
     expect(result).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
   });

@@ -2,8 +2,30 @@
 // can point at any service. A missing or malformed setting stops start-up with its name.
 
 export type LanguageCode =
-  | 'ar' | 'da' | 'de' | 'el' | 'en' | 'es' | 'fi' | 'fr' | 'he' | 'hu' | 'it' | 'ja'
-  | 'ko' | 'nb' | 'nl' | 'pl' | 'pt' | 'ru' | 'sh' | 'sk' | 'sl' | 'sv' | 'tr' | 'zh-hans';
+  | 'ar'
+  | 'da'
+  | 'de'
+  | 'el'
+  | 'en'
+  | 'es'
+  | 'fi'
+  | 'fr'
+  | 'he'
+  | 'hu'
+  | 'it'
+  | 'ja'
+  | 'ko'
+  | 'nb'
+  | 'nl'
+  | 'pl'
+  | 'pt'
+  | 'ru'
+  | 'sh'
+  | 'sk'
+  | 'sl'
+  | 'sv'
+  | 'tr'
+  | 'zh-hans';
 
 export interface PageAddresses {
   termsOfUse: string;
@@ -55,7 +77,10 @@ export interface AppConfig {
 }
 
 export class ConfigError extends Error {
-  constructor(readonly setting: string, problem: string) {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
     super(`The setting "${setting}" ${problem}.`);
     this.name = 'ConfigError';
   }

@@ -10,7 +10,7 @@ function setUp(options: TestPlatformOptions = {}) {
   const { platform, controls } = createTestPlatform(options);
   const navigator = createTestNavigator('/');
   const services = createServices(platform, testConfig(), navigator);
-  const dialog = reactive({ state: { nbNewMsg: 0 }, navigation: { filters: {} } });
+  const dialog = reactive({ state: { nbNewMsg: 0 }, navigation: { filters: {} }, initChat: () => undefined });
   services.dialog = dialog;
   const ctrl = new MainCtrl(services);
   return { services, controls, navigator, dialog, ctrl };
@@ -136,7 +136,7 @@ describe('menu', () => {
     ctrl.openOwnProfile();
     expect(navigator.visits).toEqual([]);
 
-    services.user = { currentUser: { infos: { uid: 42, md5: 'abc' } } };
+    Object.assign(services.user.currentUser.infos, { uid: 42, md5: 'abc' });
     services.main.openMenu();
     ctrl.openOwnProfile();
     expect(navigator.visits).toEqual(['/dialog/user/42']);

@@ -3,7 +3,13 @@
 import { FileService } from '../common/file';
 import { Tools } from '../common/tools';
 import type { Platform } from '../platform/types';
-import { untranslated, type Locale } from '../translation/locale';
+import type { Locale } from '../translation/locale';
+import { createDateFormat, type DateFormat } from '../translation/dates';
+import { createFilters, type Filters } from '../translation/filters';
+import { createI18n, type I18n } from '../translation/i18n';
+import { createSettings, type Settings } from '../settings/settings';
+import type { FilterSetTarget } from '../settings/types';
+import { createUser, type UserService } from '../user/user';
 import type { AppConfig } from './config';
 import { Main } from './main';
 import { Navigation } from './navigation';
@@ -40,6 +46,8 @@ export interface SocialLike {
 
 export interface DialogLike {
   state: { nbNewMsg: number };
+  /** Starts messaging for a record that carries a credential. */
+  initChat(infos: object): void;
   /** The people host's panel state; it carries the people filter set. */
   navigation: { filters: FilterSetLike };
 }
@@ -66,9 +74,12 @@ export interface Services {
   tools: Tools;
   main: Main;
   navigation: Navigation;
-  i18n?: object;
-  settings?: object;
-  user?: UserLike;
+  /** The unit and clock filters, bound to the live settings. */
+  filters: Filters;
+  dates: DateFormat;
+  i18n: I18n;
+  settings: Settings;
+  user: UserService;
   account?: AccountLike;
   near?: NearLike;
   userProfiles?: object;
@@ -81,20 +92,51 @@ export interface Services {
 }
 
 export function createServices(platform: Platform, config: AppConfig, navigator: Navigator): Services {
-  const locale: Locale = (text) => services.locale(text);
+  // Closures below read the finished graph; nothing calls them before it exists.
+  let services: Services | undefined = undefined;
+  // Read at every call, so replacing services.locale takes effect everywhere at once.
+  const locale: Locale = (text) => (services ? services.locale(text) : text);
   const file = new FileService(platform);
   const tools = new Tools({ platform, config, navigator, locale });
   const main = new Main({ kv: platform.kv, file, navigator, locale, appVersion: config.appVersion });
   const navigation = new Navigation({ device: platform.device, main });
-  const services: Services = {
+  const user = createUser({
+    kv: platform.kv,
+    log: platform.log,
+    tools,
+    main,
+    locale,
+    dialog: () => services?.dialog,
+  });
+  const dates = createDateFormat();
+  const i18n = createI18n({ kv: platform.kv, tools, dialogs: platform.dialogs, log: platform.log, config });
+  const settings = createSettings({
+    kv: platform.kv,
+    tools,
+    log: platform.log,
+    dates,
+    member: () => user.currentUser.infos,
+    // The two Filter sets arrive with the people and places services; privacy choices reach them here.
+    filterSets: () =>
+      [services?.dialog?.navigation.filters, services?.place?.filters].filter(
+        (set): set is FilterSetTarget => set !== undefined,
+      ),
+  });
+  const filters = createFilters({ i18n, settings });
+  services = {
     platform,
     config,
-    locale: untranslated,
+    locale: filters.locale,
     navigator,
     file,
     tools,
     main,
     navigation,
+    filters,
+    dates,
+    i18n,
+    settings,
+    user,
   };
   return services;
 }

@@ -16,10 +16,10 @@ function setup(opts: TestPlatformOptions & { md5?: string } = {}) {
   const getNears = vi.fn<NearLike['getNears']>();
   const getNotifications = vi.fn();
   const pushInit = vi.fn();
-  services.user = { currentUser: { infos: { md5: opts.md5 ?? '' } } };
+  services.user.currentUser.infos.md5 = opts.md5 ?? '';
   services.near = { getNears };
   services.social = { state: { notifications: 0 }, getNotifications };
-  services.dialog = { state: { nbNewMsg: 0 }, navigation: { filters: peopleFilters } };
+  services.dialog = { state: { nbNewMsg: 0 }, navigation: { filters: peopleFilters }, initChat: vi.fn() };
   services.place = { filters: placeFilters };
   services.push = { init: pushInit };
   return { services, controls, navigator, peopleFilters, placeFilters, getNears, getNotifications, pushInit };

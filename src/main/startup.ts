@@ -13,7 +13,7 @@ export const STATUS_BAR_INSET_PX = 20;
 
 /** The credential of the current user record; "" when nobody is signed in. */
 function currentCredential(services: Services): string {
-  return services.user ? services.user.currentUser.infos.md5 : services.tools.userMd5;
+  return services.user.currentUser.infos.md5;
 }
 
 /** Runs the start-up order; the returned disposer stops every timer and handler it started. */
