@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestTools } from '../platform/testing/testTools';
-import { testConfig } from '../platform/testing/testConfig';
-import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
 import { createSettings } from './settings';
 import type { FilterSetTarget } from './types';

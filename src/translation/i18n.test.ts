@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestTools } from '../platform/testing/testTools';
 import { testConfig } from '../platform/testing/testConfig';
-import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
 import { createI18n, I18N_LANGUAGES, LOCALES_MAX_AGE_MS, TO_TRANSLATE } from './i18n';
 import { shippedTable, type TranslationTable } from './table';

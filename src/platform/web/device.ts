@@ -35,7 +35,9 @@ async function loadFacts(neutral: DeviceInfo, log: Logger): Promise<DeviceInfo> 
 
 function domReady(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }
 
 /** Device facts and app events. Ready comes once, even when some facts could not be read. */
@@ -48,7 +50,10 @@ export function createDevice(log: Logger, hooks: DeviceHooks): Device {
 
   const listenTo = (event: 'resume' | 'backButton', listeners: Listeners) => {
     // A back-button listener also keeps Android from closing the app on a press.
-    const subscribed = event === 'resume' ? App.addListener('resume', () => listeners.emit()) : App.addListener('backButton', () => listeners.emit());
+    const subscribed =
+      event === 'resume'
+        ? App.addListener('resume', () => listeners.emit())
+        : App.addListener('backButton', () => listeners.emit());
     subscribed.catch((error: unknown) => log.error(`App ${event} events unavailable: ${errorText(error)}`));
   };
   listenTo('resume', resume);
@@ -57,7 +62,9 @@ export function createDevice(log: Logger, hooks: DeviceHooks): Device {
   void Promise.all([loadFacts(facts, log), domReady()])
     .then(async ([loaded]) => {
       facts = loaded;
-      await hooks.beforeReady?.().catch((error: unknown) => log.error(`Start-up step failed: ${errorText(error)}`));
+      await hooks
+        .beforeReady?.()
+        .catch((error: unknown) => log.error(`Start-up step failed: ${errorText(error)}`));
     })
     .finally(() => {
       ready = true;
