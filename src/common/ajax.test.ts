@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestTools } from '../platform/testing/testTools';
 import type { DevicePlatform, NetworkType } from '../platform/types';
-import { testAnonymousToken, testConfig, testServerUrl } from '../platform/testing/testConfig';
+import { testAnonymousToken, testServerUrl } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle, type TestPlatformOptions } from '../platform/testing/testPlatform';
 import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
