@@ -1,3 +1,252 @@
-import type { AreaFactory } from '../http/registry.ts';
+import { deleteAccount } from '../accounts/removal.ts';
+import { facebookIdentity, sharedEmail } from '../accounts/facebook.ts';
+import { profileChanges } from '../accounts/profileChanges.ts';
+import {
+  acceptablePassword,
+  isRecord,
+  normalEmail,
+  normalUserName,
+  wholeNumber,
+} from '../accounts/validation.ts';
+import type { ServiceContext } from '../context.ts';
+import { ERROR, OK, type Answer, type AreaFactory, type Route } from '../http/registry.ts';
+import { ownRecord } from '../records/profile.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { privacyCode, privacyOf, updatePrivacy } from '../store/privacy.ts';
+import type { Member, PersonProfile, PrivacyChoices } from '../store/types.ts';
 
-export const userArea: AreaFactory = () => ({ routes: [] });
+const INVALID_INFOS: Answer = { status: 'invalidInfos' };
+const NON_FREE_USERNAME: Answer = { status: 'nonFreeUsername' };
+
+// A hash to check wrong addresses against, so an unknown address takes as long as a wrong password.
+let decoyHash: Promise<string> | undefined;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword('decoy password that matches nothing');
+  return decoyHash;
+}
+
+function signedIn(context: ServiceContext, member: Member, origin: string): Answer {
+  const nowMs = context.now();
+  const md5 = context.credentials.issue(member.uid, nowMs);
+  context.users.touch(member.uid, Math.floor(nowMs / 1000));
+  const fresh = context.users.memberByUid(member.uid) ?? member;
+  return { status: 'OK', md5, user: ownRecord(context.db, fresh, md5, { origin }) };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function position(value: unknown): { latitude: number; longitude: number } | undefined {
+  if (!isRecord(value)) return undefined;
+  const { latitude, longitude } = value;
+  return typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+    ? { latitude, longitude }
+    : undefined;
+}
+
+/** What registration takes from the profile: who the person is and the two consents. */
+function registrationProfile(profile: unknown): Partial<PersonProfile> | undefined {
+  if (!isRecord(profile) || profile.cguAccept !== true) return undefined;
+  const sex = wholeNumber(profile.sex);
+  const orientation = wholeNumber(profile.sexualOrientation);
+  if (sex === undefined || sex < 1 || sex > 3) return undefined;
+  if (orientation === undefined || orientation < 1 || orientation > 4) return undefined;
+  return {
+    sex,
+    sexualOrientation: orientation,
+    cguAccept: true,
+    sendEmailAccept: profile.sendEmailAccept === true,
+  };
+}
+
+function searchPreferences(value: unknown): Record<string, unknown> {
+  // Kept as given for older clients; a bound keeps one member from filling the database.
+  return isRecord(value) && JSON.stringify(value).length <= 4096 ? value : {};
+}
+
+async function register(context: ServiceContext, body: Record<string, unknown>, origin: string) {
+  const userName = normalUserName(body.userName);
+  const profile = registrationProfile(body.profile);
+  if (!userName || !profile) return ERROR;
+  const privacyMe = privacyCode('me', body.privacyCanSeeMe ?? 1);
+  if (!privacyMe) return ERROR;
+
+  let email: string | undefined;
+  let fbId: string | null = null;
+  let passwordHash: string | null = null;
+  if (body.fbid !== undefined && body.fbid !== '' && body.fbid !== null) {
+    const identity = facebookIdentity(context, body.fbid, body.accessToken);
+    if (!identity) return ERROR;
+    email = normalEmail(sharedEmail(identity));
+    if (!email) return { status: 'permDeclined' };
+    if (context.users.memberByFbId(identity.fbId)) return NON_FREE_USERNAME;
+    fbId = identity.fbId;
+  } else {
+    email = normalEmail(body.email);
+    if (!email || !acceptablePassword(body.password)) return ERROR;
+    if (context.users.emailTaken(email)) return NON_FREE_USERNAME;
+    passwordHash = await hashPassword(body.password);
+  }
+  if (context.users.emailTaken(email)) return NON_FREE_USERNAME;
+
+  let uid: number;
+  try {
+    uid = context.users.createPerson({
+      email,
+      userName,
+      passwordHash,
+      fbId,
+      profile: { ...profile, search: searchPreferences(body.search) },
+      privacyMe,
+      nowMs: context.now(),
+    });
+  } catch (error) {
+    // Two registrations of one address at once: the second meets the unique index.
+    if (isUniqueViolation(error)) return NON_FREE_USERNAME;
+    throw error;
+  }
+  const where = position(body.location);
+  if (where)
+    context.users.setPosition(uid, where.latitude, where.longitude, Math.floor(context.now() / 1000));
+  const member = context.users.memberByUid(uid);
+  if (!member) return ERROR;
+  return signedIn(context, member, origin);
+}
+
+async function login(context: ServiceContext, body: Record<string, unknown>, origin: string) {
+  if (body.fbId !== undefined && body.fbId !== '' && body.fbId !== null) {
+    const identity = facebookIdentity(context, body.fbId, body.accessToken);
+    const member = identity ? context.users.memberByFbId(identity.fbId) : undefined;
+    return member ? signedIn(context, member, origin) : INVALID_INFOS;
+  }
+  const email = normalEmail(body.username);
+  const password = typeof body.password === 'string' ? body.password : '';
+  const member = email ? context.users.memberByEmail(email) : undefined;
+  const stored = member?.password_hash ?? (await decoy());
+  const matches = await verifyPassword(password, stored);
+  return member?.password_hash && matches ? signedIn(context, member, origin) : INVALID_INFOS;
+}
+
+function updateAccount(context: ServiceContext, member: Member, body: Record<string, unknown>): Answer {
+  const changes: { email?: string; userName?: string; profile?: Partial<PersonProfile> } = {};
+  if (body.email !== undefined) {
+    const email = normalEmail(body.email);
+    if (!email || context.users.emailTaken(email, member.uid)) return ERROR;
+    changes.email = email;
+  }
+  if (body.userName !== undefined) {
+    const userName = normalUserName(body.userName);
+    if (!userName) return ERROR;
+    changes.userName = userName;
+  }
+  const profile = profileChanges(body.profile, context.now());
+  if (!profile.ok) return ERROR;
+  changes.profile = profile.changes;
+  // The account may have gone (deleted from another device) between the credential check and now.
+  if (!context.users.memberByUid(member.uid)) return { status: 'nonExistUsername' };
+  try {
+    context.users.updateAccount(member.uid, changes);
+  } catch (error) {
+    if (isUniqueViolation(error)) return ERROR;
+    throw error;
+  }
+  return { status: 'OK', userName: context.users.memberByUid(member.uid)?.user_name ?? '' };
+}
+
+/** A privacy choice as the settings send it ({available, selected}) or as a bare code. */
+function privacyChanges(value: unknown): Partial<PrivacyChoices> | undefined {
+  if (!isRecord(value)) return undefined;
+  const changes: Partial<PrivacyChoices> = {};
+  for (const key of ['me', 'want', 'checkins', 'sexual'] as const) {
+    const entry = value[key];
+    if (entry === undefined) continue;
+    const code = privacyCode(key, isRecord(entry) ? entry.selected : entry);
+    if (code === undefined) return undefined;
+    (changes as Record<string, number>)[key] = code;
+  }
+  return changes;
+}
+
+function privacyAnswer(choices: PrivacyChoices): Record<keyof PrivacyChoices, string> {
+  // Decimal texts, the form the settings keep their selected codes in.
+  return {
+    me: String(choices.me),
+    want: String(choices.want),
+    checkins: String(choices.checkins),
+    sexual: String(choices.sexual),
+  };
+}
+
+export const userArea: AreaFactory = (context) => {
+  const routes: Route[] = [
+    {
+      path: 'xservices/user/request/check-username',
+      access: 'anonymous',
+      handle: ({ body }) => {
+        if (typeof body.userName !== 'string') return ERROR;
+        const email = normalEmail(body.userName);
+        return { status: 'OK', isFree: email === undefined || !context.users.emailTaken(email) };
+      },
+    },
+    {
+      path: 'xservices/user/request/register-account',
+      access: 'anonymous',
+      handle: ({ body, origin }) => register(context, body, origin),
+    },
+    {
+      path: 'xservices/user/request/login-account',
+      access: 'anonymous',
+      handle: ({ body, origin }) => login(context, body, origin),
+    },
+    {
+      path: 'xservices/user/request/fbid-is-account',
+      access: 'anonymous',
+      handle: ({ body }) => {
+        if (typeof body.fbId !== 'string' || body.fbId === '') return ERROR;
+        return { status: context.users.memberByFbId(body.fbId) ? 'account' : 'not-account' };
+      },
+    },
+    {
+      // The credential itself signs in: the envelope already found its member.
+      path: 'xservices/user/request/md5-login-account',
+      access: 'member',
+      handle: ({ body, member, origin }) => ({
+        status: 'OK',
+        user: ownRecord(context.db, member, String(body.md5), { origin }),
+      }),
+    },
+    {
+      path: 'xservices/user/request/update-account',
+      access: 'member',
+      handle: ({ body, member }) => updateAccount(context, member, body),
+    },
+    {
+      path: 'xservices/user/request/delete-account',
+      access: 'member',
+      handle: ({ member }) => {
+        deleteAccount(context, member.uid);
+        return OK;
+      },
+    },
+    {
+      path: 'xservices/user/request/get-privacy',
+      access: 'member-or-empty',
+      empty: OK,
+      handle: ({ member }) => ({ status: 'OK', privacy: privacyAnswer(privacyOf(context.db, member.uid)) }),
+    },
+    {
+      path: 'xservices/user/request/update-privacy',
+      access: 'member',
+      handle: ({ body, member }) => {
+        const changes = privacyChanges(body.privacy);
+        if (!changes) return ERROR;
+        return { status: 'OK', privacy: privacyAnswer(updatePrivacy(context.db, member.uid, changes)) };
+      },
+    },
+  ];
+  return { routes };
+};

@@ -1,0 +1,59 @@
+// Checks of what members type, matching what the client's forms accept, so an account the service
+// creates can always sign in again from the login screen.
+
+/** The login screen's address pattern: a lower-case domain ending in 2 to 4 letters. */
+const EMAIL_PATTERN = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,4}$/;
+const EMAIL_MAX = 254;
+
+const LETTER = 'A-Za-z\\u00C0-\\u00D6\\u00D8-\\u00DC\\u00E0-\\u00FC';
+const USER_NAME_PATTERN = new RegExp(`^[${LETTER}][${LETTER}0-9_ -]*$`);
+export const USER_NAME_MAX = 40;
+
+/** The registration form asks for at least 6 characters; the upper bound only caps hashing work. */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 1024;
+
+/**
+ * The address as stored and compared, or undefined when it is not one the login screen accepts.
+ * Domains are case-blind, so a capitalised domain is lowered rather than refused.
+ */
+export function normalEmail(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const at = text.lastIndexOf('@');
+  if (at < 0 || text.length > EMAIL_MAX) return undefined;
+  const email = `${text.slice(0, at)}@${text.slice(at + 1).toLowerCase()}`;
+  return EMAIL_PATTERN.test(email) ? email : undefined;
+}
+
+export function normalUserName(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const name = value.trim();
+  return name.length <= USER_NAME_MAX && USER_NAME_PATTERN.test(name) ? name : undefined;
+}
+
+export function acceptablePassword(value: unknown): value is string {
+  return typeof value === 'string' && value.length >= PASSWORD_MIN && value.length <= PASSWORD_MAX;
+}
+
+/** A whole number from a number or its decimal text; anything else is undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : undefined;
+}
+
+/** A text field: trimmed, undefined when not a text or longer than max. */
+export function shortText(value: unknown, max: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  return text.length <= max ? text : undefined;
+}
+
+/** Cuts a free text to max characters (device names and the like, which are only kept for reading). */
+export function clipped(value: unknown, max: number): string {
+  return typeof value === 'string' ? value.trim().slice(0, max) : '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,190 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLocales } from '../accounts/locales.ts';
+import { startTestService, type TestService } from '../testing/harness.ts';
+import { addMember } from '../testing/members.ts';
+
+const NOW = Date.UTC(2026, 5, 12, 20, 30);
+
+let running: TestService | undefined;
+const folders: string[] = [];
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function start(): Promise<TestService> {
+  running = await startTestService({ now: () => NOW });
+  return running;
+}
+
+function rows(test: TestService, sql: string): unknown[] {
+  return test.service.context.db.prepare(sql).all();
+}
+
+describe('the translation collection', () => {
+  it('stores the untranslated texts it receives, once each, also from a signed-out app', async () => {
+    const test = await start();
+    const strings = JSON.stringify({
+      fr: { 'Edit profile': '', 'Who I want to see ?': '' },
+      de: { 'Edit profile': '' },
+      'not a language!': { Ignored: '' },
+    });
+    const md5 = test.settings.anonymousToken;
+    expect(await test.post('app_translate/request/define-string', { md5, strings })).toMatchObject({
+      status: 'OK',
+    });
+    await test.post('app_translate/request/define-string', { md5, strings });
+    expect(rows(test, 'SELECT lang, text FROM untranslated_strings ORDER BY lang, text')).toEqual([
+      { lang: 'de', text: 'Edit profile' },
+      { lang: 'fr', text: 'Edit profile' },
+      { lang: 'fr', text: 'Who I want to see ?' },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{fr:'],
+    ['a list', '[]'],
+    ['missing', undefined],
+  ])('answers "error" to strings that are %s', async (_case, strings) => {
+    const test = await start();
+    expect(
+      await test.post('app_translate/request/define-string', { md5: test.settings.anonymousToken, strings }),
+    ).toEqual({ status: 'error' });
+  });
+});
+
+describe('the translation tables', () => {
+  function tables(files: Record<string, string>): string {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-tables-'));
+    folders.push(folder);
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(folder, name), text);
+    return folder;
+  }
+
+  it('reads every language table, keeping only text translations', () => {
+    const folder = tables({
+      'fr.json': JSON.stringify({ Save: 'Enregistrer', Count: 3 }),
+      'zh-hans.json': JSON.stringify({ Save: '保存' }),
+      'notes.txt': 'not a table',
+      'broken.json': '{',
+    });
+    expect(readLocales(folder)).toEqual({ fr: { Save: 'Enregistrer' }, 'zh-hans': { Save: '保存' } });
+  });
+
+  it.each([
+    ['no folder', () => path.join(os.tmpdir(), 'kivora-no-such-tables')],
+    ['only empty tables', () => tables({ 'fr.json': '{}', 'de.json': '{}' })],
+  ])('gives nothing for %s, so the app keeps its own table', (_case, folder) => {
+    expect(readLocales(folder())).toBeUndefined();
+  });
+
+  it('answers get-locales to a signed-out app', async () => {
+    const test = await start();
+    const answer = await test.post('xservices/config/request/get-locales', {
+      md5: test.settings.anonymousToken,
+    });
+    expect(answer.status).toBe('OK');
+    if ('locales' in answer) expect(typeof answer.locales).toBe('object');
+  });
+});
+
+describe('member reports', () => {
+  it('stores a bug report with the device it came from', async () => {
+    const test = await start();
+    const member = addMember(test.service.context);
+    const answer = await test.post('xservices/bug/add-bug', {
+      md5: member.md5,
+      language: 'fr',
+      description: '  The map does not open  ',
+      device: { model: 'Pixel 8', platform: 'Android', version: '15' },
+      version: '1.0.0',
+    });
+    expect(answer).toEqual({ status: 'OK' });
+    expect(
+      rows(test, 'SELECT uid, language, description, device_model, device_platform, app_version FROM bugs'),
+    ).toEqual([
+      {
+        uid: member.uid,
+        language: 'fr',
+        description: 'The map does not open',
+        device_model: 'Pixel 8',
+        device_platform: 'Android',
+        app_version: '1.0.0',
+      },
+    ]);
+    expect(await test.post('xservices/bug/add-bug', { md5: member.md5, description: '   ' })).toEqual({
+      status: 'error',
+    });
+  });
+
+  it.each([
+    ['a valid reason', (target: number) => ({ target_uid: target, reason: 2 }), 'OK'],
+    ['a reason as text', (target: number) => ({ target_uid: String(target), reason: '0' }), 'OK'],
+    ['reason 4', (target: number) => ({ target_uid: target, reason: 4 }), 'error'],
+    ['an unknown account', () => ({ target_uid: 987654, reason: 1 }), 'error'],
+    ['oneself', (_target: number, own: number) => ({ target_uid: own, reason: 1 }), 'error'],
+  ])('report-account with %s answers %s', async (_case, body, status) => {
+    const test = await start();
+    const member = addMember(test.service.context);
+    const target = addMember(test.service.context);
+    const answer = await test.post('xservices/report/request/report-account', {
+      md5: member.md5,
+      uid: target.uid,
+      ...body(target.uid, member.uid),
+    });
+    expect(answer.status).toBe(status);
+    expect(rows(test, 'SELECT uid FROM reports')).toEqual(status === 'OK' ? [{ uid: member.uid }] : []);
+  });
+
+  it.each([
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'PT' }, 'OK'],
+    [{ spotName: 'Bar Alto', city: '   ', country: 'PT' }, 'OK'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: '' }, 'error'],
+    [{ spotName: '', city: 'Lisbon', country: 'PT' }, 'error'],
+  ])('a place suggestion %j answers %s', async (fields, status) => {
+    const test = await start();
+    const member = addMember(test.service.context);
+    expect((await test.post('xservices/place/request/suggest', { md5: member.md5, ...fields })).status).toBe(
+      status,
+    );
+    expect(rows(test, 'SELECT spot_name FROM suggestions')).toHaveLength(status === 'OK' ? 1 : 0);
+  });
+});
+
+describe('push registrations', () => {
+  it('keeps one registration per device, moving it to whoever registers it last', async () => {
+    const test = await start();
+    const first = addMember(test.service.context);
+    const second = addMember(test.service.context);
+    const register = (md5: string, token: string) =>
+      test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
+    expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
+    expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
+    expect(rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+      { device_id: 'device-1', uid: second.uid, token: 'token-b' },
+    ]);
+    test.service.context.db.prepare('UPDATE push_registrations SET badge = 4').run();
+    // Only the device's member clears its badge.
+    await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
+    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
+    await test.post('xservices/push/request/reset-badge', { md5: second.md5, device_id: 'device-1' });
+    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
+  });
+
+  it.each([
+    [{ type: 'fcm', token: 't', device_id: 'd' }],
+    [{ type: 'apn', token: '', device_id: 'd' }],
+    [{ type: 'apn', token: 't' }],
+  ])('refuses the registration %j', async (fields) => {
+    const test = await start();
+    const member = addMember(test.service.context);
+    expect(await test.post('xservices/push/request/register', { md5: member.md5, ...fields })).toEqual({
+      status: 'error',
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import type { Db } from '../store/db.ts';
+import type { PhotoList, PhotoRow } from '../store/types.ts';
+
+/** One photo as the client reads it: its id and the absolute addresses of its three sizes. */
+export interface PhotoEntry {
+  fid: number;
+  tiny: string;
+  thumb: string;
+  large: string;
+}
+
+export interface PhotoLists {
+  photoMain: PhotoEntry[];
+  photosStd: PhotoEntry[];
+  photosPrivate: PhotoEntry[];
+}
+
+export function emptyPhotoLists(): PhotoLists {
+  return { photoMain: [], photosStd: [], photosPrivate: [] };
+}
+
+/** Address of a file under the uploads folder; each segment is encoded, the path is the service's own. */
+export function uploadUrl(origin: string, relativePath: string): string {
+  const segments = relativePath.split(/[\\/]+/).filter((segment) => segment !== '' && segment !== '.');
+  return `${origin}/uploads/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+export function photoEntry(
+  origin: string,
+  row: Pick<PhotoRow, 'fid' | 'tiny_path' | 'thumb_path' | 'large_path'>,
+): PhotoEntry {
+  return {
+    fid: row.fid,
+    tiny: uploadUrl(origin, row.tiny_path),
+    thumb: uploadUrl(origin, row.thumb_path),
+    large: uploadUrl(origin, row.large_path),
+  };
+}
+
+function listsFromRows(rows: readonly PhotoRow[], origin: string, withPrivate: boolean): PhotoLists {
+  const lists = emptyPhotoLists();
+  for (const row of rows) {
+    if (row.list === 'photosPrivate' && !withPrivate) continue;
+    // At most one main photo: the first by position wins should a second ever be stored.
+    if (row.list === 'photoMain' && lists.photoMain.length > 0) continue;
+    lists[row.list].push(photoEntry(origin, row));
+  }
+  return lists;
+}
+
+const ORDER = 'ORDER BY uid, list, position, fid';
+
+/**
+ * The photo lists of one account. Private photos are only listed for their owner's own record
+ * (`withPrivate`); everyone else gets an empty private list.
+ */
+export function photoListsOf(db: Db, uid: number, origin: string, withPrivate = false): PhotoLists {
+  const rows = db.prepare(`SELECT * FROM photos WHERE uid = ? ${ORDER}`).all(uid) as PhotoRow[];
+  return listsFromRows(rows, origin, withPrivate);
+}
+
+/** Photo lists of many accounts in one query (lists of records); owners without photos get empty lists. */
+export function photoListsOfMany(db: Db, uids: readonly number[], origin: string): Map<number, PhotoLists> {
+  const result = new Map<number, PhotoLists>();
+  const unique = [...new Set(uids)];
+  for (const uid of unique) result.set(uid, emptyPhotoLists());
+  // Chunks keep the bound parameter count well under SQLite's limit.
+  for (let start = 0; start < unique.length; start += 500) {
+    const chunk = unique.slice(start, start + 500);
+    const rows = db
+      .prepare(
+        `SELECT * FROM photos WHERE uid IN (${chunk.map(() => '?').join(', ')}) AND list <> 'photosPrivate' ${ORDER}`,
+      )
+      .all(...chunk) as PhotoRow[];
+    const byOwner = new Map<number, PhotoRow[]>();
+    for (const row of rows) {
+      const owned = byOwner.get(row.uid) ?? [];
+      owned.push(row);
+      byOwner.set(row.uid, owned);
+    }
+    for (const [uid, owned] of byOwner) result.set(uid, listsFromRows(owned, origin, false));
+  }
+  return result;
+}
+
+/** The entry of one photo of an owner's list, or undefined. */
+export function photoOf(db: Db, uid: number, fid: number, list?: PhotoList): PhotoRow | undefined {
+  return db
+    .prepare(`SELECT * FROM photos WHERE fid = ? AND uid = ?${list ? ' AND list = ?' : ''}`)
+    .get(...(list ? [fid, uid, list] : [fid, uid])) as PhotoRow | undefined;
+}
