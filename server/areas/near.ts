@@ -1,3 +1,105 @@
-import type { AreaFactory } from '../http/registry.ts';
+import type { AreaFactory, Body } from '../http/registry.ts';
+import { ERROR } from '../http/registry.ts';
+import { geocode, MIN_QUERY_LENGTH } from '../near/cities.ts';
+import { codeOf, flagOf, numberOf, uidOf } from '../near/codes.ts';
+import { peopleCriteria, placeCriteria } from '../near/filters.ts';
+import { isPosition, type Position } from '../near/geo.ts';
+import { profileFor, profilesFor, sinceLastConnection } from '../near/profiles.ts';
+import { searchPeople, searchPlaces } from '../near/search.ts';
+import { isBlockedEitherWay } from '../store/social.ts';
+import type { Member } from '../store/types.ts';
 
-export const nearArea: AreaFactory = () => ({ routes: [] });
+/** Most accounts one user-get-profile-multiple answers (an inbox asks for its unknown partners). */
+export const MAX_PROFILES_PER_REQUEST = 200;
+
+function positionFrom(body: Body, member: Member): Position | undefined {
+  const latitude = numberOf(body.latitude);
+  const longitude = numberOf(body.longitude);
+  if (isPosition(latitude, longitude)) return { latitude: latitude!, longitude: longitude! };
+  // A phone that lost its fix still gets a list around where it was last seen.
+  if (isPosition(member.latitude, member.longitude))
+    return { latitude: member.latitude!, longitude: member.longitude! };
+  return undefined;
+}
+
+export const nearArea: AreaFactory = () => ({
+  routes: [
+    {
+      path: 'xservices/geo/request/get-near',
+      access: 'member',
+      handle({ body, member, context, origin }) {
+        const page = codeOf(body.page);
+        const position = positionFrom(body, member);
+        if (page === undefined || page < 1 || !position) return ERROR;
+        const nowMs = context.now();
+        if (isPosition(numberOf(body.latitude), numberOf(body.longitude)))
+          context.users.setPosition(
+            member.uid,
+            position.latitude,
+            position.longitude,
+            Math.floor(nowMs / 1000),
+          );
+        const input = { db: context.db, viewer: member, position, page, nowMs, origin };
+        if (body.type === 'perso') return searchPeople(input, peopleCriteria(body.filters));
+        if (body.type === 'pro') return searchPlaces(input, placeCriteria(body.filters));
+        return ERROR;
+      },
+    },
+    {
+      path: 'xservices/geo/request/city-geocode',
+      access: 'anonymous',
+      handle({ body, context }) {
+        const text = typeof body.city === 'string' ? body.city : '';
+        const cities = text.trim().length >= MIN_QUERY_LENGTH ? geocode(context.db, text) : [];
+        if (cities.length === 0) return { status: 'GeocodeError' };
+        return { status: 'OK', geocode: cities.map((city) => ({ description: city.description })) };
+      },
+    },
+    {
+      // A place is answered whatever `isPro` says: a conversation asks for its place as a person.
+      path: 'xservices/user/request/user-get-profile',
+      access: 'member',
+      handle({ body, member, context, origin }) {
+        const uid = uidOf(body.userId);
+        const profile = uid === undefined ? undefined : profileFor(context.db, member, uid, origin);
+        return profile ? { status: 'OK', profile } : ERROR;
+      },
+    },
+    {
+      path: 'xservices/user/request/user-get-profile-multiple',
+      access: 'member',
+      handle({ body, member, context, origin }) {
+        if (!Array.isArray(body.users)) return ERROR;
+        const asked = body.users.slice(0, MAX_PROFILES_PER_REQUEST).flatMap((entry: unknown) => {
+          if (typeof entry !== 'object' || entry === null) return [];
+          const pair = entry as Record<string, unknown>;
+          const uid = uidOf(pair.uid);
+          return uid === undefined ? [] : [{ uid, isPro: flagOf(pair.isPro) }];
+        });
+        const records = profilesFor(
+          context.db,
+          member,
+          asked.map((pair) => pair.uid),
+          origin,
+        );
+        // Each record carries the flag it was asked with: the client files it in that cache.
+        const profiles = asked.flatMap((pair) => {
+          const record = records.get(pair.uid);
+          return record ? [{ ...record, isPro: pair.isPro }] : [];
+        });
+        return { status: 'OK', profiles };
+      },
+    },
+    {
+      path: 'xservices/user/request/user-get-last-connection',
+      access: 'member',
+      handle({ body, member, context }) {
+        const uid = uidOf(body.userId);
+        const user = uid === undefined ? undefined : context.users.byUid(uid);
+        if (!user || user.last_connection_s === null) return ERROR;
+        if (isBlockedEitherWay(context.db, member.uid, user.uid)) return ERROR;
+        return { status: 'OK', lastConnection: sinceLastConnection(user.last_connection_s, context.now()) };
+      },
+    },
+  ],
+});

@@ -1,0 +1,217 @@
+import type { Db } from '../store/db.ts';
+import { personProfileFromRow } from '../store/personProfiles.ts';
+import { privacyOf, privacyOfMany } from '../store/privacy.ts';
+import { relationStates } from '../store/social.ts';
+import type { Member, PersonProfile, PlaceProfile, UserRow } from '../store/types.ts';
+import { photoListsOfMany } from '../records/photos.ts';
+import {
+  personRecordFrom,
+  placeProfileFromRow,
+  placeRecordFrom,
+  type PersonRecord,
+  type PlaceRecord,
+} from '../records/profile.ts';
+import { resolveCity, type City } from './cities.ts';
+import { foldText } from './codes.ts';
+import {
+  personMatches,
+  placeMatches,
+  type PeopleCriteria,
+  type PlaceCriteria,
+  type SortOrder,
+} from './filters.ts';
+import { milesBetween, personDistance, placeDistance, snapToGrid, type Position } from './geo.ts';
+import { canFind, viewerFacts } from './visibility.ts';
+
+/** Records in one page of a nearby list; every page but the last is full. */
+export const PAGE_SIZE = 30;
+/** A position this close to a known city's centre counts as being in it. */
+export const CITY_RADIUS_MILES = 15;
+
+export interface SearchInput {
+  db: Db;
+  viewer: Member;
+  /** The viewer's position as just sent (exact: it is the viewer's own). */
+  position: Position;
+  page: number;
+  nowMs: number;
+  origin: string;
+}
+
+export type Page<T> = { status: 'OK'; nears: T[] } | { status: 'max' };
+
+interface Ranked<T> {
+  uid: number;
+  distance: number;
+  score: number;
+  row: T;
+}
+
+function likeCounts(db: Db): Map<number, number> {
+  const counts = new Map<number, number>();
+  const rows = db.prepare('SELECT target_uid AS uid, COUNT(*) AS n FROM likes GROUP BY target_uid').all() as {
+    uid: number;
+    n: number;
+  }[];
+  for (const row of rows) counts.set(row.uid, row.n);
+  return counts;
+}
+
+/** Nearest first; "most liked" and "most people" put the larger score first, then the nearer. */
+function rank<T>(entries: Ranked<T>[], sort: SortOrder): Ranked<T>[] {
+  return entries.sort((a, b) => {
+    if (sort !== 'distance' && a.score !== b.score) return b.score - a.score;
+    return a.distance - b.distance || a.uid - b.uid;
+  });
+}
+
+function pageOf<T>(entries: readonly T[], page: number): T[] | undefined {
+  const start = (page - 1) * PAGE_SIZE;
+  return start < entries.length ? entries.slice(start, start + PAGE_SIZE) : undefined;
+}
+
+/**
+ * A person is in a city they live in or stand around; a place is in the city of its address, and
+ * only a place without one is placed by its position.
+ */
+function inCity(city: City | undefined, name: string, position: Position, byAddress = false): boolean {
+  if (!city) return true;
+  if (city.name !== '' && foldText(name) === foldText(city.name)) return true;
+  if (byAddress && name.trim() !== '') return false;
+  return city.centre !== undefined && milesBetween(city.centre, position) <= CITY_RADIUS_MILES;
+}
+
+type PersonRow = UserRow & Record<string, unknown> & { latitude: number; longitude: number };
+
+/**
+ * The people around the viewer under the people Filter set. Blocked people (both ways) and the viewer
+ * never appear; every distance, its order and the city test use the person's grid cell only.
+ */
+export function searchPeople(input: SearchInput, criteria: PeopleCriteria): Page<PersonRecord> {
+  const { db, viewer, position, nowMs } = input;
+  const rows = db
+    .prepare(
+      `SELECT u.*, p.* FROM users u JOIN person_profiles p ON p.uid = u.uid
+        WHERE u.type = 'user' AND u.uid <> ? AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL
+          AND u.uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
+          AND u.uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)`,
+    )
+    .all(viewer.uid, viewer.uid, viewer.uid) as PersonRow[];
+  const viewerProfile = db
+    .prepare('SELECT sexual_orientation FROM person_profiles WHERE uid = ?')
+    .get(viewer.uid) as { sexual_orientation: number | null } | undefined;
+  const facts = viewerFacts(
+    db,
+    viewer.uid,
+    viewerProfile?.sexual_orientation ?? null,
+    privacyOf(db, viewer.uid),
+  );
+  const privacy = privacyOfMany(
+    db,
+    rows.map((row) => row.uid),
+  );
+  const city = criteria.city === '' ? undefined : resolveCity(db, criteria.city);
+  const likes = criteria.sort === 'likes' ? likeCounts(db) : new Map<number, number>();
+
+  const ranked: Ranked<{ user: UserRow; profile: PersonProfile }>[] = [];
+  for (const row of rows) {
+    const profile = personProfileFromRow(row);
+    const target = { uid: row.uid, orientation: profile.sexualOrientation, privacy: privacy.get(row.uid)! };
+    if (!canFind(facts, target, criteria.communityOnly)) continue;
+    const cell = snapToGrid(row);
+    const person = {
+      userName: row.user_name,
+      profile,
+      lastConnectionS: row.last_connection_s,
+      inCity: inCity(city, profile.livingCity, cell),
+    };
+    if (!personMatches(criteria, person, nowMs)) continue;
+    ranked.push({
+      uid: row.uid,
+      distance: personDistance(position, row),
+      score: likes.get(row.uid) ?? 0,
+      row: { user: row, profile },
+    });
+  }
+  const page = pageOf(rank(ranked, criteria.sort), input.page);
+  if (!page) return { status: 'max' };
+  const uids = page.map((entry) => entry.uid);
+  const photos = photoListsOfMany(db, uids, input.origin);
+  const relations = relationStates(db, viewer.uid, uids);
+  return {
+    status: 'OK',
+    nears: page.map((entry) =>
+      personRecordFrom(entry.row.user, entry.row.profile, photos.get(entry.uid)!, {
+        origin: input.origin,
+        relation: relations.get(entry.uid),
+        distance: entry.distance,
+      }),
+    ),
+  };
+}
+
+/** Check-ins at each place on the viewer's present wall-clock day. */
+function peopleToday(db: Db, viewer: Member, nowMs: number): Map<number, number> {
+  const dayStart = Math.floor((Math.floor(nowMs / 1000) + viewer.clock_offset_s) / 86400) * 86400;
+  const rows = db
+    .prepare(
+      `SELECT place_uid AS uid, COUNT(DISTINCT uid) AS n FROM checkins
+        WHERE checkin_wc_s >= ? AND checkin_wc_s < ? GROUP BY place_uid`,
+    )
+    .all(dayStart, dayStart + 86400) as { uid: number; n: number }[];
+  return new Map(rows.map((row) => [row.uid, row.n]));
+}
+
+type PlaceRow = UserRow & Record<string, unknown> & { latitude: number; longitude: number };
+
+/** The places around the viewer under the places Filter set; places are where they say, distances exact. */
+export function searchPlaces(input: SearchInput, criteria: PlaceCriteria): Page<PlaceRecord> {
+  const { db, viewer, position, nowMs } = input;
+  const rows = db
+    .prepare(
+      `SELECT u.*, p.* FROM users u JOIN place_profiles p ON p.uid = u.uid
+        WHERE u.type = 'place' AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL
+          AND u.uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
+          AND u.uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)`,
+    )
+    .all(viewer.uid, viewer.uid) as PlaceRow[];
+  const viewerProfile = db
+    .prepare('SELECT sexual_orientation FROM person_profiles WHERE uid = ?')
+    .get(viewer.uid) as { sexual_orientation: number | null } | undefined;
+  const orientation = viewerProfile?.sexual_orientation ?? null;
+  const city = criteria.city === '' ? undefined : resolveCity(db, criteria.city);
+  const scores =
+    criteria.sort === 'likes'
+      ? likeCounts(db)
+      : criteria.sort === 'people'
+        ? peopleToday(db, viewer, nowMs)
+        : new Map<number, number>();
+
+  const ranked: Ranked<{ user: UserRow; profile: PlaceProfile }>[] = [];
+  for (const row of rows) {
+    const profile = placeProfileFromRow(row);
+    const facts = { placeName: row.place_name, profile, inCity: inCity(city, profile.city, row, true) };
+    if (!placeMatches(criteria, facts, orientation)) continue;
+    ranked.push({
+      uid: row.uid,
+      distance: placeDistance(position, row),
+      score: scores.get(row.uid) ?? 0,
+      row: { user: row, profile },
+    });
+  }
+  const page = pageOf(rank(ranked, criteria.sort), input.page);
+  if (!page) return { status: 'max' };
+  const uids = page.map((entry) => entry.uid);
+  const photos = photoListsOfMany(db, uids, input.origin);
+  const relations = relationStates(db, viewer.uid, uids);
+  return {
+    status: 'OK',
+    nears: page.map((entry) =>
+      placeRecordFrom(entry.row.user, entry.row.profile, photos.get(entry.uid)!, {
+        origin: input.origin,
+        relation: relations.get(entry.uid),
+        distance: entry.distance,
+      }),
+    ),
+  };
+}
