@@ -2,19 +2,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle, type TestPlatformOptions } from '../platform/testing/testPlatform';
-import { createServices } from './services';
+import { FileService } from '../common/file';
+import { Main } from './main';
 import type { HeaderButtonInput } from './types';
 import { compareVersions, isOlderVersion } from './version';
 
 function setup(opts: TestPlatformOptions & { appVersion?: string } = {}) {
   const { platform, controls } = createTestPlatform({ ready: true, ...opts });
   const navigator = createTestNavigator();
-  const services = createServices(
-    platform,
-    testConfig({ appVersion: opts.appVersion ?? '1.0.0' }),
+  // `main` alone: the rest of the graph reads and rewrites its own keys when it is created.
+  const locale = (text: string): string => services.locale(text);
+  const services = { locale: (text: string) => text };
+  const main = new Main({
+    kv: platform.kv,
+    file: new FileService(platform),
     navigator,
-  );
-  const { main } = services;
+    locale,
+    appVersion: opts.appVersion ?? testConfig().appVersion,
+  });
   const ids = () => main.state.headerButtons.map((button) => button.id);
   const shown = () => main.state.headerButtons.filter((button) => button.show).map((button) => button.id);
   return { services, main, controls, navigator, ids, shown };

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing/testPlatform';
 import { testConfig, testServerUrl } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
@@ -10,8 +9,7 @@ function setUp(options: TestPlatformOptions = {}) {
   const { platform, controls } = createTestPlatform(options);
   const navigator = createTestNavigator('/');
   const services = createServices(platform, testConfig(), navigator);
-  const dialog = reactive({ state: { nbNewMsg: 0 }, navigation: { filters: {} }, initChat: () => undefined });
-  services.dialog = dialog;
+  const dialog = services.dialog;
   const ctrl = new MainCtrl(services);
   return { services, controls, navigator, dialog, ctrl };
 }
@@ -57,8 +55,7 @@ describe('inbox badge', () => {
 
   it('shows the notification count on the social tab only when above 0', () => {
     const { ctrl, services } = started();
-    const social = reactive({ state: { notifications: 0 }, getNotifications: () => undefined });
-    services.social = social;
+    const social = services.social;
     expect(ctrl.tabBadge('social')).toBe('');
     social.state.notifications = 12;
     expect(ctrl.tabBadge('social')).toBe('12');

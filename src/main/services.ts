@@ -10,6 +10,14 @@ import { createI18n, type I18n } from '../translation/i18n';
 import { createSettings, type Settings } from '../settings/settings';
 import type { FilterSetTarget } from '../settings/types';
 import { createUser, type UserService } from '../user/user';
+import { createFilterConfig, type FilterConfig } from '../dialog/config';
+import { createDialog, type Dialog } from '../dialog/dialog';
+import { createPeopleFilters } from '../dialog/filters';
+import { createNear, type Near } from '../dialog/near';
+import { createUserProfiles, type UserProfiles } from '../dialog/userProfiles';
+import { createPlace, type Place } from '../place/place';
+import { createPlaceFilters } from '../place/placeFilters';
+import { createSocial, type Social } from '../social/social';
 import type { AppConfig } from './config';
 import { Main } from './main';
 import { Navigation } from './navigation';
@@ -81,11 +89,13 @@ export interface Services {
   settings: Settings;
   user: UserService;
   account?: AccountLike;
-  near?: NearLike;
-  userProfiles?: object;
-  social?: SocialLike;
-  dialog?: DialogLike;
-  place?: PlaceLike;
+  /** The filter catalogue (`config` of the people and places areas; `config` here is the installation's). */
+  filterConfig: FilterConfig;
+  near: Near;
+  userProfiles: UserProfiles;
+  social: Social;
+  dialog: Dialog;
+  place: Place;
   push?: PushLike;
   media?: object;
   bug?: object;
@@ -117,12 +127,22 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     dates,
     member: () => user.currentUser.infos,
     // The two Filter sets arrive with the people and places services; privacy choices reach them here.
-    filterSets: () =>
-      [services?.dialog?.navigation.filters, services?.place?.filters].filter(
-        (set): set is FilterSetTarget => set !== undefined,
-      ),
+    filterSets: (): FilterSetTarget[] =>
+      services ? [services.dialog.navigation.filters, services.place.filters] : [],
   });
   const filters = createFilters({ i18n, settings });
+  const filterConfig = createFilterConfig();
+  const userProfiles = createUserProfiles({ tools, kv: platform.kv, log: platform.log });
+  const near = createNear({
+    tools,
+    userProfiles,
+    device: platform.device,
+    position: platform.position,
+    log: platform.log,
+  });
+  const social = createSocial({ tools, userProfiles, kv: platform.kv });
+  const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
+  const dialog = createDialog(createPeopleFilters(platform));
   services = {
     platform,
     config,
@@ -137,6 +157,12 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     i18n,
     settings,
     user,
+    filterConfig,
+    userProfiles,
+    near,
+    social,
+    place,
+    dialog,
   };
   return services;
 }

@@ -3,24 +3,20 @@ import type { DevicePlatform } from '../platform/types';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing/testPlatform';
-import { createServices, type NearLike } from './services';
+import { createServices } from './services';
 import { followUnreadCount, scheduleStatusBarInset, startApp } from './startup';
 
-// Stand-ins for the services of later areas, reduced to what start-up calls.
+// The real graph, with the calls start-up makes into later areas watched.
 function setup(opts: TestPlatformOptions & { md5?: string } = {}) {
   const { platform, controls } = createTestPlatform(opts);
   const navigator = createTestNavigator();
   const services = createServices(platform, testConfig({ appVersion: '3.1.0' }), navigator);
-  const peopleFilters = { sex: 2 };
-  const placeFilters = { open: 1 };
-  const getNears = vi.fn<NearLike['getNears']>();
-  const getNotifications = vi.fn();
+  const peopleFilters = services.dialog.navigation.filters;
+  const placeFilters = services.place.filters;
+  const getNears = vi.spyOn(services.near, 'getNears').mockImplementation(() => undefined);
+  const getNotifications = vi.spyOn(services.social, 'getNotifications').mockImplementation(() => undefined);
   const pushInit = vi.fn();
   services.user.currentUser.infos.md5 = opts.md5 ?? '';
-  services.near = { getNears };
-  services.social = { state: { notifications: 0 }, getNotifications };
-  services.dialog = { state: { nbNewMsg: 0 }, navigation: { filters: peopleFilters }, initChat: vi.fn() };
-  services.place = { filters: placeFilters };
   services.push = { init: pushInit };
   return { services, controls, navigator, peopleFilters, placeFilters, getNears, getNotifications, pushInit };
 }

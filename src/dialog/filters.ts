@@ -1,0 +1,103 @@
+// A Filter set kept on the phone between runs. The holder keeps one object for the whole run, so the
+// navigation records and screens that hold it always see the criteria that go out with the next
+// page. The filter screens edit a copy and put it in place on apply.
+import { reactive, toRaw } from 'vue';
+import type { KeyValueStore, Logger } from '../platform/types';
+import type { FilterSet, PeopleFilterSet } from './types';
+
+export const DIALOG_FILTERS_KEY = 'dialogFilters';
+
+/** The people criteria at their defaults, in the order in which they are stored and sent. */
+export function defaultPeopleFilters(): PeopleFilterSet {
+  return {
+    online: 0,
+    sortBy: 0,
+    moreLiked: 0,
+    sex: 0,
+    sexualOrientation: 0,
+    sexualPreference: 0,
+    personalSituation: 0,
+    ageMin: 18,
+    ageMax: 100,
+    figure: 0,
+    look: 0,
+    ethnicGroup: 0,
+    minHeight: 0,
+    maxHeight: 0,
+    minWeight: 0,
+    maxWeight: 0,
+    lookingFor: 0,
+    userName: '',
+    city: '',
+  };
+}
+
+export interface FilterSetStore {
+  kv: KeyValueStore;
+  log: Logger;
+}
+
+export class FilterSetHolder<F extends FilterSet> {
+  /** The Filter set in force: one object for the whole run, changed in place. */
+  readonly current: F;
+
+  constructor(
+    private readonly store: FilterSetStore,
+    readonly key: string,
+    private readonly defaults: () => F,
+  ) {
+    this.current = reactive(this.load()) as F;
+  }
+
+  /** A detached copy for a screen to edit. */
+  copy(): F {
+    return { ...toRaw(this.current) };
+  }
+
+  /** Puts an edited copy in force, member order included, and stores it. */
+  apply(copy: F): void {
+    this.replace(copy);
+    this.save();
+  }
+
+  /** Puts the defaults in force and stores them. */
+  reset(): void {
+    this.apply(this.defaults());
+  }
+
+  /** A fresh record of the defaults, for a screen that resets its copy before applying. */
+  defaultValues(): F {
+    return this.defaults();
+  }
+
+  save(): void {
+    this.store.kv.setItem(this.key, JSON.stringify(toRaw(this.current)));
+  }
+
+  private replace(source: F): void {
+    const target = this.current as Record<string, unknown>;
+    const members = { ...toRaw(source) } as Record<string, unknown>;
+    for (const key of Object.keys(target)) delete target[key];
+    Object.assign(target, members);
+  }
+
+  /** A stored record replaces the defaults whole; anything unreadable leaves the defaults. */
+  private load(): F {
+    const text = this.store.kv.getItem(this.key);
+    if (text === null) return this.defaults();
+    try {
+      const stored: unknown = JSON.parse(text);
+      if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) return stored as F;
+    } catch {
+      // fall through to the defaults
+    }
+    this.store.log.error(`Stored filters under "${this.key}" are unreadable; using the defaults`);
+    return this.defaults();
+  }
+}
+
+export type PeopleFilters = FilterSetHolder<PeopleFilterSet>;
+
+export function createPeopleFilters(store: FilterSetStore): PeopleFilters {
+  return new FilterSetHolder(store, DIALOG_FILTERS_KEY, defaultPeopleFilters);
+}
