@@ -1,3 +1,42 @@
 import type { AreaFactory } from '../http/registry.ts';
+import { ERROR, OK } from '../http/registry.ts';
+import { ImageRefused } from '../media/images.ts';
+import { addOwnPhoto, deleteOwnPhoto, makeOwnPhotoMain } from '../media/ownPhotos.ts';
+import { photoEntry } from '../records/photos.ts';
 
-export const picturesArea: AreaFactory = () => ({ routes: [] });
+// The member's own photos: uploads in three sizes, deleting one, making one the main photo.
+// Every request acts on the photos of the member the credential names, never on a uid in the body.
+export const picturesArea: AreaFactory = () => ({
+  routes: [
+    {
+      path: 'xservices/user/request/add-picture',
+      access: 'member',
+      async handle({ body, member, context, origin }) {
+        try {
+          const row = await addOwnPhoto(context, member.uid, {
+            imgData: body.imgData,
+            target: body.target,
+            cropParams: body.cropParams,
+          });
+          return { status: 'OK', photo: photoEntry(origin, row) };
+        } catch (error) {
+          if (!(error instanceof ImageRefused)) throw error;
+          context.log.info({ uid: member.uid, reason: error.message }, 'photo upload refused');
+          return ERROR;
+        }
+      },
+    },
+    {
+      path: 'xservices/user/request/del-picture',
+      access: 'member',
+      handle: ({ body, member, context }) =>
+        deleteOwnPhoto(context, member.uid, body.fid, body.type) ? OK : ERROR,
+    },
+    {
+      path: 'xservices/user/request/update-picture',
+      access: 'member',
+      handle: ({ body, member, context }) =>
+        makeOwnPhotoMain(context, member.uid, body.fid, body.type) ? OK : ERROR,
+    },
+  ],
+});

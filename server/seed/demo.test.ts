@@ -1,0 +1,203 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServiceContext } from '../context.ts';
+import { photoListsOf } from '../records/photos.ts';
+import { startTestService, type TestService } from '../testing/harness.ts';
+import { addMember } from '../testing/members.ts';
+import { seedDemoWorld } from './demo.ts';
+import { WallClock } from './geometry.ts';
+
+// A Friday evening (local time, so the wall clock reads 20:10 in any time zone), so that "now", "tonight" and "the coming days" all have check-ins.
+const NOW_MS = new Date(2025, 5, 13, 20, 10, 0).getTime();
+const TABLES = [
+  'users',
+  'person_profiles',
+  'place_profiles',
+  'privacy',
+  'photos',
+  'events',
+  'checkins',
+  'likes',
+  'favorites',
+] as const;
+
+const running: TestService[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((test) => test.close()));
+});
+
+async function seeded(): Promise<TestService> {
+  const test = await startTestService({ demo: true, now: () => NOW_MS });
+  running.push(test);
+  return test;
+}
+
+function dump(context: ServiceContext): Record<string, unknown[]> {
+  return Object.fromEntries(
+    TABLES.map((table) => [table, context.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
+}
+
+function all<T>(context: ServiceContext, sql: string, ...params: unknown[]): T[] {
+  return context.db.prepare(sql).all(...params) as T[];
+}
+
+function distanceM(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.sqrt(x * x + y * y) * 6_371_000;
+}
+
+describe('the demo world', () => {
+  it('is the same world in two fresh data folders', async () => {
+    const [first, second] = [await seeded(), await seeded()];
+    const rows = dump(first.service.context);
+    expect(rows.users.length).toBeGreaterThan(0);
+    expect(dump(second.service.context)).toEqual(rows);
+  });
+
+  it('is written once: a second run adds nothing and members keep their data', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    const member = addMember(context, { userName: 'Newcomer' });
+    context.db
+      .prepare('INSERT INTO likes (uid, target_uid, created_ms) VALUES (?, 1, ?)')
+      .run(member.uid, NOW_MS);
+    const before = dump(context);
+
+    await seedDemoWorld(context);
+
+    expect(dump(context)).toEqual(before);
+  });
+
+  it('has people and places around the centre, none of whom can sign in', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    const center = context.settings.demoCenter;
+    const accounts = all<{
+      type: string;
+      latitude: number;
+      longitude: number;
+      email: string | null;
+      password_hash: string | null;
+      fb_id: string | null;
+    }>(context, 'SELECT * FROM users WHERE demo = 1');
+    const people = accounts.filter((account) => account.type === 'user');
+    const places = accounts.filter((account) => account.type === 'place');
+    expect(people.length).toBeGreaterThanOrEqual(140);
+    expect(places.length).toBeGreaterThanOrEqual(35);
+    for (const account of accounts) {
+      expect(distanceM(center, account)).toBeLessThan(5100);
+      expect([account.email, account.password_hash, account.fb_id]).toEqual([null, null, null]);
+    }
+    const placeTypes = all<{ place_type: number; n: number }>(
+      context,
+      'SELECT place_type, COUNT(*) AS n FROM place_profiles GROUP BY place_type ORDER BY place_type',
+    );
+    expect(placeTypes.map((row) => row.place_type)).toEqual([1, 2]);
+  });
+
+  it('gives people varied, plausible profiles', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    const profiles = all<Record<string, number | string | null>>(context, 'SELECT * FROM person_profiles');
+    const distinct = (column: string) => new Set(profiles.map((row) => row[column]));
+    expect(distinct('sex')).toEqual(new Set([1, 2, 3]));
+    expect(distinct('sexual_orientation')).toEqual(new Set([1, 2, 3, 4]));
+    const nowS = NOW_MS / 1000;
+    for (const row of profiles) {
+      const age = (nowS - Number(row.birthday_s)) / (365.2425 * 86_400);
+      expect(age).toBeGreaterThanOrEqual(18);
+      expect(age).toBeLessThan(61);
+      if (row.height_cm !== null) expect(Number(row.height_cm)).toBeGreaterThanOrEqual(150);
+      expect(String(row.description).length).toBeLessThanOrEqual(350);
+      expect(Object.values(JSON.parse(String(row.looking_for)))).toContain(true);
+    }
+    const lastConnections = all<{ last_connection_s: number }>(
+      context,
+      "SELECT last_connection_s FROM users WHERE type = 'user'",
+    ).map((row) => nowS - row.last_connection_s);
+    expect(lastConnections.filter((ago) => ago < 600).length).toBeGreaterThan(5);
+    expect(lastConnections.filter((ago) => ago > 86_400).length).toBeGreaterThan(20);
+    const careful = all(
+      context,
+      'SELECT * FROM privacy WHERE me = 2 OR want = 2 OR checkins > 1 OR sexual = 2',
+    );
+    expect(careful.length).toBeGreaterThan(0);
+  });
+
+  it('serves every photo and banner it points at', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    const files = [
+      ...all<{ tiny_path: string; thumb_path: string; large_path: string }>(
+        context,
+        'SELECT * FROM photos',
+      ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
+      ...all<{ banner_thumb: string; banner_large: string }>(
+        context,
+        'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
+      ).flatMap((row) => [row.banner_thumb, row.banner_large]),
+    ];
+    for (const file of new Set(files)) expect(fs.existsSync(path.join(context.uploadsDir, file))).toBe(true);
+
+    const [withPhoto] = all<{ uid: number }>(
+      context,
+      "SELECT uid FROM photos WHERE list = 'photoMain' LIMIT 1",
+    );
+    const { photoMain } = photoListsOf(context.db, withPhoto.uid, test.url);
+    const response = await fetch(photoMain[0].thumb);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('has events over the coming two weeks and check-ins now, tonight, later and in the past', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    const clock = new WallClock(NOW_MS);
+    const events = all<{
+      start_wc_ms: number;
+      end_wc_ms: number;
+      customers_type: string;
+      music_type: string;
+    }>(context, 'SELECT * FROM events');
+    expect(events.length).toBeGreaterThan(20);
+    for (const event of events) {
+      expect(event.end_wc_ms).toBeGreaterThan(clock.nowWcMs);
+      expect(event.start_wc_ms).toBeLessThan(clock.dayStartMs(15));
+      expect(JSON.parse(event.customers_type).every((code: number) => code >= 1 && code <= 8)).toBe(true);
+      expect(JSON.parse(event.music_type).every((code: number) => code >= 1 && code <= 20)).toBe(true);
+    }
+
+    const checkIns = all<{ checkin_wc_s: number; status: number; eid: number | null }>(
+      context,
+      'SELECT * FROM checkins',
+    );
+    const today = clock.dayStartMs(0) / 1000;
+    const tomorrow = clock.dayStartMs(1) / 1000;
+    const now = clock.currentHalfHourS();
+    const count = (keep: (row: (typeof checkIns)[number]) => boolean) => checkIns.filter(keep).length;
+    expect(count((row) => row.checkin_wc_s === now && row.status === 1)).toBeGreaterThan(5);
+    expect(
+      count((row) => row.checkin_wc_s > now && row.checkin_wc_s < tomorrow && row.status === 0),
+    ).toBeGreaterThan(5);
+    expect(count((row) => row.checkin_wc_s >= tomorrow && row.status === 0)).toBeGreaterThan(30);
+    expect(count((row) => row.eid !== null)).toBeGreaterThan(events.length);
+    expect(count((row) => row.checkin_wc_s < today && row.status === 1)).toBeGreaterThan(20);
+  });
+
+  it('has likes and favourites between demo accounts, toward people and places', async () => {
+    const test = await seeded();
+    const { context } = test.service;
+    for (const table of ['likes', 'favorites']) {
+      const byType = all<{ type: string; n: number }>(
+        context,
+        `SELECT users.type AS type, COUNT(*) AS n FROM ${table} JOIN users ON users.uid = ${table}.target_uid GROUP BY users.type ORDER BY type`,
+      );
+      expect(byType.map((row) => row.type)).toEqual(['place', 'user']);
+    }
+  });
+});
