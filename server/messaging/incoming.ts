@@ -1,0 +1,103 @@
+import type { ServiceContext } from '../context.ts';
+import { isRecord, wholeNumber } from '../accounts/validation.ts';
+import { photoOf } from '../records/photos.ts';
+import { isBlockedEitherWay } from '../store/social.ts';
+import type { Member } from '../store/types.ts';
+import type { Coordinates, NewMessage } from './types.ts';
+import { voiceOf } from './voice.ts';
+
+/** Longest key accepted: the phone's "<rid>-<ms>" is about 20 characters. */
+const TIMESTAMP_MAX = 64;
+
+export type Refusal =
+  'notSender' | 'noRecipient' | 'blocked' | 'notOwnPhoto' | 'notOwnRecording' | 'badLocation';
+
+/** The sender's key of a message, or undefined when it has none the service can keep. */
+export function messageKey(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= TIMESTAMP_MAX ? value : undefined;
+}
+
+function coordinate(value: unknown, limit: number): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit
+    ? number
+    : undefined;
+}
+
+function locationOf(value: unknown): Coordinates | null | 'bad' {
+  if (value === undefined || value === null || value === '') return null;
+  if (!isRecord(value)) return 'bad';
+  const latitude = coordinate(value.latitude, 90);
+  const longitude = coordinate(value.longitude, 180);
+  return latitude === undefined || longitude === undefined ? 'bad' : { latitude, longitude };
+}
+
+/**
+ * The recipient of a message: a message naming a place (`pid`) goes to the place's own account;
+ * any other goes to `rid`. Nobody writes to themselves or to an account that does not exist.
+ */
+function recipientOf(
+  context: ServiceContext,
+  member: Member,
+  input: Record<string, unknown>,
+): number | undefined {
+  const pid = wholeNumber(input.pid) ?? 0;
+  const uid = pid > 0 ? pid : (wholeNumber(input.rid) ?? 0);
+  if (uid <= 0 || uid === member.uid) return undefined;
+  const account = context.users.byUid(uid);
+  if (!account || (pid > 0 && account.type !== 'place')) return undefined;
+  return uid;
+}
+
+/**
+ * Checks a sendMsg from a registered member and turns it into what the store keeps. The sender is
+ * the member (never another uid), and every photo or recording address comes from the service's own
+ * records of the member's files, not from the addresses the phone sent.
+ */
+export function acceptMessage(
+  context: ServiceContext,
+  member: Member,
+  input: Record<string, unknown>,
+  timestamp: string,
+): { message: NewMessage } | { refused: Refusal } {
+  if (wholeNumber(input.sid) !== member.uid) return { refused: 'notSender' };
+  const rid = recipientOf(context, member, input);
+  if (rid === undefined) return { refused: 'noRecipient' };
+  if (isBlockedEitherWay(context.db, member.uid, rid)) return { refused: 'blocked' };
+
+  const fid = wholeNumber(input.fid) ?? 0;
+  let fileUrl: NewMessage['fileUrl'] = null;
+  if (fid > 0) {
+    const photo = photoOf(context.db, member.uid, fid);
+    if (!photo) return { refused: 'notOwnPhoto' };
+    fileUrl = { tiny: photo.tiny_path, large: photo.large_path };
+  }
+
+  const voiceMsgId = wholeNumber(input.voice_msg_id) ?? 0;
+  let voicePath: string | null = null;
+  if (voiceMsgId > 0) {
+    const voice = voiceOf(context.db, member.uid, voiceMsgId);
+    if (!voice) return { refused: 'notOwnRecording' };
+    voicePath = voice.path;
+  }
+
+  const location = locationOf(input.location);
+  if (location === 'bad') return { refused: 'badLocation' };
+
+  return {
+    message: {
+      sid: member.uid,
+      rid,
+      timestamp,
+      dateMs: wholeNumber(input.date) ?? context.now(),
+      message: typeof input.message === 'string' ? input.message : '',
+      fid: fid > 0 ? fid : 0,
+      fileUrl,
+      location,
+      voiceMsgId: voiceMsgId > 0 ? voiceMsgId : null,
+      voicePath,
+      // The name shown is the account's own, whatever the phone wrote.
+      senderName: member.user_name,
+    },
+  };
+}

@@ -1,0 +1,353 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness.ts';
+import { addMember, type TestMember } from '../testing/members.ts';
+import {
+  addBlock,
+  addPhotoRow,
+  addPlaceAccount,
+  connectPhone,
+  newDataDir,
+  outgoing,
+  removeDataDir,
+  settled,
+  startServiceOn,
+  type Phone,
+} from '../testing/messaging.ts';
+import type { WireMessage } from '../messaging/types.ts';
+
+const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
+
+let running: TestService | undefined;
+const phones: Phone[] = [];
+afterEach(async () => {
+  for (const phone of phones.splice(0)) phone.close();
+  await running?.close();
+  running = undefined;
+});
+
+/** A service whose clock the test moves; two members, each with a registered phone. */
+async function chat() {
+  let clock = T0;
+  running = await startTestService({ now: () => clock });
+  const { context } = running.service;
+  const anna = addMember(context, { userName: 'Anna' });
+  const ben = addMember(context, { userName: 'Ben' });
+  const phone = async (member: TestMember, lastProceedMid = 0) => {
+    const connected = await connectPhone(running!.url);
+    phones.push(connected);
+    await connected.register(member.md5, lastProceedMid);
+    return connected;
+  };
+  return {
+    service: running,
+    context,
+    anna,
+    ben,
+    phone,
+    advance(ms: number) {
+      clock += ms;
+      return clock;
+    },
+  };
+}
+
+async function sendAndWait(phone: Phone, message: Record<string, unknown>): Promise<WireMessage> {
+  const from = phone.events.length;
+  phone.socket.emit('sendMsg', message);
+  const [record] = await phone.next<WireMessage[]>('msgStatusUpdate', from);
+  return record;
+}
+
+describe('registration', () => {
+  it('answers registered, then clientUpToDate when nothing was missed, also from 0', async () => {
+    const { anna } = await chat();
+    const phone = await connectPhone(running!.url);
+    phones.push(phone);
+    expect(await phone.register(anna.md5, 0)).toBeNull();
+    expect(phone.events.map((event) => event.name)).toEqual(['registered', 'clientUpToDate']);
+  });
+
+  it('ignores a uid in the payload and refuses an unknown credential', async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const intruder = await connectPhone(running!.url);
+    phones.push(intruder);
+    intruder.socket.emit('register', { md5: 'f'.repeat(32), uid: ben.uid, lastProceedMid: 0 });
+    // Sent on an unregistered socket, the message is refused and Ben gets nothing.
+    intruder.socket.emit('sendMsg', outgoing(ben, anna, T0));
+    const [refused] = await intruder.next<WireMessage[]>('msgStatusUpdate');
+    expect(refused).toMatchObject({ status: 0, fail: true, mid: null });
+    expect(intruder.events.map((event) => event.name)).toEqual(['msgStatusUpdate']);
+    await settled(annaPhone, anna.md5);
+    expect(annaPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it('accepts at status 1 with a mid, delivers newMsg without the credential, and tells the other phones of the sender', async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const annaTablet = await phone(anna);
+    const benPhone = await phone(ben);
+    const arriving = benPhone.next<WireMessage>('newMsg');
+    const tabletFrom = annaTablet.events.length;
+
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0, { senderName: 'Someone else' }));
+    expect(accepted).toMatchObject({
+      sid: anna.uid,
+      rid: ben.uid,
+      status: 1,
+      type: 'sent',
+      fail: false,
+      timestamp: `${ben.uid}-${T0}`,
+      senderName: 'Anna',
+    });
+    expect(accepted.mid).toBeGreaterThan(0);
+    expect(accepted).not.toHaveProperty('md5');
+
+    const received = await arriving;
+    expect(received).toMatchObject({ mid: accepted.mid, status: 1, type: 'received', message: 'hello' });
+    expect(received).not.toHaveProperty('md5');
+
+    const [onTablet] = await annaTablet.next<WireMessage[]>('msgStatusUpdate', tabletFrom);
+    expect(onTablet).toEqual(accepted);
+    await settled(annaTablet, anna.md5);
+    expect(annaTablet.events.some((event) => event.name === 'newMsg')).toBe(false);
+  });
+
+  it('gives increasing mids and stores a repeated key once', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const first = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const again = await sendAndWait(annaPhone, { ...outgoing(anna, ben, T0), message: 'resent', fail: true });
+    const second = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
+    expect(again).toEqual(first);
+    expect(second.mid).toBeGreaterThan(first.mid!);
+    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+  });
+
+  type Pair = { anna: TestMember; ben: TestMember };
+  it.each<[string, (pair: Pair) => Record<string, unknown>]>([
+    ['a sid that is not the member', (m) => ({ sid: m.ben.uid })],
+    ['a recipient that does not exist', () => ({ rid: 999_999, timestamp: `999999-${T0}` })],
+    ['a message to oneself', (m) => ({ rid: m.anna.uid })],
+    ["someone else's photo", () => ({ fid: 424_242 })],
+    ["someone else's recording", () => ({ voice_msg_id: 77 })],
+    ['a location outside the globe', () => ({ location: { latitude: 91, longitude: 0 } })],
+  ])('refuses %s with a failed record and stores nothing', async (_name, change) => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const message = { ...outgoing(anna, ben, T0), ...change({ anna, ben }) };
+    const refused = await sendAndWait(annaPhone, message);
+    expect(refused).toMatchObject({ mid: null, status: 0, fail: true, timestamp: message.timestamp });
+    expect(refused).not.toHaveProperty('md5');
+    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
+  });
+
+  it.each([
+    ['the recipient blocked the sender', 'ben'],
+    ['the sender blocked the recipient', 'anna'],
+  ] as const)('refuses a message when %s', async (_name, blocker) => {
+    const { anna, ben, phone, context } = await chat();
+    const members = { anna, ben };
+    addBlock(context, members[blocker].uid, members[blocker === 'anna' ? 'ben' : 'anna'].uid);
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const refused = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    expect(refused).toMatchObject({ mid: null, status: 0, fail: true });
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
+    expect(await benPhone.register(ben.md5, 0)).toBeNull();
+  });
+
+  it("carries the service's own addresses of a private photo, and a shared location", async () => {
+    const { anna, ben, phone, context, service } = await chat();
+    const fid = addPhotoRow(context, anna.uid);
+    const annaPhone = await phone(anna);
+    const photo = await sendAndWait(
+      annaPhone,
+      outgoing(anna, ben, T0, {
+        fid,
+        message: '',
+        fileUrl: { tiny: 'https://elsewhere/x', large: 'javascript:x' },
+      }),
+    );
+    expect(photo).toMatchObject({
+      fid,
+      fileUrl: {
+        tiny: `${service.url}/uploads/photos/${anna.uid}/t.jpg`,
+        large: `${service.url}/uploads/photos/${anna.uid}/l.jpg`,
+      },
+    });
+    const location = await sendAndWait(
+      annaPhone,
+      outgoing(anna, ben, T0 + 1, { message: '', location: { latitude: 38.71, longitude: '-9.13' } }),
+    );
+    expect(location).toMatchObject({
+      fid: 0,
+      fileUrl: null,
+      location: { latitude: 38.71, longitude: -9.13 },
+    });
+  });
+
+  it("sends a message naming a place to the place's account", async () => {
+    const { anna, phone, context } = await chat();
+    const place = addPlaceAccount(context);
+    const annaPhone = await phone(anna);
+    const toPlace = await sendAndWait(annaPhone, outgoing(anna, { uid: place }, T0));
+    expect(toPlace).toMatchObject({ rid: place, pid: 0, status: 1 });
+    const viaPid = await sendAndWait(annaPhone, outgoing(anna, { uid: 0 }, T0 + 1, { pid: place }));
+    expect(viaPid).toMatchObject({ rid: place, pid: 0, status: 1 });
+  });
+});
+
+describe('catching up', () => {
+  it('hands an offline recipient everything after lastProceedMid, newest first', async () => {
+    const { anna, ben, phone, advance } = await chat();
+    const annaPhone = await phone(anna);
+    const sent: WireMessage[] = [];
+    for (let i = 0; i < 3; i += 1)
+      sent.push(await sendAndWait(annaPhone, outgoing(anna, ben, advance(1000))));
+
+    const benPhone = await connectPhone(running!.url);
+    phones.push(benPhone);
+    const batch = (await benPhone.register(ben.md5, 0)) as WireMessage[];
+    expect(batch.map((message) => message.mid)).toEqual(sent.map((message) => message.mid).reverse());
+    expect(batch.every((message) => message.type === 'received' && !('md5' in message))).toBe(true);
+
+    const later = (await benPhone.register(ben.md5, sent[0].mid!)) as WireMessage[];
+    expect(later.map((message) => message.mid)).toEqual([sent[2].mid, sent[1].mid]);
+    expect(await benPhone.register(ben.md5, sent[2].mid!)).toBeNull();
+  });
+
+  it('keeps messages and their order across a restart on the same data folder', async () => {
+    const dataDir = newDataDir();
+    try {
+      let service = await startServiceOn(dataDir, { now: () => T0 });
+      const anna = addMember(service.service.context);
+      const ben = addMember(service.service.context);
+      let annaPhone = await connectPhone(service.url);
+      await annaPhone.register(anna.md5);
+      const first = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+      annaPhone.close();
+      await service.close();
+
+      service = await startServiceOn(dataDir, { now: () => T0 + 60_000 });
+      annaPhone = await connectPhone(service.url);
+      const benPhone = await connectPhone(service.url);
+      try {
+        await annaPhone.register(anna.md5, first.mid!);
+        const second = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 60_000));
+        expect(second.mid).toBeGreaterThan(first.mid!);
+        const batch = (await benPhone.register(ben.md5, 0)) as WireMessage[];
+        expect(batch.map((message) => message.mid)).toEqual([second.mid, first.mid]);
+      } finally {
+        annaPhone.close();
+        benPhone.close();
+        await service.close();
+      }
+    } finally {
+      removeDataDir(dataDir);
+    }
+  });
+});
+
+describe('statuses', () => {
+  it('stores delivered and read from the recipient, forwards whole records and never lowers them', async () => {
+    const { anna, ben, phone, advance } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const benTablet = await phone(ben);
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+
+    // [status Ben sends, status Anna is told (null: nothing forwarded), date_read after it]
+    const cases: [number, number | null, number | null][] = [
+      [2, 2, null],
+      [3, 3, T0 + 2000],
+      [2, null, T0 + 2000],
+    ];
+    for (const [sentStatus, forwarded, readAt] of cases) {
+      const from = annaPhone.events.length;
+      advance(1000);
+      benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: sentStatus }]);
+      await settled(benPhone, ben.md5);
+      await settled(annaPhone, anna.md5);
+      const updates = annaPhone.events.slice(from).filter((event) => event.name === 'msgStatusUpdate');
+      if (forwarded === null) {
+        expect(updates).toEqual([]);
+        continue;
+      }
+      const [update] = updates[0].payload as WireMessage[];
+      const { status: _status, date_dist: _dist, date_read: _read, ...unchanged } = accepted;
+      expect(update).toMatchObject({
+        ...unchanged,
+        status: forwarded,
+        date_dist: T0 + 1000,
+        date_read: readAt,
+      });
+    }
+    // Ben's other phone learns the message was read there too.
+    const tabletUpdates = benTablet.events.filter((event) => event.name === 'msgStatusUpdate');
+    expect(tabletUpdates.map((event) => (event.payload as WireMessage[])[0].status)).toEqual([2, 3]);
+
+    const [checked] = await (async () => {
+      const from = annaPhone.events.length;
+      annaPhone.socket.emit('checkMsgStatus', [{ ...accepted, status: 1 }]);
+      return annaPhone.next<WireMessage[]>('msgStatusUpdate', from);
+    })();
+    expect(checked.status).toBe(3);
+  });
+
+  it('lets nobody but the recipient raise a status', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const stranger = addMember(context);
+    const annaPhone = await phone(anna);
+    const strangerPhone = await phone(stranger);
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    for (const [who, member] of [
+      [strangerPhone, stranger],
+      [annaPhone, anna],
+    ] as const) {
+      who.socket.emit('msgStatusUpdate', [{ ...accepted, status: 3 }]);
+      await settled(who, member.md5);
+    }
+    expect(context.db.prepare('SELECT status FROM messages WHERE mid = ?').get(accepted.mid)).toEqual({
+      status: 1,
+    });
+  });
+
+  it('answers checkMsgStatus for known own messages only', async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const mine = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const bens = await sendAndWait(benPhone, outgoing(ben, anna, T0 + 5));
+    const from = annaPhone.events.length;
+    annaPhone.socket.emit('checkMsgStatus', [
+      { ...outgoing(anna, ben, T0 + 99), fail: true },
+      { ...mine, status: 0, mid: null },
+      bens,
+    ]);
+    const answer = await annaPhone.next<WireMessage[]>('msgStatusUpdate', from);
+    expect(answer).toEqual([mine]);
+  });
+});
+
+describe('unregister', () => {
+  it('detaches the socket: it neither receives nor sends for the member any more', async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    benPhone.socket.emit('unregister');
+    const refused = await sendAndWait(benPhone, outgoing(ben, anna, T0));
+    expect(refused).toMatchObject({ status: 0, fail: true });
+    await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
+  });
+});
