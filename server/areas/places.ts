@@ -1,3 +1,190 @@
-import type { AreaFactory } from '../http/registry.ts';
+import { isRecord, wholeNumber } from '../accounts/validation.ts';
+import type { ServiceContext } from '../context.ts';
+import { ERROR, type AreaFactory, type Body, type Route } from '../http/registry.ts';
+import { mayBeSeenBy } from '../places/audience.ts';
+import { checkIn, confirmAtPosition, deleteCheckIn, presentPosition } from '../places/checkIns.ts';
+import { eventById, upcomingEvents } from '../places/events.ts';
+import {
+  PAST_DAYS,
+  pastCheckIns,
+  personDays,
+  placeDayPeople,
+  placeDays,
+  upcomingCheckIns,
+} from '../places/lists.ts';
+import { positionFrom } from '../places/position.ts';
+import {
+  dayOf,
+  dayOfTimestamp,
+  memberNowWcS,
+  offsetChanged,
+  offsetFromPhoneNow,
+} from '../places/wallClock.ts';
+import type { AccountType, Member } from '../store/types.ts';
 
-export const placesArea: AreaFactory = () => ({ routes: [] });
+// Check-ins, the people at places, a person's check-ins, events, and the position push that
+// confirms planned check-ins. Every list is built for the asking member (`md5`); a `userId` in a
+// body never makes the service act for someone else.
+
+const GEO = 'xservices/geo/request/';
+const USER = 'xservices/user/request/';
+
+function accountIs(context: ServiceContext, uid: number | undefined, type: AccountType): uid is number {
+  return uid !== undefined && context.users.byUid(uid)?.type === type;
+}
+
+/** The member's present wall-clock time, by the offset learned from their phone. */
+function nowWcS(context: ServiceContext, member: Member): number {
+  return memberNowWcS(context.now(), member.clock_offset_s);
+}
+
+/** The first day of a list: the day a date names, or (0, false, nothing) some days back from today. */
+function firstDay(context: ServiceContext, member: Member, date: unknown): number {
+  const wcS = wholeNumber(date);
+  return wcS ? dayOf(wcS) : dayOf(nowWcS(context, member)) - PAST_DAYS;
+}
+
+/**
+ * The phone's "now" is its wall clock: the member's offset is learned from it, and this request
+ * judges "over" and "current" by it. Without a plausible one, the learned offset stands in.
+ */
+function phoneNow(context: ServiceContext, member: Member, body: Body): number {
+  const nowMs = context.now();
+  const phoneNowWcS = wholeNumber(body.now);
+  const offset = offsetFromPhoneNow(phoneNowWcS, nowMs);
+  if (offset === undefined || phoneNowWcS === undefined) return memberNowWcS(nowMs, member.clock_offset_s);
+  if (offsetChanged(member.clock_offset_s, offset)) context.users.setClockOffset(member.uid, offset);
+  return phoneNowWcS;
+}
+
+const routes: Route[] = [
+  {
+    path: `${GEO}check-in`,
+    access: 'member',
+    handle({ body, member, context }) {
+      const placeUid = wholeNumber(body.placeId);
+      const wcS = wholeNumber(body.date);
+      const previousWcS = body.dateOld === undefined ? 0 : wholeNumber(body.dateOld);
+      if (placeUid === undefined || wcS === undefined || previousWcS === undefined) return ERROR;
+      const nowWc = phoneNow(context, member, body);
+      const sent = isRecord(body.location)
+        ? positionFrom(body.location.latitude, body.location.longitude)
+        : undefined;
+      const outcome = checkIn(
+        context.db,
+        member,
+        {
+          placeUid,
+          wcS,
+          previousWcS,
+          nowWcS: nowWc,
+          position: presentPosition(member, sent, context.now()),
+        },
+        context.now(),
+      );
+      return 'status' in outcome ? { status: 'OK', checkinStatus: outcome.status } : ERROR;
+    },
+  },
+  {
+    path: `${GEO}get-checked-in`,
+    access: 'member',
+    handle({ body, member, context, origin }) {
+      const placeUid = wholeNumber(body.placeId);
+      if (!accountIs(context, placeUid, 'place')) return ERROR;
+      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', checkedIn: [] };
+      const from = firstDay(context, member, body.date);
+      return {
+        status: 'OK',
+        checkedIn: placeDays(context.db, member.uid, placeUid, from, member.clock_offset_s, origin),
+      };
+    },
+  },
+  {
+    path: `${GEO}get-checked-in-detail`,
+    access: 'member',
+    handle({ body, member, context, origin }) {
+      const placeUid = wholeNumber(body.placeId);
+      const timestamp = wholeNumber(body.date);
+      if (!accountIs(context, placeUid, 'place') || timestamp === undefined) return ERROR;
+      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', checkedIn: [] };
+      const day = dayOfTimestamp(timestamp, member.clock_offset_s);
+      return { status: 'OK', checkedIn: placeDayPeople(context.db, member.uid, placeUid, day, origin) };
+    },
+  },
+  {
+    path: `${GEO}get-checked-in-user`,
+    access: 'member',
+    handle({ body, member, context, origin }) {
+      const personUid = wholeNumber(body.userId);
+      if (!accountIs(context, personUid, 'user')) return ERROR;
+      const from = firstDay(context, member, body.date);
+      return {
+        status: 'OK',
+        checkedIn: personDays(context.db, member.uid, personUid, from, member.clock_offset_s, origin),
+      };
+    },
+  },
+  {
+    path: `${GEO}get-checked-in-user-future`,
+    access: 'member',
+    handle({ member, context }) {
+      return { status: 'OK', checkedIn: upcomingCheckIns(context.db, member.uid, nowWcS(context, member)) };
+    },
+  },
+  {
+    path: `${GEO}get-checked-in-history`,
+    access: 'member',
+    handle({ member, context }) {
+      return { status: 'OK', checkedIn: pastCheckIns(context.db, member.uid, nowWcS(context, member)) };
+    },
+  },
+  {
+    path: `${GEO}delete-checked-in-history`,
+    access: 'member',
+    handle({ body, member, context }) {
+      // The check-in's `checkinDate`, in wall-clock milliseconds as the lists gave it.
+      const dateMs = wholeNumber(body.date);
+      if (dateMs === undefined) return ERROR;
+      // "OK" only for a real deletion: the phone then drops the row, which it keeps otherwise.
+      return deleteCheckIn(context.db, member.uid, Math.floor(dateMs / 1000))
+        ? { status: 'OK' }
+        : { status: 'notFound' };
+    },
+  },
+  {
+    path: `${USER}place-get-events`,
+    access: 'member',
+    handle({ body, member, context, origin }) {
+      const placeUid = wholeNumber(body.placeId);
+      if (!accountIs(context, placeUid, 'place')) return ERROR;
+      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', events: [] };
+      const nowWcMs = nowWcS(context, member) * 1000;
+      return { status: 'OK', events: upcomingEvents(context.db, member.uid, placeUid, nowWcMs, origin) };
+    },
+  },
+  {
+    path: `${USER}place-get-event-detail`,
+    access: 'member',
+    handle({ body, member, context, origin }) {
+      // The event is named by its id; `date_start` and `date_end` only echo what the list gave.
+      const eid = wholeNumber(body.eventId);
+      const event = eid === undefined ? undefined : eventById(context.db, member.uid, eid, origin);
+      if (!event || !mayBeSeenBy(context.db, member.uid, event.pid)) return ERROR;
+      return { status: 'OK', event };
+    },
+  },
+  {
+    path: `${USER}connection-infos-push`,
+    access: 'member',
+    handle({ body, member, context }) {
+      const position = positionFrom(body.latitude, body.longitude);
+      if (!position) return ERROR;
+      const nowMs = context.now();
+      context.users.setPosition(member.uid, position.latitude, position.longitude, Math.floor(nowMs / 1000));
+      const place = confirmAtPosition(context.db, member.uid, position, nowWcS(context, member));
+      return place === undefined ? { status: 'OK' } : { status: 'OK', place };
+    },
+  },
+];
+
+export const placesArea: AreaFactory = () => ({ routes });
