@@ -10,15 +10,18 @@ import { createRouterNavigator } from './main/routerNavigator';
 import { createServices } from './main/services';
 import { servicesKey } from './main/servicesKey';
 import { startApp } from './main/startup';
-import type { Platform } from './platform/types';
+import { followDocumentLanguage } from './settings/documentLanguage';
+import type { HttpClient } from './platform/types';
 import { createWebPlatform } from './platform/web';
+import { createFetchHttp } from './platform/web/http';
+import { createConsoleLogger } from './platform/web/logger';
 
 class StartError extends Error {}
 
 /** config.json sits beside the app, wherever the app is served from. */
-async function loadConfig(platform: Platform): Promise<AppConfig> {
+async function loadConfig(http: HttpClient): Promise<AppConfig> {
   const address = `${import.meta.env.BASE_URL}config.json`;
-  const answer = await platform.http.getText(address).catch(() => {
+  const answer = await http.getText(address).catch(() => {
     throw new StartError(
       'The settings file config.json could not be reached. Check the connection and try again.',
     );
@@ -53,22 +56,28 @@ function showStartError(root: HTMLElement, problem: string): void {
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  const platform = await createWebPlatform();
+  // The settings come first: some device services (position, Facebook sign-in) depend on them.
   let config: AppConfig;
   try {
-    config = await loadConfig(platform);
+    config = await loadConfig(createFetchHttp());
   } catch (error) {
     if (!(error instanceof ConfigError || error instanceof StartError)) throw error;
-    platform.log.error(error.message);
+    createConsoleLogger().error(error.message);
     showStartError(root, error.message);
     return;
   }
+  const platform = await createWebPlatform({
+    demoPosition: config.demoPosition,
+    facebookSignInUrl: config.facebook.webSignInUrl,
+  });
 
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
   const services = createServices(platform, config, createRouterNavigator(router, platform.log));
   const app = createApp(App);
   app.provide(servicesKey, services);
   app.use(router);
+  // Arabic and Hebrew lay the frame out right to left from the first screen on.
+  followDocumentLanguage(services.settings.language, document.documentElement);
   startApp(services);
   app.mount(root);
 }

@@ -72,7 +72,14 @@ type ViewLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
 const placeholder: ViewLoader = () => import('./PlaceholderScreen.vue');
 
 /** Each area registers its screen's view here as it is built; the others show the placeholder. */
-const screenViews: Partial<Record<ControllerName, ViewLoader>> = {};
+const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
+  settingsCtrl: () => import('../settings/Settings.vue'),
+  privacyCtrl: () => import('../settings/Privacy.vue'),
+  userAccountLoginCtrl: () => import('../user/UserAccountLogin.vue'),
+  userAccountRegisterCtrl: () => import('../user/UserAccountRegister.vue'),
+  userAccountRegister2Ctrl: () => import('../user/UserAccountRegister2.vue'),
+  userAccountRegister3Ctrl: () => import('../user/UserAccountRegister3.vue'),
+};
 
 export const routes: RouteRecordRaw[] = [
   ...routeTable.map(({ path, controller }): RouteRecordRaw => ({

@@ -9,6 +9,7 @@ import { createFilters, type Filters } from '../translation/filters';
 import { createI18n, type I18n } from '../translation/i18n';
 import { createSettings, type Settings } from '../settings/settings';
 import type { FilterSetTarget } from '../settings/types';
+import { createAccount, type Account } from '../user/account';
 import { createUser, type UserService } from '../user/user';
 import { createFilterConfig, type FilterConfig } from '../dialog/config';
 import { createDialog, type Dialog } from '../dialog/dialog';
@@ -88,7 +89,7 @@ export interface Services {
   i18n: I18n;
   settings: Settings;
   user: UserService;
-  account?: AccountLike;
+  account?: Account;
   /** The filter catalogue (`config` of the people and places areas; `config` here is the installation's). */
   filterConfig: FilterConfig;
   near: Near;
@@ -133,12 +134,28 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
   const filters = createFilters({ i18n, settings });
   const filterConfig = createFilterConfig();
   const userProfiles = createUserProfiles({ tools, kv: platform.kv, log: platform.log });
+  const account = createAccount({
+    tools,
+    user,
+    settings,
+    navigator,
+    kv: platform.kv,
+    device: platform.device,
+    position: platform.position,
+    facebook: platform.facebook,
+    dialogs: platform.dialogs,
+    log: platform.log,
+    locale,
+    push: () => services?.push,
+    dialog: () => services?.dialog,
+  });
   const near = createNear({
     tools,
     userProfiles,
     device: platform.device,
     position: platform.position,
     log: platform.log,
+    location: account.location,
   });
   const social = createSocial({ tools, userProfiles, kv: platform.kv });
   const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
@@ -157,6 +174,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     i18n,
     settings,
     user,
+    account,
     filterConfig,
     userProfiles,
     near,

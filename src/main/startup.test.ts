@@ -3,12 +3,15 @@ import type { DevicePlatform } from '../platform/types';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing/testPlatform';
+import { blankInfos } from '../user/user';
 import { createServices } from './services';
 import { followUnreadCount, scheduleStatusBarInset, startApp } from './startup';
 
 // The real graph, with the calls start-up makes into later areas watched.
 function setup(opts: TestPlatformOptions & { md5?: string } = {}) {
-  const { platform, controls } = createTestPlatform(opts);
+  // A credential is stored, as a signed-in member's record is, for the start-up decision to find.
+  const kv = opts.md5 ? { ...opts.kv, user: JSON.stringify({ ...blankInfos(), md5: opts.md5 }) } : opts.kv;
+  const { platform, controls } = createTestPlatform({ ...opts, kv });
   const navigator = createTestNavigator();
   const services = createServices(platform, testConfig({ appVersion: '3.1.0' }), navigator);
   const peopleFilters = services.dialog.navigation.filters;
@@ -16,7 +19,6 @@ function setup(opts: TestPlatformOptions & { md5?: string } = {}) {
   const getNears = vi.spyOn(services.near, 'getNears').mockImplementation(() => undefined);
   const getNotifications = vi.spyOn(services.social, 'getNotifications').mockImplementation(() => undefined);
   const pushInit = vi.fn();
-  services.user.currentUser.infos.md5 = opts.md5 ?? '';
   services.push = { init: pushInit };
   return { services, controls, navigator, peopleFilters, placeFilters, getNears, getNotifications, pushInit };
 }
@@ -33,7 +35,9 @@ describe('startApp', () => {
   it('runs the version upgrade before the start-up decision of the account service', () => {
     const { services, controls, navigator } = setup();
     const seen: Array<string | undefined> = [];
-    services.account = { checkLoginStatus: () => seen.push(controls.kv().version) };
+    vi.spyOn(services.account!, 'checkLoginStatus').mockImplementation(() => {
+      seen.push(controls.kv().version);
+    });
     startApp(services);
     expect(seen).toEqual(['3.1.0']);
     expect(navigator.visits).toEqual([]);

@@ -3,17 +3,19 @@
 // `available` and refuse every call with NotAvailableError.
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import type { Platform, Vibration } from '../types';
+import type { Coordinates, Platform, Vibration } from '../types';
 import { unavailableCapabilities } from '../unavailable';
 import { createBrowser } from './browser';
 import { createDevice, toDevicePlatform } from './device';
 import { createDialogs } from './dialogs';
+import { createWebFacebookSignIn } from './facebook';
 import { createFileStore } from './files';
 import { createFetchHttp } from './http';
 import { createPreferencesStore } from './kv';
 import { createConsoleLogger, errorText } from './logger';
 import { createNetworkState } from './network';
 import { preloadWebPlugins } from './pluginPreload';
+import { createWebPosition } from './position';
 import { createWebSound } from './sound';
 
 function createVibration(log: Platform['log']): Vibration {
@@ -26,11 +28,19 @@ function createVibration(log: Platform['log']): Vibration {
   };
 }
 
+/** The installation's settings that shape the device services. */
+export interface WebPlatformOptions {
+  /** Where to pretend to be when the device gives no position (demo installations only). */
+  demoPosition?: Coordinates;
+  /** The service's stand-in Facebook sign-in page; without it Facebook sign-in is not available. */
+  facebookSignInUrl?: string;
+}
+
 /**
  * Asynchronous because the key-value store is read into memory before any service exists: the
  * services read their stored state synchronously while they are created.
  */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const log = createConsoleLogger();
   const kv = await createPreferencesStore(log);
   const device = createDevice(log, {
@@ -51,5 +61,7 @@ export async function createWebPlatform(): Promise<Platform> {
     vibration: createVibration(log),
     sound: createWebSound(log),
     browser: createBrowser(log),
+    position: createWebPosition({ log, demoPosition: options.demoPosition }),
+    facebook: createWebFacebookSignIn({ log, signInUrl: options.facebookSignInUrl }),
   };
 }

@@ -1,0 +1,59 @@
+// `privacyCtrl`: the four privacy choices. A change only changes the choice; "Save" sends them all
+// and keeps the overlay up until the service has answered either way.
+import { reactive } from 'vue';
+import { enterScreen, type ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import type { SettingsOption } from './settingsCtrl';
+import type { PrivacyChoices } from './types';
+
+export type PrivacyField = keyof PrivacyChoices;
+
+export const PRIVACY_LISTS: ReadonlyArray<{ field: PrivacyField; label: string }> = [
+  { field: 'me', label: 'Who can see me ?' },
+  { field: 'want', label: 'Who I want to see ?' },
+  { field: 'checkins', label: 'Who can see my checkins ?' },
+  { field: 'sexual', label: 'Who can find me using the sexual orientation filter. ?' },
+];
+
+export class PrivacyCtrl {
+  readonly state = reactive({ loadingActive: false });
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly services: Services) {
+    this.scope = enterScreen(services.main, screenTable.privacyCtrl, (error) =>
+      services.platform.log.error(`Leaving the privacy screen failed: ${String(error)}`),
+    );
+    services.settings.getPrivacy();
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  /** In code order, translated. */
+  options(field: PrivacyField): SettingsOption[] {
+    const { available } = this.services.settings.privacy[field];
+    return Object.keys(available)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((code) => ({ code, label: this.t(available[code]) }));
+  }
+
+  selected(field: PrivacyField): string {
+    return this.services.settings.privacy[field].selected;
+  }
+
+  choose(field: PrivacyField, code: string): void {
+    const choice = this.services.settings.privacy[field];
+    if (Object.hasOwn(choice.available, code)) choice.selected = code;
+  }
+
+  save(): void {
+    const { state } = this;
+    state.loadingActive = true;
+    const done = () => (state.loadingActive = false);
+    this.services.settings.save(done, done, { fromPrivacyScreen: true });
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}

@@ -1,0 +1,58 @@
+// `settingsCtrl`: language, units and clock. Each list saves as soon as its choice changes.
+import { enterScreen, type ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import type { Choice } from './types';
+
+export interface SettingsOption {
+  code: string;
+  label: string;
+}
+
+export type SettingsList = 'language' | 'mesure' | 'hours';
+
+export class SettingsCtrl {
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly services: Services) {
+    this.scope = enterScreen(services.main, screenTable.settingsCtrl, (error) =>
+      services.platform.log.error(`Leaving the settings screen failed: ${String(error)}`),
+    );
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  /** Names of languages are shown as written, untranslated. */
+  languageOptions(): SettingsOption[] {
+    return options(this.services.settings.language, (name) => name);
+  }
+
+  mesureOptions(): SettingsOption[] {
+    return options(this.services.settings.mesure, this.t);
+  }
+
+  /** "12 hr" and "24 hr" read the same in every language. */
+  hoursOptions(): SettingsOption[] {
+    return options(this.services.settings.hours, (label) => label);
+  }
+
+  /** The chosen code; "" (no language chosen yet) matches no option, so none shows as chosen. */
+  selected(list: SettingsList): string {
+    return this.services.settings[list].selected;
+  }
+
+  choose(list: SettingsList, code: string): void {
+    const choice = this.services.settings[list];
+    if (!Object.hasOwn(choice.available, code) || choice.selected === code) return;
+    choice.selected = code;
+    this.services.settings.save();
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}
+
+function options(choice: Choice, label: (text: string) => string): SettingsOption[] {
+  return Object.entries(choice.available).map(([code, text]) => ({ code, label: label(text) }));
+}

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Push } from '../platform/types';
+import { settle } from '../platform/testing/testPlatform';
+import { testConfig } from '../platform/testing/testConfig';
+import { screenServices } from './screenTestSetup';
+import { KEPT_KEYS, UserAccountLoginCtrl } from './userAccountLoginCtrl';
+
+const LOGIN_URL = 'xservices/user/request/login-account';
+
+const member = { uid: 7, md5: 'f'.repeat(32), email: 'ann@example.com', userName: 'Ann', profile: {} };
+
+/** What a member's phone holds besides the kept keys. */
+const storedKeys = {
+  user: JSON.stringify(member),
+  settings: JSON.stringify({ languageSelected: 'fr' }),
+  settingsInit: '1',
+  version: '1.0.0',
+  stringsToTranslate: '{}',
+  locales: '{}',
+  localesUpdate: '1',
+  dialogFilters: '{}',
+  profileCache: '{}',
+  nbLikers: '3',
+};
+
+let ctrls: UserAccountLoginCtrl[] = [];
+function enter(setup: ReturnType<typeof screenServices>): UserAccountLoginCtrl {
+  const ctrl = new UserAccountLoginCtrl(setup.services);
+  ctrls.push(ctrl);
+  return ctrl;
+}
+
+/** A login screen on its second pass, the restart behind it. */
+function restarted(kv: Record<string, string> = {}) {
+  const setup = screenServices({ kv: { ...kv, reload: '1' } });
+  return { ...setup, ctrl: enter(setup) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  ctrls.forEach((ctrl) => ctrl.dispose());
+  ctrls = [];
+  vi.useRealTimers();
+});
+
+describe('signing out on entry', () => {
+  it('keeps only the five keys, blanks the record and restarts once to finish', () => {
+    const setup = screenServices({ kv: storedKeys });
+    setup.services.user.build(JSON.stringify(member));
+    const ctrl = enter(setup);
+
+    expect(setup.controls.restarts).toBe(1);
+    expect(ctrl.state.restarting).toBe(true);
+    const kept = setup.controls.kv();
+    expect(kept.reload).toBe('1');
+    expect(Object.keys(kept).sort()).toEqual([...KEPT_KEYS, 'user'].sort());
+    expect(kept.settings).toBe(storedKeys.settings);
+    expect(kept.version).toBe('1.0.0');
+    expect(JSON.parse(kept.user)).toMatchObject({ md5: '', uid: '' });
+    expect(setup.services.tools.userMd5).toBe('');
+    expect(setup.services.main.state.userLogged).toBe(false);
+  });
+
+  it('on the pass after the restart removes the mark and shows the form without restarting', () => {
+    const { ctrl, controls } = restarted(storedKeys);
+    expect(controls.restarts).toBe(0);
+    expect(ctrl.state.restarting).toBe(false);
+    expect(controls.kv().reload).toBeUndefined();
+    expect(controls.kv().settings).toBe(storedKeys.settings);
+  });
+
+  it('restarts once per entry when entered twice in a row', () => {
+    const first = screenServices({ kv: storedKeys });
+    enter(first);
+    const second = screenServices({ kv: first.controls.kv() });
+    enter(second);
+    expect(second.controls.restarts).toBe(0);
+    enter(second);
+    expect(second.controls.restarts).toBe(1);
+    expect(second.controls.kv()).toMatchObject({ settings: storedKeys.settings, version: '1.0.0' });
+  });
+
+  it('resets the caches, the chat and the translations, the chat still seeing the restart mark', () => {
+    const setup = screenServices({ kv: { ...storedKeys, reload: '1' } });
+    const { services, controls } = setup;
+    const markSeenByChat: Array<string | null> = [];
+    const resets = [
+      vi.spyOn(services.userProfiles, 'reset'),
+      vi.spyOn(services.near, 'reset'),
+      vi.spyOn(services.dialog, 'reset').mockImplementation(() => {
+        markSeenByChat.push(setup.platform.kv.getItem('reload'));
+      }),
+    ];
+    enter(setup);
+    for (const reset of resets) expect(reset).toHaveBeenCalledTimes(1);
+    expect(markSeenByChat).toEqual(['1']);
+    expect(controls.kv().locales).toBeUndefined();
+    expect(controls.kv().localesUpdate).toBeUndefined();
+  });
+
+  it('unregisters the device from push where the platform has it, and ignores a failure', async () => {
+    const unregister = vi.fn(() => Promise.reject(new Error('offline')));
+    const push = { available: true, unregister } as unknown as Push;
+    const setup = screenServices({ overrides: { push } });
+    enter(setup);
+    await settle();
+    expect(unregister).toHaveBeenCalledTimes(1);
+    expect(setup.controls.logLines().some((line) => line.includes('Push unregistration failed'))).toBe(true);
+  });
+
+  it('does not touch push where the platform has none', () => {
+    const setup = screenServices();
+    const unregister = vi.spyOn(setup.platform.push, 'unregister');
+    enter(setup);
+    expect(unregister).not.toHaveBeenCalled();
+  });
+
+  it('shows the logotype and no header button', () => {
+    const { services } = restarted();
+    expect(services.main.state.titleIsLogo).toBe(true);
+    expect(services.main.state.headerButtons.filter((button) => button.show)).toEqual([]);
+  });
+});
+
+describe('the login form', () => {
+  it.each([
+    { email: 'bad', password: '', errors: ['errorEmail'] },
+    { email: 'ann@Example.com', password: 'secret', errors: ['errorEmail'] },
+    { email: 'ann@example.abcde', password: 'secret', errors: ['errorEmail'] },
+    { email: 'ann@example.com', password: '', errors: ['errorPassword'] },
+  ])('refuses $email / "$password" with $errors and sends nothing', ({ email, password, errors }) => {
+    const { ctrl, http } = restarted();
+    ctrl.setEmail(email);
+    ctrl.setPassword(password);
+    ctrl.login();
+    const shown = (['errorEmail', 'errorPassword', 'errorLogin'] as const).filter((flag) => ctrl.state[flag]);
+    expect(shown).toEqual(errors);
+    expect(http.to(LOGIN_URL)).toEqual([]);
+  });
+
+  it.each(['first.last-1@my-host.sub.co', ' ann_b@example.com '])(
+    'sends %j as the trimmed user name with the password as typed',
+    async (email) => {
+      const { ctrl, http } = restarted();
+      http.answer(LOGIN_URL, { json: { status: 'invalidInfos' } });
+      ctrl.setEmail(email);
+      ctrl.setPassword(' pass word ');
+      ctrl.login();
+      await settle();
+      expect(http.to(LOGIN_URL)[0].body).toMatchObject({ username: email.trim(), password: ' pass word ' });
+    },
+  );
+
+  it('shows the wrong-credentials line on "invalidInfos" and hides the overlay', async () => {
+    const { ctrl, http, navigator } = restarted();
+    http.answer(LOGIN_URL, { json: { status: 'invalidInfos' } });
+    ctrl.setEmail('ann@example.com');
+    ctrl.setPassword('wrong!');
+    ctrl.login();
+    expect(ctrl.state.loadingActive).toBe(true);
+    await settle();
+    expect(ctrl.state.loadingActive).toBe(false);
+    expect(ctrl.state.errorLogin).toBe(true);
+    expect(navigator.visits).toEqual([]);
+  });
+
+  it('signs in and goes home on "OK"', async () => {
+    const { ctrl, http, navigator, services } = restarted();
+    http.answer(LOGIN_URL, { json: { status: 'OK', user: member } });
+    ctrl.setEmail('ann@example.com');
+    ctrl.setPassword('right one');
+    ctrl.login();
+    await settle();
+    expect(ctrl.state.errorLogin).toBe(false);
+    expect(services.user.currentUser.infos.md5).toBe(member.md5);
+    expect(navigator.visits).toContain('/');
+  });
+
+  it('clears the empty-password line as soon as the password is typed in', () => {
+    const { ctrl } = restarted();
+    ctrl.setEmail('ann@example.com');
+    ctrl.login();
+    expect(ctrl.state.errorPassword).toBe(true);
+    ctrl.setPassword('x');
+    expect(ctrl.state.errorPassword).toBe(false);
+  });
+
+  it('opens the password reset page in the system browser and registration in the app', () => {
+    const { ctrl, controls, navigator } = restarted();
+    ctrl.forgotPassword();
+    expect(controls.browserOpens).toEqual([{ kind: 'system', url: testConfig().pages.passwordReset }]);
+    ctrl.createAccount();
+    expect(navigator.visits).toEqual(['/user/register']);
+  });
+});

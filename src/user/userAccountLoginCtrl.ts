@@ -1,0 +1,138 @@
+// `userAccountLoginCtrl`: the sign-in screen. Entering it is how a member signs out: the caches,
+// the chat and the downloaded translations are reset, the record becomes blank, the device leaves
+// push, every stored key but five goes, and the app restarts once to start clean.
+import { reactive } from 'vue';
+import { enterScreen, type ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import { isEmail, type LoginScreen } from './accountForms';
+
+/** What signing out keeps: the member's choices, the version and the restart mark among them. */
+export const KEPT_KEYS: readonly string[] = [
+  'stringsToTranslate',
+  'settings',
+  'settingsInit',
+  'reload',
+  'version',
+];
+/** Present while the restart that signing out makes is under way. */
+export const RELOAD_KEY = 'reload';
+
+export interface LoginState extends LoginScreen {
+  email: string;
+  password: string;
+  errorEmail: boolean;
+  errorPassword: boolean;
+  errorLogin: boolean;
+  loadingActive: boolean;
+  /** The app is about to start afresh; the form would go with it. */
+  restarting: boolean;
+}
+
+interface Resettable {
+  reset(): void;
+}
+
+function isResettable(service: unknown): service is Resettable {
+  return (
+    typeof service === 'object' && service !== null && typeof (service as Resettable).reset === 'function'
+  );
+}
+
+export class UserAccountLoginCtrl {
+  readonly state: LoginState;
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly services: Services) {
+    this.state = reactive({
+      email: '',
+      password: '',
+      errorEmail: false,
+      errorPassword: false,
+      errorLogin: false,
+      loadingActive: false,
+      restarting: false,
+    });
+    this.signOut();
+    this.scope = enterScreen(services.main, screenTable.userAccountLoginCtrl, (error) =>
+      services.platform.log.error(`Leaving the login screen failed: ${String(error)}`),
+    );
+    // A record built while signing out may have been replaced meanwhile; the form starts signed out.
+    services.user.build();
+  }
+
+  /** The translation filter, read at every redraw so a language change shows at once. */
+  readonly t = (text: string): string => this.services.locale(text);
+
+  setEmail(text: string): void {
+    this.state.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.state.password = text;
+    this.state.errorPassword = false;
+  }
+
+  login(): void {
+    const { state } = this;
+    const email = state.email.trim();
+    if (!isEmail(email)) {
+      state.errorEmail = true;
+      return;
+    }
+    state.errorEmail = false;
+    if (state.password === '') {
+      state.errorPassword = true;
+      return;
+    }
+    state.errorPassword = false;
+    this.account()?.login({ username: email, password: state.password }, state);
+  }
+
+  loginWithFacebook(): void {
+    this.account()?.fbLogin(this.state);
+  }
+
+  forgotPassword(): void {
+    this.services.platform.browser.openSystem(this.services.config.pages.passwordReset);
+  }
+
+  createAccount(): void {
+    this.services.navigator.go('/user/register');
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+
+  private account() {
+    const { account } = this.services;
+    if (!account) this.services.platform.log.error('Sign-in is not available: no account service');
+    return account;
+  }
+
+  private signOut(): void {
+    const { services } = this;
+    const { kv, log } = services.platform;
+    // The chat's reset looks for the restart mark, so the mark is still there while it runs.
+    for (const service of [services.userProfiles, services.near, services.dialog]) {
+      if (isResettable(service)) service.reset();
+    }
+    services.i18n.reset();
+    services.user.build();
+    const { push } = services.platform;
+    if (push.available) {
+      push.unregister().catch((error: unknown) => log.error(`Push unregistration failed: ${String(error)}`));
+    }
+    for (const key of kv.keys()) {
+      if (!KEPT_KEYS.includes(key)) kv.removeItem(key);
+    }
+    if (kv.getItem(RELOAD_KEY) === null) {
+      kv.setItem(RELOAD_KEY, '1');
+      this.state.restarting = true;
+      services.platform.device.restart();
+    } else {
+      kv.removeItem(RELOAD_KEY);
+    }
+  }
+}

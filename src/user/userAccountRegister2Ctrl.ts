@@ -1,0 +1,168 @@
+// `userAccountRegister2Ctrl`: registration, step 2 (also the first step of a Facebook registration).
+// Fills the rest of the current user record and hands it to the account service.
+import { reactive } from 'vue';
+import { TERMS_OF_USE_PATH } from '../main/mainCtrl';
+import { enterScreen, type ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import type { FilterSetTarget } from '../settings/types';
+import { USER_NAME_MAX, USER_NAME_PATTERN, type LoadingScreen } from './accountForms';
+
+export interface Register2State extends LoadingScreen {
+  userName: string;
+  /** 0 the prompt, 1 man, 2 woman. */
+  sex: number;
+  /** 0 the prompt, 1 men, 2 women, 3 both. */
+  sexInterrest: number;
+  privacyCanSeeMe: number;
+  privacyWantSee: number;
+  cguAccept: boolean;
+  sendEmailAccept: boolean;
+  errorRequiredFields: boolean;
+  errorRequiredCgu: boolean;
+  loadingActive: boolean;
+}
+
+export interface Option {
+  value: number;
+  label: string;
+}
+
+const INTEREST_BOTH = 3;
+const STRAIGHT = 1;
+const GAY = 2;
+const BISEXUAL = 3;
+/** Privacy code 2: only my community and my friends. */
+const COMMUNITY_ONLY = 2;
+
+/** Registration never derives 4 (Lesbian): a woman interested in women is registered as 2. */
+export function registrationOrientation(sex: number, interest: number): number {
+  if (interest === INTEREST_BOTH) return BISEXUAL;
+  return interest === sex ? GAY : STRAIGHT;
+}
+
+export class UserAccountRegister2Ctrl {
+  readonly state: Register2State;
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly services: Services) {
+    this.state = reactive({
+      userName: '',
+      sex: 0,
+      sexInterrest: 0,
+      privacyCanSeeMe: 1,
+      privacyWantSee: 1,
+      cguAccept: false,
+      sendEmailAccept: false,
+      errorRequiredFields: false,
+      errorRequiredCgu: false,
+      loadingActive: false,
+    });
+    this.scope = enterScreen(services.main, screenTable.userAccountRegister2Ctrl, (error) =>
+      services.platform.log.error(`Leaving the registration screen failed: ${String(error)}`),
+    );
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  /** The prompt entry reads "You are a :"; the choices are translated. */
+  sexOptions(): Option[] {
+    return [
+      { value: 0, label: `${this.t('You are a')} :` },
+      { value: 1, label: this.t('Man') },
+      { value: 2, label: this.t('Woman') },
+    ];
+  }
+
+  interestOptions(): Option[] {
+    return [
+      { value: 0, label: `${this.t('Interested in')} :` },
+      { value: 1, label: this.t('Men') },
+      { value: 2, label: this.t('Women') },
+      { value: 3, label: this.t('Both') },
+    ];
+  }
+
+  privacyOptions(): Option[] {
+    return [
+      { value: 1, label: this.t('Everyone') },
+      { value: 2, label: this.t('Only my community and my friends') },
+    ];
+  }
+
+  /** A text the pattern refuses leaves the field as it was; answers what the field now holds. */
+  setUserName(text: string): string {
+    const refused = text !== '' && (!USER_NAME_PATTERN.test(text) || text.length > USER_NAME_MAX);
+    if (!refused) this.state.userName = text;
+    return this.state.userName;
+  }
+
+  setSex(value: number): void {
+    this.state.sex = value;
+    this.state.errorRequiredFields = false;
+  }
+
+  setInterest(value: number): void {
+    this.state.sexInterrest = value;
+    this.state.errorRequiredFields = false;
+  }
+
+  setPrivacyCanSeeMe(value: number): void {
+    this.state.privacyCanSeeMe = value;
+  }
+
+  setPrivacyWantSee(value: number): void {
+    this.state.privacyWantSee = value;
+  }
+
+  setCguAccept(accepted: boolean): void {
+    this.state.cguAccept = accepted;
+    this.state.errorRequiredCgu = false;
+  }
+
+  setSendEmailAccept(accepted: boolean): void {
+    this.state.sendEmailAccept = accepted;
+  }
+
+  openTermsOfUse(): void {
+    this.services.platform.browser.openSystem(this.services.config.serverUrl + TERMS_OF_USE_PATH);
+  }
+
+  /** Only sets the error flags; changing the fields concerned clears them. */
+  next(): void {
+    const { state, services } = this;
+    const userName = state.userName.trim();
+    const missing = state.sex === 0 || state.sexInterrest === 0 || userName === '';
+    if (missing) state.errorRequiredFields = true;
+    if (!state.cguAccept) state.errorRequiredCgu = true;
+    if (missing || !state.cguAccept) return;
+
+    const { infos } = services.user.currentUser;
+    infos.userName = userName;
+    infos.profile.sex = state.sex;
+    infos.privacyCanSeeMe = state.privacyCanSeeMe;
+    const { privacy } = services.settings;
+    privacy.me.selected = String(state.privacyCanSeeMe);
+    // Kept with the filters: a later save of the settings sets them from this choice again.
+    privacy.want.selected = String(state.privacyWantSee);
+    if (state.privacyWantSee === COMMUNITY_ONLY) {
+      for (const filters of [services.dialog?.navigation.filters, services.place?.filters]) {
+        if (filters) (filters as FilterSetTarget).sexualOrientation = '1';
+      }
+    }
+    infos.profile.sexualOrientation = registrationOrientation(state.sex, state.sexInterrest);
+    infos.profile.cguAccept = true;
+    infos.profile.sendEmailAccept = state.sendEmailAccept;
+
+    const { account } = services;
+    if (!account) {
+      services.platform.log.error('Registration is not available: no account service');
+      return;
+    }
+    account.registerAccount(services.user, state);
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}
