@@ -1,4 +1,5 @@
 // The route history as services see it, over the app's router.
+import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { Logger } from '../platform/types';
 import type { Navigator } from './types';
@@ -10,8 +11,15 @@ export function createRouterNavigator(router: Router, log: Logger): Navigator {
       log.error(`Navigation to ${path} failed: ${error instanceof Error ? error.message : String(error)}`),
     );
   };
+  const generation = ref(0);
   return {
     go: (path) => go(path),
+    reload: () => {
+      generation.value += 1;
+    },
+    get screenGeneration() {
+      return generation.value;
+    },
     back() {
       // The first screen of a run has nothing behind it inside the app: going back there would leave
       // the app in a browser, so it goes home instead.

@@ -148,6 +148,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     locale,
     push: () => services?.push,
     dialog: () => services?.dialog,
+    rebuildScreen: () => navigator.reload(),
   });
   const near = createNear({
     tools,

@@ -37,4 +37,8 @@ export interface Navigator {
   go(path: string): void;
   back(): void;
   current(): string;
+  /** Builds the current screen afresh, as if it had just been entered. */
+  reload(): void;
+  /** Grows by one at every reload; the frame keys the screen on it. */
+  readonly screenGeneration: number;
 }

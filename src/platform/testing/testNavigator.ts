@@ -11,7 +11,14 @@ export function createTestNavigator(start = '/'): TestNavigator {
   const history = [start];
   const visits: string[] = [];
   let backs = 0;
+  let screenGeneration = 0;
   return {
+    get screenGeneration() {
+      return screenGeneration;
+    },
+    reload() {
+      screenGeneration += 1;
+    },
     visits,
     get backs() {
       return backs;
