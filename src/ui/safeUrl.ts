@@ -28,7 +28,7 @@ export const pictureSchemes: readonly string[] = [
 
 // Browsers drop tabs, line breaks and other control characters inside an address and blanks
 // around it, so "java\tscript:" means "javascript:"; the check looks at what the browser will use.
- 
+
 const ignoredByBrowsers = /[\u0000-\u001f\u007f]/g;
 const schemeAtStart = /^([a-z][a-z0-9+.-]*):/i;
 
