@@ -10,7 +10,7 @@ import { mountRoutes, requestOrigin } from './http/envelope.ts';
 import type { Route } from './http/registry.ts';
 import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
-import { seedDemoWorld } from './seed/demo.ts';
+import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -81,6 +81,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
   attachMessaging(io, context);
 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
+  // Demo passwords are published: a database seeded for a demo signs nobody in once the demo is off.
+  if (!settings.demo) closeDemoSignIns(context.db);
 
   return {
     app,

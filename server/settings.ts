@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demoAccounts.ts';
 
 export interface Coordinates {
   latitude: number;
@@ -15,6 +16,8 @@ export interface Settings {
   distDir: string;
   /** Seeds and keeps the demo world (members, places, accounts). Never on for real members. */
   demo: boolean;
+  /** Password of the demo accounts one can sign in with (server/seed/demoAccounts.ts); only used with `demo`. */
+  demoPassword: string;
   /** Credential the client sends while nobody is signed in: 32 lowercase hexadecimal digits. */
   anonymousToken: string;
   demoCenter: Coordinates;
@@ -81,6 +84,15 @@ function publicUrl(raw: string | undefined): string | null {
   return url.origin;
 }
 
+function demoPassword(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_DEMO_PASSWORD;
+  // The same bounds as a member's own password, so the sign-in form accepts it.
+  if (raw.length < 6 || raw.length > 1024) {
+    throw new SettingsError('DEMO_PASSWORD', 'must be 6 to 1024 characters long');
+  }
+  return raw;
+}
+
 /** Reads the settings; a malformed value stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const anonymousToken = env.ANONYMOUS_TOKEN || DEFAULT_ANONYMOUS_TOKEN;
@@ -93,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     distDir: path.resolve(env.DIST_DIR || path.join(repoRoot, 'dist')),
     demo: env.KIVORA_DEMO !== '0',
+    demoPassword: demoPassword(env.DEMO_PASSWORD),
     anonymousToken,
     demoCenter: coordinates(env.DEMO_CENTER),
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),

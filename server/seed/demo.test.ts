@@ -7,6 +7,7 @@ import { photoListsOf } from '../records/photos.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
 import { seedDemoWorld } from './demo.ts';
+import { DEMO_ACCOUNTS } from './demoAccounts.ts';
 import { WallClock } from './geometry.ts';
 
 // A Friday evening (local time, so the wall clock reads 20:10 in any time zone), so that "now", "tonight" and "the coming days" all have check-ins.
@@ -21,6 +22,7 @@ const TABLES = [
   'checkins',
   'likes',
   'favorites',
+  'messages',
 ] as const;
 
 const running: TestService[] = [];
@@ -35,9 +37,15 @@ async function seeded(): Promise<TestService> {
 }
 
 function dump(context: ServiceContext): Record<string, unknown[]> {
-  return Object.fromEntries(
-    TABLES.map((table) => [table, context.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  const rows = Object.fromEntries(
+    TABLES.map((table) => [
+      table,
+      context.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[],
+    ]),
   );
+  // Password hashes are salted at random: only whether there is one can repeat.
+  for (const user of rows.users) user.password_hash = user.password_hash === null ? null : 'hashed';
+  return rows;
 }
 
 function all<T>(context: ServiceContext, sql: string, ...params: unknown[]): T[] {
@@ -73,7 +81,7 @@ describe('the demo world', () => {
     expect(dump(context)).toEqual(before);
   });
 
-  it('has people and places around the centre, none of whom can sign in', async () => {
+  it('has people and places around the centre, none of whom but the demo accounts can sign in', async () => {
     const test = await seeded();
     const { context } = test.service;
     const center = context.settings.demoCenter;
@@ -87,12 +95,12 @@ describe('the demo world', () => {
     }>(context, 'SELECT * FROM users WHERE demo = 1');
     const people = accounts.filter((account) => account.type === 'user');
     const places = accounts.filter((account) => account.type === 'place');
-    expect(people.length).toBeGreaterThanOrEqual(140);
-    expect(places.length).toBeGreaterThanOrEqual(35);
-    for (const account of accounts) {
-      expect(distanceM(center, account)).toBeLessThan(5100);
-      expect([account.email, account.password_hash, account.fb_id]).toEqual([null, null, null]);
-    }
+    expect(people.length).toBeGreaterThanOrEqual(300);
+    expect(places.length).toBeGreaterThanOrEqual(40);
+    for (const account of accounts) expect(distanceM(center, account)).toBeLessThan(5100);
+    const signIns = accounts.filter((account) => account.email !== null || account.password_hash !== null);
+    expect(signIns.map((account) => account.email).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.email).sort());
+    expect(accounts.filter((account) => account.fb_id !== null)).toEqual([]);
     const placeTypes = all<{ place_type: number; n: number }>(
       context,
       'SELECT place_type, COUNT(*) AS n FROM place_profiles GROUP BY place_type ORDER BY place_type',

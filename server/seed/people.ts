@@ -14,13 +14,15 @@ import {
   type TownTexts,
 } from './words.ts';
 
-export const PEOPLE_COUNT = 150;
+export const PEOPLE_COUNT = 300;
 const RADIUS_M = 5000;
 const YEAR_S = 365.2425 * 86_400;
 
 /** One demo person, in the columns of users, person_profiles and privacy. */
 export interface DemoPerson {
   userName: string;
+  /** Only the demo accounts one can sign in with have one (demoAccounts.ts). */
+  email: string | null;
   createdMs: number;
   lastConnectionS: number;
   position: Coordinates;
@@ -153,78 +155,86 @@ function networksOf(userName: string, random: Random): DemoPerson['networks'] {
   };
 }
 
+/** One person within `radiusM` of the centre; `sex` and `userName` are drawn unless given. */
+export function demoPerson(
+  random: Random,
+  center: Coordinates,
+  nowMs: number,
+  town: TownTexts,
+  given: { sex?: 1 | 2 | 3; userName?: string; radiusM?: number } = {},
+): DemoPerson {
+  const nowS = Math.floor(nowMs / 1000);
+  const sex =
+    given.sex ??
+    random.weighted<1 | 2 | 3>([
+      [1, 47],
+      [2, 47],
+      [3, 6],
+    ]);
+  const names = sex === 1 ? MEN_NAMES : sex === 2 ? WOMEN_NAMES : NEUTRAL_NAMES;
+  const userName = given.userName ?? random.pick(names);
+  const orientation = orientationOf(sex, random);
+  const age = random.chance(0.7) ? random.int(21, 36) : random.int(18, 60);
+  // Noon UTC of the day, so every time zone reads the same calendar day.
+  const birthDay = Math.floor((nowS - age * YEAR_S - random.int(1, 360) * 86_400) / 86_400);
+  const heightCm = random.chance(0.9)
+    ? sex === 1
+      ? random.around(178, 12, 160, 200)
+      : sex === 2
+        ? random.around(165, 10, 150, 185)
+        : random.around(170, 12, 155, 190)
+    : null;
+  const bmi = 19 + random.next() * 9;
+  const lookingFor = Object.fromEntries(LOOKING_FOR_KEYS.map((key) => [key, false])) as unknown as LookingFor;
+  for (const key of random.sample(LOOKING_FOR_KEYS, random.int(1, 3))) lookingFor[key] = true;
+  return {
+    userName,
+    email: null,
+    createdMs: nowMs - random.int(1, 400) * 86_400_000 - random.int(0, 86_399_999),
+    lastConnectionS: lastConnectionOf(nowS, random),
+    position: pointAround(center, given.radiusM ?? RADIUS_M, random),
+    sex,
+    sexualOrientation: orientation,
+    interestedIn: interestOf(sex, orientation, random),
+    birthdayS: birthDay * 86_400 + 43_200,
+    personalSituation: random.chance(0.95)
+      ? random.weighted([
+          [1, 60],
+          [2, 20],
+          [3, 10],
+          [4, 5],
+        ])
+      : null,
+    sexualPreference: sex === 1 && orientation !== 1 && random.chance(0.5) ? random.pick([1, 2, 3]) : null,
+    lookingFor,
+    description: random.chance(0.85)
+      ? personDescription((items) => random.pick(items), random.chance(0.6))
+      : '',
+    heightCm,
+    weightKg: heightCm !== null && random.chance(0.85) ? Math.round(bmi * (heightCm / 100) ** 2) : null,
+    figure: random.chance(0.9) ? random.weighted(FIGURES[sex]) : null,
+    look: random.chance(0.85) ? random.pick(LOOKS[sex]) : null,
+    ethnicGroup: random.chance(0.9) ? random.weighted(ETHNIC_GROUPS) : null,
+    livingCity: random.weighted(town.livingCities),
+    nativeCountry: random.weighted(COUNTRIES),
+    networks: networksOf(userName, random),
+    sendEmailAccept: random.chance(0.3),
+    privacy: privacyOf(random),
+    portrait: sex === 1 ? 'man' : sex === 2 ? 'woman' : 'any',
+    photoCount: random.weighted([
+      [0, 8],
+      [1, 40],
+      [2, 30],
+      [3, 22],
+    ]),
+  };
+}
+
 export function demoPeople(
   random: Random,
   center: Coordinates,
   nowMs: number,
   town: TownTexts,
 ): DemoPerson[] {
-  const nowS = Math.floor(nowMs / 1000);
-  const people: DemoPerson[] = [];
-  for (let index = 0; index < PEOPLE_COUNT; index += 1) {
-    const sex = random.weighted<1 | 2 | 3>([
-      [1, 47],
-      [2, 47],
-      [3, 6],
-    ]);
-    const names = sex === 1 ? MEN_NAMES : sex === 2 ? WOMEN_NAMES : NEUTRAL_NAMES;
-    const userName = random.pick(names);
-    const orientation = orientationOf(sex, random);
-    const age = random.chance(0.7) ? random.int(21, 36) : random.int(18, 60);
-    // Noon UTC of the day, so every time zone reads the same calendar day.
-    const birthDay = Math.floor((nowS - age * YEAR_S - random.int(1, 360) * 86_400) / 86_400);
-    const heightCm = random.chance(0.9)
-      ? sex === 1
-        ? random.around(178, 12, 160, 200)
-        : sex === 2
-          ? random.around(165, 10, 150, 185)
-          : random.around(170, 12, 155, 190)
-      : null;
-    const bmi = 19 + random.next() * 9;
-    const lookingFor = Object.fromEntries(
-      LOOKING_FOR_KEYS.map((key) => [key, false]),
-    ) as unknown as LookingFor;
-    for (const key of random.sample(LOOKING_FOR_KEYS, random.int(1, 3))) lookingFor[key] = true;
-    people.push({
-      userName,
-      createdMs: nowMs - random.int(1, 400) * 86_400_000 - random.int(0, 86_399_999),
-      lastConnectionS: lastConnectionOf(nowS, random),
-      position: pointAround(center, RADIUS_M, random),
-      sex,
-      sexualOrientation: orientation,
-      interestedIn: interestOf(sex, orientation, random),
-      birthdayS: birthDay * 86_400 + 43_200,
-      personalSituation: random.chance(0.95)
-        ? random.weighted([
-            [1, 60],
-            [2, 20],
-            [3, 10],
-            [4, 5],
-          ])
-        : null,
-      sexualPreference: sex === 1 && orientation !== 1 && random.chance(0.5) ? random.pick([1, 2, 3]) : null,
-      lookingFor,
-      description: random.chance(0.85)
-        ? personDescription((items) => random.pick(items), random.chance(0.6))
-        : '',
-      heightCm,
-      weightKg: heightCm !== null && random.chance(0.85) ? Math.round(bmi * (heightCm / 100) ** 2) : null,
-      figure: random.chance(0.9) ? random.weighted(FIGURES[sex]) : null,
-      look: random.chance(0.85) ? random.pick(LOOKS[sex]) : null,
-      ethnicGroup: random.chance(0.9) ? random.weighted(ETHNIC_GROUPS) : null,
-      livingCity: random.weighted(town.livingCities),
-      nativeCountry: random.weighted(COUNTRIES),
-      networks: networksOf(userName, random),
-      sendEmailAccept: random.chance(0.3),
-      privacy: privacyOf(random),
-      portrait: sex === 1 ? 'man' : sex === 2 ? 'woman' : 'any',
-      photoCount: random.weighted([
-        [0, 8],
-        [1, 40],
-        [2, 30],
-        [3, 22],
-      ]),
-    });
-  }
-  return people;
+  return Array.from({ length: PEOPLE_COUNT }, () => demoPerson(random, center, nowMs, town));
 }

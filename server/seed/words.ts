@@ -343,3 +343,21 @@ export function slugOf(name: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 }
+
+/** First messages demo people send to a demo account, so its inbox is not empty. */
+export const OPENING_LINES = [
+  'Hi! I think I saw you at the bar last Friday 🙂',
+  'Hey, are you going out tonight?',
+  'Hello! Your photos look like a fun night out.',
+  'Hi there, any good place for music around here?',
+  'Hey! We liked the same bar, it seems. Have you been there lately?',
+  'Hi, new around here? I can tell you the best spots.',
+] as const;
+
+/** A second message from the same person, a little later. */
+export const FOLLOW_UPS = [
+  'I will be there around 11 with a couple of friends.',
+  'Let me know if you want to join us!',
+  'The DJ on Saturday is supposed to be great.',
+  'No pressure, just say hi if you see me 😉',
+] as const;

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { readSettings, SettingsError } from '../settings.ts';
+import { DATABASE_FILE, type Db } from '../store/db.ts';
+
+// `npm run bugs`: prints the bug reports members sent from the app, newest first, from the database
+// of the data folder (DATA_DIR, ./data by default). It only reads, so it is safe beside a running service.
+
+export interface BugReport {
+  id: number;
+  /** Null once the member's account is gone. */
+  uid: number | null;
+  userName: string | null;
+  language: string;
+  description: string;
+  deviceModel: string;
+  devicePlatform: string;
+  deviceVersion: string;
+  appVersion: string;
+  createdMs: number;
+}
+
+/** Every stored report, newest first (reports of the same millisecond in the order they came). */
+export function listBugs(db: Db): BugReport[] {
+  return db
+    .prepare(
+      `SELECT bugs.id AS id, bugs.uid AS uid, users.user_name AS userName, bugs.language AS language,
+         bugs.description AS description, bugs.device_model AS deviceModel,
+         bugs.device_platform AS devicePlatform, bugs.device_version AS deviceVersion,
+         bugs.app_version AS appVersion, bugs.created_ms AS createdMs
+       FROM bugs LEFT JOIN users ON users.uid = bugs.uid
+       ORDER BY bugs.created_ms DESC, bugs.id DESC`,
+    )
+    .all() as BugReport[];
+}
+
+/**
+ * Member text made harmless for a terminal: control characters (escape sequences could move the
+ * cursor, rewrite earlier lines or change the window title) are shown as \u codes; line breaks stay.
+ */
+export function terminalSafe(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, (character) => {
+    return `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+export function formatBug(bug: BugReport): string {
+  const who = bug.uid === null ? 'deleted account' : `member ${bug.uid} (${bug.userName ?? ''})`;
+  const device = [bug.deviceModel, bug.devicePlatform, bug.deviceVersion].filter(Boolean).join(' ');
+  const details = [
+    new Date(bug.createdMs)
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d+Z$/, ' UTC'),
+    who,
+    bug.language && `language ${bug.language}`,
+    device,
+    bug.appVersion && `app ${bug.appVersion}`,
+  ].filter(Boolean);
+  const description = bug.description
+    .split(/\r\n|\r|\n/)
+    .map((line) => `    ${line}`)
+    .join('\n');
+  return terminalSafe(`#${bug.id}  ${details.join(' · ')}\n${description}`);
+}
+
+function main(): number {
+  let dataDir: string;
+  try {
+    dataDir = readSettings().dataDir;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) {
+    console.error(`No database at ${file}; set DATA_DIR to the service's data folder.`);
+    return 1;
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const bugs = listBugs(db);
+    if (bugs.length === 0) {
+      console.log(`No bug reports in ${file}.`);
+      return 0;
+    }
+    console.log(`${bugs.length} bug report${bugs.length === 1 ? '' : 's'} in ${file}, newest first:\n`);
+    console.log(bugs.map(formatBug).join('\n\n'));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = main();
+}
