@@ -10,6 +10,8 @@ await ensureDeps();
 const port = process.env.KIVORA_SERVICE_PORT || '8080';
 const serviceUrl = `http://127.0.0.1:${port}`;
 const service = startService({
+  // Each request's log line is noise here; LOG_LEVEL=info brings them back.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   PORT: port,
   HOST: '127.0.0.1',
   DATA_DIR: resolve(repoRoot, process.env.DATA_DIR || 'data'),

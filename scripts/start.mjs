@@ -27,6 +27,8 @@ const { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } = await tsImport(
 );
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const service = startService({
+  // Each request's log line is noise here; LOG_LEVEL=info brings them back.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   PORT: port,
   DATA_DIR: dataDir,
   KIVORA_DEMO: demo ? '1' : '0',
