@@ -46,8 +46,9 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const device = createDevice(log, {
     platform: toDevicePlatform(Capacitor.getPlatform()),
     beforeReady: () => preloadWebPlugins(log),
-    // A restart must not lose the writes still on their way to storage (the sign-out clean-up).
-    beforeRestart: () => kv.settled(),
+    // A restart must not lose the writes still on their way to storage (the sign-out clean-up), nor
+    // let a late answer write the signed-out member back.
+    beforeRestart: () => kv.closeForRestart(),
   });
   return {
     ...unavailableCapabilities(),

@@ -5,6 +5,12 @@ import { errorText } from './logger';
 export interface PersistentKeyValueStore extends KeyValueStore {
   /** Resolves once every write issued so far has reached the persistent layer (or failed). */
   settled(): Promise<void>;
+  /**
+   * Settles, and keeps every later change in memory only. Used when the app restarts: a request
+   * answered while the page goes away (a record saved again after signing out) must not reach the
+   * next run.
+   */
+  closeForRestart(): Promise<void>;
 }
 
 async function loadAll(): Promise<Map<string, string>> {
@@ -34,7 +40,9 @@ export async function createPreferencesStore(log: Logger): Promise<PersistentKey
 
   // Writes are chained so that a quick set-then-remove of one key lands in that order.
   let tail: Promise<void> = Promise.resolve();
+  let closed = false;
   const persist = (what: string, write: () => Promise<void>) => {
+    if (closed) return;
     tail = tail.then(write).catch((error: unknown) => {
       log.error(`Key-value store ${what} failed: ${errorText(error)}`);
     });
@@ -52,5 +60,9 @@ export async function createPreferencesStore(log: Logger): Promise<PersistentKey
     },
     keys: () => [...values.keys()],
     settled: () => tail,
+    closeForRestart() {
+      closed = true;
+      return tail;
+    },
   };
 }
