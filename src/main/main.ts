@@ -42,6 +42,7 @@ export class Main {
       profilePictureUrl: '',
       currentTitle: '',
       titleIsLogo: false,
+      headerHidden: false,
       headerButtons: builtInButtons({
         setMenuOpen: (open) => (this.menu.open = open),
         toggleMenu: () => this.toggleMenu(),
@@ -60,6 +61,10 @@ export class Main {
   setLogoTitle(): void {
     this.state.currentTitle = PRODUCT_NAME;
     this.state.titleIsLogo = true;
+  }
+
+  setHeaderHidden(hidden: boolean): void {
+    this.state.headerHidden = hidden;
   }
 
   resetButtons(): void {

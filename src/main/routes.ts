@@ -79,6 +79,11 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   userAccountRegisterCtrl: () => import('../user/UserAccountRegister.vue'),
   userAccountRegister2Ctrl: () => import('../user/UserAccountRegister2.vue'),
   userAccountRegister3Ctrl: () => import('../user/UserAccountRegister3.vue'),
+  dialogProfileDetailCtrl: () => import('../dialog/DialogProfileDetail.vue'),
+  dialogPhotosDetailCtrl: () => import('../dialog/DialogPhotosDetail.vue'),
+  dialogCheckedInPlacesCtrl: () => import('../dialog/DialogCheckedInPlaces.vue'),
+  dialogReportAccountCtrl: () => import('../dialog/DialogReportAccount.vue'),
+  dialogNearCtrl: () => import('../dialog/DialogNear.vue'),
 };
 
 export const routes: RouteRecordRaw[] = [

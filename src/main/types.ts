@@ -30,6 +30,8 @@ export interface MainState {
   /** True while the title is the product logotype rather than a text. */
   titleIsLogo: boolean;
   headerButtons: HeaderButton[];
+  /** A screen that draws its own top bar (with the header buttons) hides the frame's. */
+  headerHidden: boolean;
 }
 
 /** The route history as services see it (vue-router in the app, a recorder in tests). */

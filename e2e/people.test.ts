@@ -1,0 +1,140 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { demoPosition } from './position.ts';
+
+const NEAR_PATH = '/xservices/geo/request/get-near';
+const YEAR_S = 31536000;
+
+interface NearBody {
+  page: number;
+  filters: Record<string, unknown>;
+}
+
+interface NearRecord {
+  uid: number;
+  profile: { sex?: number | string; birthday?: number | string };
+}
+
+/** Registers a fresh member through the service and stores it as the phone's signed-in member. */
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
+  const tag = Math.random().toString(16).slice(2, 10);
+  const answer = await request.post('/xservices/user/request/register-account', {
+    data: {
+      md5: config.anonymousToken,
+      email: `people-${tag}@example.test`,
+      password: 'a long enough password',
+      userName: `tester${tag}`,
+      profile: { sex: 1, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
+      privacyCanSeeMe: 1,
+      location: demoPosition,
+    },
+  });
+  const body = (await answer.json()) as { status: string; user: Record<string, unknown> };
+  expect(body.status).toBe('OK');
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(body.user));
+}
+
+/** Every nearby request the page sends, as the service receives it. */
+function recordNearRequests(page: Page): NearBody[] {
+  const sent: NearBody[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === NEAR_PATH) sent.push(request.postDataJSON() as NearBody);
+  });
+  return sent;
+}
+
+async function openPeople(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
+  const grid = page.getByRole('list', { name: 'People near you' });
+  await expect(grid).toBeVisible();
+  return grid;
+}
+
+const scroller = (grid: Locator) => grid.locator('xpath=..');
+
+test.describe('browsing the people near you', () => {
+  test('the grid shows 30 people, and scrolling to its end draws more and asks the next page', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const sent = recordNearRequests(page);
+    const grid = await openPeople(page);
+    await expect(grid.getByRole('listitem')).toHaveCount(30);
+    expect(sent.map((body) => body.page)).toEqual([1]);
+
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(grid.getByRole('listitem')).toHaveCount(60);
+    expect(sent.map((body) => body.page)).toEqual([1, 2]);
+  });
+
+  test('a filter of women from 25 to 40 shows its summary and only matching people', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const sent = recordNearRequests(page);
+    const grid = await openPeople(page);
+    await expect(grid.getByRole('listitem')).toHaveCount(30);
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByLabel('Sex', { exact: true }).selectOption({ label: 'Women' });
+    await page.getByLabel('Minimum age').selectOption('25');
+    await page.getByLabel('Maximum age').selectOption('40');
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === NEAR_PATH);
+    await page.getByRole('button', { name: 'Apply filters' }).click();
+    const answer = (await (await answered).json()) as { status: string; nears?: NearRecord[] };
+
+    await expect(page.getByText('Filters : Women, 25-40 y/o')).toBeVisible();
+    expect(sent[sent.length - 1]).toMatchObject({ page: 1, filters: { sex: '2', ageMin: 25, ageMax: 40 } });
+    expect(answer.status).toBe('OK');
+    const nowS = Date.now() / 1000;
+    for (const record of answer.nears ?? []) {
+      expect(Number(record.profile.sex)).toBe(2);
+      const age = Math.floor((nowS - Number(record.profile.birthday)) / YEAR_S);
+      expect(age).toBeGreaterThanOrEqual(25);
+      expect(age).toBeLessThanOrEqual(40);
+    }
+    const cells = grid.getByRole('listitem');
+    await expect(cells.first()).toBeVisible();
+    for (const label of await cells
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))) {
+      const age = Number(/(\d+) y\/o/.exec(label)?.[1]);
+      expect(age).toBeGreaterThanOrEqual(25);
+      expect(age).toBeLessThanOrEqual(40);
+    }
+  });
+
+  test('a person opens over the grid, and back returns to the same place without a request', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const sent = recordNearRequests(page);
+    const grid = await openPeople(page);
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(grid.getByRole('listitem')).toHaveCount(60);
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: 900 }));
+    const person = grid.getByRole('button').nth(40);
+    await person.scrollIntoViewIfNeeded();
+    await page.waitForLoadState('networkidle');
+    const before = await scroller(grid).evaluate((element) => element.scrollTop);
+    const drawn = await grid.getByRole('listitem').count();
+    const requests = sent.length;
+
+    await person.click();
+    await expect(page.locator('.people-near__panel')).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await expect(page.locator('.people-near__panel')).toBeHidden();
+    await expect(grid.getByRole('listitem')).toHaveCount(drawn);
+    expect(await scroller(grid).evaluate((element) => element.scrollTop)).toBe(before);
+    expect(sent).toHaveLength(requests);
+  });
+});

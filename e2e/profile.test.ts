@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, routeOf, test } from './fixtures.ts';
+
+const PASSWORD = 'secret password';
+
+/** A fresh member made at the service, then signed in through the login screen. */
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const email = `profile-${randomUUID().slice(0, 8)}@example.com`;
+  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
+  const answer = await request.post('/xservices/user/request/register-account', {
+    data: {
+      md5: config.anonymousToken,
+      email,
+      password: PASSWORD,
+      userName: 'Visitor',
+      privacyCanSeeMe: 1,
+      profile: { sex: 1, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
+    },
+  });
+  expect(((await answer.json()) as { status: string }).status).toBe('OK');
+  await page.goto('/');
+  await expect.poll(() => routeOf(page)).toBe('/user/login');
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/');
+}
+
+async function openPeople(page: Page): Promise<Locator> {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/dialog');
+  const cells = page.locator('.people-cell__button[data-uid]');
+  await expect(cells.first()).toBeVisible();
+  return cells;
+}
+
+test.describe('a person profile', () => {
+  test('liking a person marks them on the grid at once', async ({ page, request }) => {
+    await signIn(page, request);
+    const cells = await openPeople(page);
+    // A person the member does not like yet.
+    const cell = page.locator('.people-cell__button[data-uid]:not(:has(.people-cell__mark--like))').first();
+    const uid = await cell.getAttribute('data-uid');
+    expect(uid).not.toBeNull();
+    await cell.click();
+
+    const like = page.getByRole('button', { name: 'Like', exact: true });
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await like.click();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    const same = cells.and(page.locator(`[data-uid="${uid}"]`));
+    await expect(same.locator('.people-cell__mark--like')).toBeVisible();
+  });
+
+  test('a blocked person is gone from the grid after a reload', async ({ page, request }) => {
+    await signIn(page, request);
+    const cells = await openPeople(page);
+    const cell = cells.first();
+    const uid = await cell.getAttribute('data-uid');
+    await cell.click();
+
+    await page.getByRole('button', { name: 'Block', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Block', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Unblock', exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(cells.first()).toBeVisible();
+    await expect(page.locator(`.people-cell__button[data-uid="${uid}"]`)).toHaveCount(0);
+  });
+
+  test('the report form thanks the member', async ({ page, request }) => {
+    await signIn(page, request);
+    const cells = await openPeople(page);
+    await cells.first().click();
+    await page.getByRole('button', { name: 'Block', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Report this account' }).click();
+    await expect(page.getByRole('heading', { name: /Why are you reporting/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Nudity' }).click();
+    await expect(page.getByText('Thank you for your report')).toBeVisible();
+  });
+});

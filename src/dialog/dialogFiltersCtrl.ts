@@ -1,0 +1,269 @@
+// The people filter screen, a panel of the people host. It edits a copy of the Filter set in force
+// and puts the copy in place only on apply, so criteria never applied do not go out with the next
+// page of the grid.
+import { reactive } from 'vue';
+import type { CitySuggestion } from '../common/types';
+import type { Services } from '../main/services';
+import { sameCode } from '../user/vocabularies';
+import { sameFilterValue } from './config';
+import type { PeopleHost } from './peopleHost';
+import type { FilterValue, PeopleFilterKey, PeopleFilterSet } from './types';
+
+/** A picked fixed option is held as its decimal text, a generated one (ages, sizes) as a number. */
+export interface FilterOption {
+  value: FilterValue;
+  label: string;
+}
+
+/** The blur check waits this long, so that a tap on a suggestion lands first. */
+export const CITY_BLUR_MS = 300;
+export const CITY_MIN_CHARS = 3;
+
+const fixed = (pairs: Array<[string, string]>) => pairs.map(([value, label]) => ({ value, label }));
+
+/** The lists of fixed options, in the order shown (labels in English; the view translates them). */
+export const fixedOptions = {
+  online: fixed([
+    ['0', 'No'],
+    ['1', 'Yes'],
+  ]),
+  sortBy: fixed([
+    ['0', 'Distance'],
+    ['1', 'Most liked'],
+  ]),
+  sexualOrientation: fixed([
+    ['0', 'Everyone'],
+    ['1', 'Only my community'],
+  ]),
+  lookingFor: fixed([
+    ['0', 'All'],
+    ['1', 'Chat'],
+    ['2', 'Date'],
+    ['3', 'Networking'],
+    ['4', 'Friends'],
+    ['5', 'Party partner'],
+    ['6', 'Drinking buddy'],
+  ]),
+  personalSituation: fixed([
+    ['0', 'All'],
+    ['1', 'Single'],
+    ['2', 'In a relationship'],
+    ['3', 'In an open relationship'],
+    ['4', 'Swinger'],
+  ]),
+  figure: fixed([
+    ['0', 'All'],
+    ['2', 'Skinny'],
+    ['3', 'Slender'],
+    ['4', 'Athletic'],
+    ['6', 'Muscular'],
+    ['8', 'Chubby'],
+    ['9', 'Curvy'],
+    ['10', 'Toned'],
+  ]),
+  look: fixed([
+    ['0', 'All'],
+    ['1', 'Classic'],
+    ['5', 'Geeky'],
+    ['19', 'Sexy'],
+    ['20', 'Chic'],
+    ['2', 'Trendy'],
+    ['17', 'Hipster'],
+    ['21', 'Average'],
+    ['22', 'Street-Style'],
+    ['6', 'Metrosexual'],
+    ['10', 'Masculine'],
+    ['11', 'Daddy'],
+    ['8', 'Twink'],
+    ['12', 'Bear'],
+    ['13', 'Leather'],
+  ]),
+  ethnicGroup: fixed([
+    ['0', 'All'],
+    ['5', 'Arab'],
+    ['3', 'Asian'],
+    ['1', 'Black'],
+    ['4', 'Latino'],
+    ['6', 'Indian'],
+    ['7', 'Mixed'],
+    ['2', 'White'],
+  ]),
+} as const;
+
+const ALL_SEXES = fixed([
+  ['0', 'All'],
+  ['1', 'Men'],
+  ['2', 'Women'],
+]);
+const MEN = fixed([['1', 'Men']]);
+const WOMEN = fixed([['2', 'Women']]);
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** Every height a member can pick, in centimetres, by unit system; "None" (0) first. */
+export function heightOptions(mesure: string): FilterOption[] {
+  const none = { value: 0, label: 'None' };
+  if (mesure === 'metric') return [none, ...range(91, 237).map((cm) => ({ value: cm, label: String(cm) }))];
+  const options = range(3, 7).flatMap((feet) =>
+    range(0, 11).map((inches) => ({
+      value: Math.round(30.48 * feet + 2.54 * inches),
+      label: `${feet}'${inches}"`,
+    })),
+  );
+  return [none, ...options];
+}
+
+/** The option value nearest a held one (the smaller on a tie); 0 (none) stays 0. */
+export function nearestOption(value: FilterValue, options: FilterOption[]): FilterValue {
+  const held = Number(value);
+  if (!Number.isFinite(held) || held === 0) return value;
+  let best: number | null = null;
+  for (const option of options) {
+    const candidate = Number(option.value);
+    if (candidate === 0) continue;
+    if (best === null || Math.abs(candidate - held) < Math.abs(best - held)) best = candidate;
+    else if (Math.abs(candidate - held) === Math.abs(best - held) && candidate < best) best = candidate;
+  }
+  return best ?? value;
+}
+
+export class DialogFiltersCtrl {
+  /** The criteria being edited; the Filter set in force changes only on apply. */
+  readonly copy: PeopleFilterSet;
+  readonly state = reactive({
+    applying: false,
+    suggestions: [] as CitySuggestion[],
+  });
+  readonly ageOptions: FilterOption[] = range(18, 100).map((age) => ({ value: age, label: String(age) }));
+  readonly heightOptions: FilterOption[];
+  readonly weightOptions: FilterOption[];
+  /** The city as last confirmed: the one held at opening, or a suggestion picked since. */
+  private confirmedCity: string;
+  private cityAsk = 0;
+  private blurTimer: ReturnType<typeof setTimeout> | undefined;
+  private left = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly host: PeopleHost,
+  ) {
+    this.copy = reactive(services.dialog.peopleFilters.copy());
+    this.confirmedCity = String(this.copy.city ?? '');
+    const mesure = services.settings.mesure.selected;
+    this.heightOptions = heightOptions(mesure);
+    if (mesure !== 'metric') {
+      // The lists show feet and inches; a held height between two options shows as the nearest.
+      this.copy.minHeight = nearestOption(this.copy.minHeight, this.heightOptions);
+      this.copy.maxHeight = nearestOption(this.copy.maxHeight, this.heightOptions);
+    }
+    this.weightOptions = [
+      { value: 0, label: 'None' },
+      ...range(40, 249).map((kg) => ({
+        value: kg,
+        label: String(services.filters.measurement(kg, 'weight')),
+      })),
+    ];
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  /** Men only for a gay member, women only for a lesbian one, when the search keeps to the community. */
+  sexOptions(): FilterOption[] {
+    const own = this.services.user.currentUser.infos.profile?.sexualOrientation;
+    if (sameFilterValue(this.copy.sexualOrientation, 0)) return ALL_SEXES;
+    if (sameCode(own, 2)) return MEN;
+    if (sameCode(own, 4)) return WOMEN;
+    return ALL_SEXES;
+  }
+
+  set(key: PeopleFilterKey, value: FilterValue): void {
+    this.copy[key] = value;
+  }
+
+  /** Every change of the city text asks for place names; short texts clear the shown ones. */
+  typeCity(text: string): void {
+    this.copy.city = text;
+    const ask = ++this.cityAsk;
+    if (text.trim().length < CITY_MIN_CHARS) this.state.suggestions = [];
+    this.services.tools.cityGeocode(
+      text,
+      (suggestions) => {
+        // Only the answer to the latest text counts; an earlier one may arrive after it.
+        if (ask === this.cityAsk && !this.left) this.state.suggestions = suggestions;
+      },
+      () => {
+        if (ask === this.cityAsk && !this.left) this.state.suggestions = [];
+      },
+    );
+  }
+
+  pickCity(suggestion: CitySuggestion): void {
+    this.cancelCityCheck();
+    this.copy.city = suggestion.description;
+    this.confirmedCity = suggestion.description;
+    this.cityAsk += 1;
+    this.state.suggestions = [];
+  }
+
+  /** Focus came back to the city field before its check ran. */
+  focusCity(): void {
+    this.cancelCityCheck();
+  }
+
+  /** Leaving the field keeps only a city the service named; anything else is dropped. */
+  leaveCity(): void {
+    this.cancelCityCheck();
+    this.blurTimer = setTimeout(() => {
+      this.blurTimer = undefined;
+      this.checkCity();
+    }, CITY_BLUR_MS);
+  }
+
+  apply(): void {
+    if (this.state.applying || this.left) return;
+    // Sent from the keyboard, the city field may not have been left yet.
+    this.cancelCityCheck();
+    this.checkCity();
+    const { dialog } = this.services;
+    dialog.peopleFilters.apply(this.copy);
+    this.state.applying = true;
+    this.host.reloadPeople(
+      () => {
+        this.state.applying = false;
+        if (!this.left) dialog.navigation.currentView = 'nearList';
+      },
+      () => (this.state.applying = false),
+    );
+  }
+
+  reset(): void {
+    if (this.state.applying || this.left) return;
+    this.cancelCityCheck();
+    const defaults = this.services.dialog.peopleFilters.defaultValues();
+    // Member order too: the record goes out in the order of the defaults.
+    for (const key of Object.keys(this.copy) as PeopleFilterKey[]) delete this.copy[key];
+    Object.assign(this.copy, defaults);
+    this.confirmedCity = '';
+    this.state.suggestions = [];
+    this.apply();
+  }
+
+  dispose(): void {
+    this.left = true;
+    this.cancelCityCheck();
+  }
+
+  private checkCity(): void {
+    const city = String(this.copy.city ?? '');
+    const named = this.state.suggestions.some((suggestion) => suggestion.description === city);
+    if (named) this.confirmedCity = city;
+    else if (city !== this.confirmedCity) this.copy.city = '';
+    this.state.suggestions = [];
+  }
+
+  private cancelCityCheck(): void {
+    clearTimeout(this.blurTimer);
+    this.blurTimer = undefined;
+  }
+}

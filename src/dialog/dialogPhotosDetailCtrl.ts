@@ -1,0 +1,99 @@
+// `dialogPhotosDetailCtrl`: a person's public pictures, the main one first, in a full-screen
+// slider with a strip of thumbnails. In a host's panel the header buttons are the host's.
+import { reactive } from 'vue';
+import { enterScreen, ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import { safePicture } from '../ui/safeUrl';
+import { sameCode } from '../user/vocabularies';
+import { BACK_PLACE_PROFILE, personTarget, PROFILE_WAIT_MS } from './personScreen';
+import type { PhotoEntry, ProfileRecord, Uid } from './types';
+
+export interface SlidePhoto {
+  key: string;
+  large: string;
+  thumb: string;
+}
+
+export interface PhotosDetailState {
+  uid: Uid;
+  userName: string;
+  photos: SlidePhoto[];
+  loadingActive: boolean;
+  loadFailed: boolean;
+}
+
+/** `photoMain` then `photosStd`, leaving out any picture whose address is refused. */
+export function slidePhotos(record: Pick<ProfileRecord, 'photoMain' | 'photosStd'>): SlidePhoto[] {
+  const entries: unknown[] = [
+    ...(Array.isArray(record.photoMain) ? record.photoMain : []),
+    ...(Array.isArray(record.photosStd) ? record.photosStd : []),
+  ];
+  const photos: SlidePhoto[] = [];
+  entries.forEach((entry, index) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const { large, thumb, fid } = entry as Partial<PhotoEntry>;
+    const largeUrl = typeof large === 'string' ? safePicture(large) : null;
+    if (!largeUrl) return;
+    const thumbUrl = (typeof thumb === 'string' ? safePicture(thumb) : null) ?? largeUrl;
+    photos.push({ key: `${index}-${String(fid ?? '')}`, large: largeUrl, thumb: thumbUrl });
+  });
+  return photos;
+}
+
+export class DialogPhotosDetailCtrl {
+  readonly state: PhotosDetailState;
+  readonly panel: boolean;
+  private readonly scope: ScreenScope;
+  private loads = 0;
+
+  constructor(
+    private readonly services: Services,
+    routeUid?: string,
+  ) {
+    const target = personTarget(services, routeUid);
+    this.panel = target.panel;
+    this.state = reactive({
+      uid: target.uid,
+      userName: '',
+      photos: [],
+      loadingActive: false,
+      loadFailed: false,
+    });
+    const onError = (error: unknown) =>
+      services.platform.log.error(`Leaving the photos failed: ${String(error)}`);
+    if (this.panel) {
+      this.scope = new ScreenScope(onError);
+      services.main.setTitle('Photos');
+      services.dialog.navigation.externalOriginBackAction[BACK_PLACE_PROFILE]?.();
+    } else {
+      this.scope = enterScreen(services.main, screenTable.dialogPhotosDetailCtrl, onError);
+    }
+    if (!sameCode(target.uid, 0)) this.load();
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  load(): void {
+    const { state } = this;
+    const load = ++this.loads;
+    state.loadingActive = true;
+    state.loadFailed = false;
+    this.scope.setTimeout(() => {
+      if (load !== this.loads || !state.loadingActive) return;
+      state.loadingActive = false;
+      state.loadFailed = true;
+    }, PROFILE_WAIT_MS);
+    this.services.userProfiles.getProfile(state.uid, (record) => {
+      if (load !== this.loads || this.scope.left) return;
+      state.userName = typeof record.userName === 'string' ? record.userName : '';
+      state.photos = slidePhotos(record);
+      state.loadingActive = false;
+      state.loadFailed = false;
+    });
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}

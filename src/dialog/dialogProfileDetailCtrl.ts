@@ -1,0 +1,355 @@
+// `dialogProfileDetailCtrl`: one person's profile, on its own route or as a panel of a list host.
+// The record shown is the profile cache's own, so the social service's changes to it (a like at
+// once, a block on success, an undo on failure) show here and in every list without a reload.
+import { reactive } from 'vue';
+import { enterScreen, ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import { safePicture } from '../ui/safeUrl';
+import { sameCode } from '../user/vocabularies';
+import {
+  detailRows,
+  heartScale,
+  isOnline,
+  pictureSize,
+  PROFILE_ONLINE_SECONDS,
+  socialLinks,
+  type DetailRow,
+  type HeartScale,
+  type Size,
+  type SocialLink,
+} from './profileDisplay';
+import {
+  BACK_PLACE_EVENT,
+  BACK_PLACE_EVENTS,
+  BACK_PLACE_PROFILE,
+  BACK_TO_PLACE_PROFILE,
+  backButton,
+  isOwnUid,
+  personTarget,
+  PROFILE_WAIT_MS,
+  profileInPlaces,
+} from './personScreen';
+import type { CachedProfile, Uid } from './types';
+
+/** Size changes start to animate this long after the first picture is shown. */
+export const PICTURE_ANIMATION_DELAY_MS = 500;
+
+export const OWN_PROFILE_MESSAGES = {
+  like: 'Are you trying to like yourself ?!',
+  favorite: 'Are you trying to add yourself to your own favorites ?!',
+  block: 'Are you trying to block yourself ?!',
+  message: 'Are you trying to dialog with yourself ?!',
+} as const;
+
+export interface ProfileDetailState {
+  uid: Uid;
+  record: CachedProfile | null;
+  loadingActive: boolean;
+  /** The fetch brought nothing in time; the screen offers another try. */
+  loadFailed: boolean;
+  /** The picture view: action bar and details hidden, the whole picture shown. */
+  fullView: boolean;
+  detailsExpanded: boolean;
+  /** The natural size of the main picture once it has loaded. */
+  picture: Size | null;
+  animatePicture: boolean;
+}
+
+export class DialogProfileDetailCtrl {
+  readonly state: ProfileDetailState;
+  readonly panel: boolean;
+  private readonly scope: ScreenScope;
+  /** Presence is judged against the opening time, not the time of each redraw. */
+  private readonly openedSeconds = Math.floor(Date.now() / 1000);
+  private loads = 0;
+
+  constructor(
+    private readonly services: Services,
+    routeUid?: string,
+  ) {
+    const target = personTarget(services, routeUid);
+    this.panel = target.panel;
+    this.state = reactive({
+      uid: target.uid,
+      record: null,
+      loadingActive: false,
+      loadFailed: false,
+      fullView: false,
+      detailsExpanded: false,
+      picture: null,
+      animatePicture: false,
+    }) as ProfileDetailState;
+    const onError = (error: unknown) =>
+      services.platform.log.error(`Leaving the profile failed: ${String(error)}`);
+    if (this.panel) {
+      this.scope = new ScreenScope(onError);
+      this.placeOriginBackActions();
+    } else {
+      this.scope = enterScreen(services.main, screenTable.dialogProfileDetailCtrl, onError);
+    }
+    // The screen draws its own bar, header buttons included, in place of the frame's.
+    services.main.setHeaderHidden(true);
+    this.scope.add(() => services.main.setHeaderHidden(false));
+    if (!sameCode(target.uid, 0)) this.load(target.uid);
+  }
+
+  /** The translation filter, read at every redraw so a language change shows at once. */
+  readonly t = (text: string): string => this.services.locale(text);
+
+  get isOwn(): boolean {
+    return isOwnUid(this.services, this.state.uid);
+  }
+
+  get online(): boolean {
+    return isOnline(this.state.record?.lastConnection, this.openedSeconds - PROFILE_ONLINE_SECONDS);
+  }
+
+  get distanceText(): string {
+    const distance = this.state.record?.distance;
+    if (distance === undefined || distance === null || String(distance).trim() === '') return '';
+    return String(this.services.filters.distance(distance));
+  }
+
+  get liked(): boolean {
+    return sameCode(this.state.record?.like?.likeStatus, 1);
+  }
+
+  get nbLikes(): number {
+    const count = Number(this.state.record?.like?.nbLikes ?? 0);
+    return Number.isFinite(count) ? count : 0;
+  }
+
+  get heart(): HeartScale {
+    return heartScale(this.nbLikes);
+  }
+
+  get favorite(): boolean {
+    return sameCode(this.state.record?.favorite?.favoriteStatus, 1);
+  }
+
+  get blocked(): boolean {
+    return sameCode(this.state.record?.block?.blockStatus, 1);
+  }
+
+  get pictureUrl(): string | null {
+    const large = this.state.record?.photoMain?.[0]?.large;
+    return typeof large === 'string' ? safePicture(large) : null;
+  }
+
+  get rows(): DetailRow[] {
+    const record = this.state.record;
+    if (!record) return [];
+    const { services } = this;
+    return detailRows(record, Math.floor(Date.now() / 1000), {
+      locale: this.t,
+      getFieldValue: (field, code) =>
+        services.user.getFieldValue(field, code as Parameters<typeof services.user.getFieldValue>[1]),
+      measurement: (value, kind) => services.filters.measurement(value, kind),
+      unitLabels: services.settings.unitLabels,
+    });
+  }
+
+  get links(): SocialLink[] {
+    const profile = this.state.record?.profile;
+    return socialLinks(profile, this.services.config.socialPrefixes);
+  }
+
+  /** The picture's size in an area, in the view the member chose. */
+  pictureSizeIn(area: Size): Size | null {
+    const picture = this.state.picture;
+    if (!picture || picture.width <= 0 || picture.height <= 0 || area.width <= 0 || area.height <= 0)
+      return null;
+    return pictureSize(picture, area, this.state.fullView);
+  }
+
+  retry(): void {
+    this.load(this.state.uid);
+  }
+
+  pictureLoaded(size: Size): void {
+    const first = this.state.picture === null && !this.state.animatePicture;
+    this.state.picture = size;
+    if (first) this.scope.setTimeout(() => (this.state.animatePicture = true), PICTURE_ANIMATION_DELAY_MS);
+  }
+
+  togglePicture(): void {
+    this.state.fullView = !this.state.fullView;
+  }
+
+  toggleDetails(): void {
+    this.state.detailsExpanded = !this.state.detailsExpanded;
+  }
+
+  /** The next person of the people list (a swipe to the left). */
+  next(): void {
+    this.step(1);
+  }
+
+  /** The previous person (a swipe to the right). */
+  previous(): void {
+    this.step(-1);
+  }
+
+  like(): void {
+    if (this.refuseOwn('like')) return;
+    const { social } = this.services;
+    if (this.liked) social.unLike(this.state.uid);
+    else social.like(this.state.uid);
+  }
+
+  toggleFavorite(): void {
+    if (this.refuseOwn('favorite')) return;
+    const { social } = this.services;
+    if (this.favorite) social.removeFromFavorites(this.state.uid);
+    else social.addToFavorites(this.state.uid);
+  }
+
+  /** Block or unblock after a confirm, which also offers the report form. */
+  async blockMenu(): Promise<void> {
+    if (this.refuseOwn('block')) return;
+    const { platform, social } = this.services;
+    const uid = this.state.uid;
+    const blocked = this.blocked;
+    platform.vibration.vibrate(200);
+    const choice = await platform.dialogs.confirm(
+      this.t('Choose among the following options'),
+      this.t('Block this user ?'),
+      [this.t(blocked ? 'Unblock' : 'Block'), this.t('Report this account'), this.t('Cancel')],
+    );
+    if (this.scope.left) return;
+    if (choice === 1) {
+      if (blocked) social.unBlock(uid);
+      else social.block(uid);
+    } else if (choice === 2) {
+      this.report();
+    }
+  }
+
+  report(): void {
+    this.open(`/dialog/report/account/${this.state.uid}`, 'reportAccount');
+  }
+
+  photos(): void {
+    this.open(`/dialog/user-photos/${this.state.uid}`, 'photosDetail', true);
+  }
+
+  checkins(): void {
+    this.open(`/dialog/checkin/${this.state.uid}`, 'checkin');
+  }
+
+  message(): void {
+    if (this.refuseOwn('message')) return;
+    this.open(`/dialog/messaging/${this.state.uid}`, 'messaging', true);
+  }
+
+  openSocial(link: SocialLink): void {
+    this.services.platform.browser.openInApp(link.url, {
+      closeButtonText: this.t('OK'),
+      showAddressBar: false,
+    });
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+
+  private refuseOwn(action: keyof typeof OWN_PROFILE_MESSAGES): boolean {
+    if (!this.isOwn) return false;
+    this.services.tools.message(OWN_PROFILE_MESSAGES[action]);
+    return true;
+  }
+
+  /** Goes to a companion screen: by its route, or by switching the host's panel. */
+  private open(
+    route: string,
+    view: 'reportAccount' | 'photosDetail' | 'checkin' | 'messaging',
+    both = false,
+  ) {
+    const { services } = this;
+    if (!this.panel) {
+      services.navigator.go(route);
+      return;
+    }
+    services.dialog.navigation.targetProfile = this.state.uid;
+    services.dialog.navigation.currentView = view;
+    if (both && (view === 'photosDetail' || view === 'messaging'))
+      services.place.navigation.currentView = view;
+  }
+
+  private step(offset: 1 | -1): void {
+    const list = this.services.near.nears.perso.list;
+    const uid = this.state.uid;
+    let index = -1;
+    for (let position = list.length - 1; position >= 0; position -= 1) {
+      if (sameCode(list[position].uid, uid)) {
+        index = position;
+        break;
+      }
+    }
+    if (index < 0) return;
+    const target = list[index + offset];
+    if (!target) return;
+    this.state.uid = target.uid;
+    if (this.panel) this.services.dialog.navigation.targetProfile = target.uid;
+    this.state.detailsExpanded = false;
+    this.state.fullView = false;
+    this.state.picture = null;
+    this.load(target.uid);
+  }
+
+  private load(uid: Uid): void {
+    const { services, state } = this;
+    const load = ++this.loads;
+    state.loadingActive = true;
+    state.loadFailed = false;
+    this.scope.setTimeout(() => {
+      if (load !== this.loads || !state.loadingActive) return;
+      state.loadingActive = false;
+      state.loadFailed = true;
+    }, PROFILE_WAIT_MS);
+    // The own profile is always fetched afresh: it may have been edited on another phone.
+    services.userProfiles.getProfile(
+      uid,
+      (record) => {
+        // An answer for a person stepped away from, or one for a screen already left, is dropped.
+        if (load !== this.loads || this.scope.left) return;
+        state.record = record;
+        state.loadingActive = false;
+        state.loadFailed = false;
+        const name = typeof record.userName === 'string' ? record.userName : '';
+        if (name.trim() !== '') services.main.setTitle(name, false);
+        else services.main.setTitle('User details');
+      },
+      false,
+      isOwnUid(services, uid),
+      false,
+    );
+  }
+
+  /**
+   * A place's event screens that open a person in the places host leave back actions; they serve
+   * that host only. The people host shows its own back buttons, so there they are dropped.
+   */
+  private placeOriginBackActions(): void {
+    const { services } = this;
+    const actions = services.dialog.navigation.externalOriginBackAction;
+    if (!profileInPlaces(services)) {
+      for (const name of [BACK_PLACE_EVENTS, BACK_PLACE_EVENT, BACK_PLACE_PROFILE]) delete actions[name];
+      return;
+    }
+    const origin = actions[BACK_PLACE_EVENTS] ?? actions[BACK_PLACE_EVENT];
+    origin?.();
+    actions[BACK_PLACE_PROFILE] = () => {
+      const { main, place } = services;
+      main.resetButtons();
+      main.addHeaderButton(
+        backButton(BACK_TO_PLACE_PROFILE, () => (place.navigation.currentView = 'profileDetail'), [
+          'panelTrigger',
+          'back',
+        ]),
+      );
+      main.headerButtonShow(BACK_TO_PLACE_PROFILE);
+    };
+  }
+}

@@ -1,0 +1,123 @@
+// `dialogReportAccountCtrl`: reporting a person to the service, for one of four reasons. The member
+// is thanked only once the service has taken the report; anything else leaves the reasons up for
+// another try.
+import { reactive } from 'vue';
+import { GENERIC_ERROR_MESSAGE } from '../common/ajax';
+import { enterScreen, ScreenScope } from '../main/screen';
+import { screenTable } from '../main/screenTable';
+import type { Services } from '../main/services';
+import { sameCode } from '../user/vocabularies';
+import { BACK_TO_PROFILE, backButton, borrowBackButton, personTarget, PROFILE_WAIT_MS } from './personScreen';
+import type { Uid } from './types';
+
+export const REPORT_ACCOUNT_URL = 'xservices/report/request/report-account';
+
+/** The reason codes the service knows, with their labels. */
+export const REPORT_REASONS: ReadonlyArray<{ code: number; label: string }> = [
+  { code: 0, label: 'Insulting purpose' },
+  { code: 1, label: 'Nudity' },
+  { code: 2, label: 'Identity theft' },
+  { code: 3, label: 'Other' },
+];
+
+export interface ReportAccountState {
+  uid: Uid;
+  userName: string;
+  loadingActive: boolean;
+  loadFailed: boolean;
+  processing: boolean;
+  /** The report was taken; stays until the member leaves. */
+  thanked: boolean;
+  /** The report did not reach the service (no answer at all). */
+  sendFailed: boolean;
+}
+
+export class DialogReportAccountCtrl {
+  readonly state: ReportAccountState;
+  readonly panel: boolean;
+  private readonly scope: ScreenScope;
+  private loads = 0;
+
+  constructor(
+    private readonly services: Services,
+    routeUid?: string,
+  ) {
+    const target = personTarget(services, routeUid);
+    this.panel = target.panel;
+    this.state = reactive({
+      uid: target.uid,
+      userName: '',
+      loadingActive: false,
+      loadFailed: false,
+      processing: false,
+      thanked: false,
+      sendFailed: false,
+    });
+    this.scope = enterScreen(
+      services.main,
+      { ...screenTable.dialogReportAccountCtrl, shows: null },
+      (error) => services.platform.log.error(`Leaving the report failed: ${String(error)}`),
+    );
+    const uid = target.uid;
+    const { navigation } = services.dialog;
+    const back = this.panel
+      ? () => {
+          navigation.targetProfile = uid;
+          navigation.currentView = 'profileDetail';
+        }
+      : () => services.navigator.go(`/dialog/user/${uid}`);
+    borrowBackButton(
+      services,
+      this.scope,
+      backButton(BACK_TO_PROFILE, back, ['panelTrigger', 'back-to-nears', 'back']),
+    );
+    if (!sameCode(uid, 0)) this.load();
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  load(): void {
+    const { state } = this;
+    const load = ++this.loads;
+    state.loadingActive = true;
+    state.loadFailed = false;
+    this.scope.setTimeout(() => {
+      if (load !== this.loads || !state.loadingActive) return;
+      state.loadingActive = false;
+      state.loadFailed = true;
+    }, PROFILE_WAIT_MS);
+    this.services.userProfiles.getProfile(state.uid, (record) => {
+      if (load !== this.loads || this.scope.left) return;
+      state.userName = typeof record.userName === 'string' ? record.userName : '';
+      state.loadingActive = false;
+      state.loadFailed = false;
+    });
+  }
+
+  send(reason: number): void {
+    const { services, state } = this;
+    if (state.processing || state.thanked) return;
+    state.processing = true;
+    state.sendFailed = false;
+    services.tools.ajax({
+      url: REPORT_ACCOUNT_URL,
+      data: { uid: services.user.currentUser.infos.uid, target_uid: state.uid, reason },
+      success: (answer) => {
+        if (this.scope.left) return;
+        state.processing = false;
+        if (answer.status === 'OK') state.thanked = true;
+        else services.tools.message(GENERIC_ERROR_MESSAGE);
+      },
+      // The channel has already told the member why, where it knows.
+      error: () => {
+        if (this.scope.left) return;
+        state.processing = false;
+        state.sendFailed = true;
+      },
+    });
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}
