@@ -1,11 +1,14 @@
-// Takes the README's picture of the app: the login screen of a phone-sized window, from the built app
-// (run `npm run build` first) on a throwaway reference service.
+// Takes the README's picture of the app: a demo member's people grid in a phone-sized window, from the
+// built app (run `npm run build` first) on a throwaway reference service with its demo world.
 // Usage: node scripts/screenshot.mjs [output file, default docs/screenshot.png]
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { findChromium } from './lib/chromium.mjs';
 import { repoRoot, stop } from './lib/run.mjs';
 import { startService, waitForService } from './lib/service.mjs';
+
+// Where the demo world is built (the service's default DEMO_CENTER).
+const demoCenter = { latitude: 38.7105, longitude: -9.1366 };
 
 const target = resolve(repoRoot, process.argv[2] ?? 'docs/screenshot.png');
 const port = '18182';
@@ -23,7 +26,13 @@ if (!executablePath) {
 }
 
 rmSync(dataDir, { recursive: true, force: true });
-const service = startService({ HOST: '127.0.0.1', PORT: port, DATA_DIR: dataDir, KIVORA_DEMO: '1' });
+const service = startService({
+  HOST: '127.0.0.1',
+  PORT: port,
+  DATA_DIR: dataDir,
+  KIVORA_DEMO: '1',
+  LOG_LEVEL: 'warn',
+});
 const { chromium } = await import('playwright-core');
 let browser;
 try {
@@ -38,10 +47,17 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    geolocation: demoCenter,
+    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   await page.goto(address);
   await page.waitForURL(/\/user\/login$/);
+  await page.getByPlaceholder('E-mail').fill('anna@demo.kivora.test');
+  await page.getByPlaceholder('Password').fill(process.env.DEMO_PASSWORD || 'kivora-demo');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
+  await page.getByRole('list', { name: 'People near you' }).getByRole('listitem').nth(29).waitFor();
   await page.waitForLoadState('networkidle');
   // Let the entry animations settle before the picture.
   await page.waitForTimeout(500);
