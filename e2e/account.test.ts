@@ -85,6 +85,51 @@ test.describe('signing in and registering', () => {
     await expect(footer(page)).toBeVisible();
   });
 
+  test('choosing French on the settings screen turns the menu into French at once', async ({
+    page,
+    request,
+  }) => {
+    const email = uniqueEmail();
+    await registeredMember(request, email, 'right password');
+    await openLogin(page);
+    await page.getByPlaceholder('E-mail').fill(email);
+    await page.getByPlaceholder('Password').fill('right password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/settings');
+    await page.getByLabel('Select your language').selectOption({ label: 'French' });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByRole('button', { name: 'Réglages' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  });
+
+  test('a Facebook-style sign-in of a new identity leads to step 2 and registers', async ({ page }) => {
+    await openLogin(page);
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Connect with Facebook' }).click();
+    const popup = await popupOpened;
+    await popup.getByLabel('Your name').fill('Facebook Friend');
+    await popup.getByLabel('Your e-mail address').fill(uniqueEmail());
+    await popup.getByLabel('Share my e-mail address with Kivora').check();
+    await popup.getByRole('button', { name: 'Continue' }).click();
+
+    await expect.poll(() => routeOf(page)).toBe('/user/register-2');
+    await page.getByLabel('Username:').fill(`Friend ${randomUUID().slice(0, 6)}`);
+    await page.getByLabel('You are a:').selectOption({ label: 'Man' });
+    await page.getByLabel('Interested in:').selectOption({ label: 'Women' });
+    await page.getByLabel('I accept the').check();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/intro/video');
+    await expect(footer(page)).toBeVisible();
+  });
+
   test('an invalid address shows its line and nothing else', async ({ page }) => {
     await openLogin(page);
     await page.getByPlaceholder('E-mail').fill('someone@Example.com');
