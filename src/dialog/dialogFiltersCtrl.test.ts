@@ -1,6 +1,14 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
-import { CITY_BLUR_MS, DialogFiltersCtrl, heightOptions, nearestOption } from './dialogFiltersCtrl';
+import { extractTexts } from '../translation/extractTexts';
+import {
+  CITY_BLUR_MS,
+  DialogFiltersCtrl,
+  fixedOptions,
+  heightOptions,
+  nearestOption,
+} from './dialogFiltersCtrl';
 import { DialogNearCtrl, SCROLL_WATCH_DELAY_MS } from './dialogNearCtrl';
 import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from './filters';
 import { page, peopleServices, type PeopleSetupOptions } from './peopleScreenTestSetup';
@@ -177,6 +185,24 @@ describe('the offered options', () => {
     const metric = new DialogFiltersCtrl(services, { reloadPeople: vi.fn() });
     expect(metric.weightOptions.find((option) => option.value === 70)?.label).toBe('70');
     expect(metric.weightOptions[metric.weightOptions.length - 1].value).toBe(249);
+  });
+});
+
+describe('the shown texts', () => {
+  it('are all found by the text extractor in the files of the filter screen', async () => {
+    const { ctrl, services } = await filterPanel();
+    const files = ['dialogFiltersCtrl.ts', 'DialogFilters.vue'].map((name) => ({
+      path: `dialog/${name}`,
+      source: fs.readFileSync(new URL(name, import.meta.url), 'utf8'),
+    }));
+    const found = extractTexts(files);
+    services.user.currentUser.infos.profile.sexualOrientation = 2;
+    const sexes = [...ctrl.sexOptions()];
+    ctrl.set('sexualOrientation', '1');
+    sexes.push(...ctrl.sexOptions());
+    const labels = [...Object.values(fixedOptions).flat(), ...sexes].map((option) => option.label);
+    const shown = [...labels, 'None', 'My community = People with the same sexual orientation as me.'];
+    expect(shown.filter((text) => !found.has(text))).toEqual([]);
   });
 });
 

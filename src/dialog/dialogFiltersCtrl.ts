@@ -19,84 +19,72 @@ export interface FilterOption {
 export const CITY_BLUR_MS = 300;
 export const CITY_MIN_CHARS = 3;
 
-const fixed = (pairs: Array<[string, string]>) => pairs.map(([value, label]) => ({ value, label }));
+/** One fixed option; the label is written here as a literal so that the text extractor finds it. */
+const option = (value: string, label: string): FilterOption => ({ value, label });
 
 /** The lists of fixed options, in the order shown (labels in English; the view translates them). */
 export const fixedOptions = {
-  online: fixed([
-    ['0', 'No'],
-    ['1', 'Yes'],
-  ]),
-  sortBy: fixed([
-    ['0', 'Distance'],
-    ['1', 'Most liked'],
-  ]),
-  sexualOrientation: fixed([
-    ['0', 'Everyone'],
-    ['1', 'Only my community'],
-  ]),
-  lookingFor: fixed([
-    ['0', 'All'],
-    ['1', 'Chat'],
-    ['2', 'Date'],
-    ['3', 'Networking'],
-    ['4', 'Friends'],
-    ['5', 'Party partner'],
-    ['6', 'Drinking buddy'],
-  ]),
-  personalSituation: fixed([
-    ['0', 'All'],
-    ['1', 'Single'],
-    ['2', 'In a relationship'],
-    ['3', 'In an open relationship'],
-    ['4', 'Swinger'],
-  ]),
-  figure: fixed([
-    ['0', 'All'],
-    ['2', 'Skinny'],
-    ['3', 'Slender'],
-    ['4', 'Athletic'],
-    ['6', 'Muscular'],
-    ['8', 'Chubby'],
-    ['9', 'Curvy'],
-    ['10', 'Toned'],
-  ]),
-  look: fixed([
-    ['0', 'All'],
-    ['1', 'Classic'],
-    ['5', 'Geeky'],
-    ['19', 'Sexy'],
-    ['20', 'Chic'],
-    ['2', 'Trendy'],
-    ['17', 'Hipster'],
-    ['21', 'Average'],
-    ['22', 'Street-Style'],
-    ['6', 'Metrosexual'],
-    ['10', 'Masculine'],
-    ['11', 'Daddy'],
-    ['8', 'Twink'],
-    ['12', 'Bear'],
-    ['13', 'Leather'],
-  ]),
-  ethnicGroup: fixed([
-    ['0', 'All'],
-    ['5', 'Arab'],
-    ['3', 'Asian'],
-    ['1', 'Black'],
-    ['4', 'Latino'],
-    ['6', 'Indian'],
-    ['7', 'Mixed'],
-    ['2', 'White'],
-  ]),
+  online: [option('0', 'No'), option('1', 'Yes')],
+  sortBy: [option('0', 'Distance'), option('1', 'Most liked')],
+  sexualOrientation: [option('0', 'Everyone'), option('1', 'Only my community')],
+  lookingFor: [
+    option('0', 'All'),
+    option('1', 'Chat'),
+    option('2', 'Date'),
+    option('3', 'Networking'),
+    option('4', 'Friends'),
+    option('5', 'Party partner'),
+    option('6', 'Drinking buddy'),
+  ],
+  personalSituation: [
+    option('0', 'All'),
+    option('1', 'Single'),
+    option('2', 'In a relationship'),
+    option('3', 'In an open relationship'),
+    option('4', 'Swinger'),
+  ],
+  figure: [
+    option('0', 'All'),
+    option('2', 'Skinny'),
+    option('3', 'Slender'),
+    option('4', 'Athletic'),
+    option('6', 'Muscular'),
+    option('8', 'Chubby'),
+    option('9', 'Curvy'),
+    option('10', 'Toned'),
+  ],
+  look: [
+    option('0', 'All'),
+    option('1', 'Classic'),
+    option('5', 'Geeky'),
+    option('19', 'Sexy'),
+    option('20', 'Chic'),
+    option('2', 'Trendy'),
+    option('17', 'Hipster'),
+    option('21', 'Average'),
+    option('22', 'Street-Style'),
+    option('6', 'Metrosexual'),
+    option('10', 'Masculine'),
+    option('11', 'Daddy'),
+    option('8', 'Twink'),
+    option('12', 'Bear'),
+    option('13', 'Leather'),
+  ],
+  ethnicGroup: [
+    option('0', 'All'),
+    option('5', 'Arab'),
+    option('3', 'Asian'),
+    option('1', 'Black'),
+    option('4', 'Latino'),
+    option('6', 'Indian'),
+    option('7', 'Mixed'),
+    option('2', 'White'),
+  ],
 } as const;
 
-const ALL_SEXES = fixed([
-  ['0', 'All'],
-  ['1', 'Men'],
-  ['2', 'Women'],
-]);
-const MEN = fixed([['1', 'Men']]);
-const WOMEN = fixed([['2', 'Women']]);
+const ALL_SEXES = [option('0', 'All'), option('1', 'Men'), option('2', 'Women')];
+const MEN = [option('1', 'Men')];
+const WOMEN = [option('2', 'Women')];
 
 const range = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
 import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf, type GridScroll } from './dialogNearCtrl';
 import type { DialogView } from './navigation';
-import { noMore, page, peopleServices } from './peopleScreenTestSetup';
+import { LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
 import { person } from './testFixtures';
 import type { PeopleFilterSet } from './types';
 
@@ -209,6 +209,20 @@ describe('refresh', () => {
     expect(ctrl.visible.value.map((record) => record.uid)).toEqual([500, 501, 502]);
   });
 
+  it('asked again while the first one loads, keeps the overlay until the last one has answered', async () => {
+    const { ctrl, sent, pages, tap } = await openedWithPeople(30);
+    tap('dialog-refresh');
+    tap('dialog-refresh');
+    await settle();
+    await pages.answer(page(100, 2));
+    // The held reload has emptied the list again: no empty grid may show meanwhile.
+    expect(ctrl.look.value).toBe('loading');
+    expect(sent().map((body) => body.page)).toEqual([1, 1, 1]);
+    await pages.answer(page(200, 3));
+    expect(ctrl.look.value).toBe('filled');
+    expect(ctrl.visible.value.map((record) => record.uid)).toEqual([200, 201, 202]);
+  });
+
   it('goes to the home screen when the reload fails', async () => {
     const { ctrl, pages, navigator } = await openedWithPeople(30);
     ctrl.refresh();
@@ -235,6 +249,20 @@ describe('without a position', () => {
     position.resolveNext({ latitude: 38.7, longitude: -9.1 });
     await settle();
     expect(sent()).toMatchObject([{ latitude: 38.7, longitude: -9.1, page: 1 }]);
+    await pages.answer(page(1, 3));
+    expect(ctrl.look.value).toBe('filled');
+  });
+
+  it('waits under the overlay, not the notice, once the position push has found a position', async () => {
+    const { services, position, pages } = peopleServices({ located: false });
+    const people = { type: 'perso' as const, filters: services.dialog.navigation.filters };
+    services.near.getNears(people, () => undefined, undefined, true);
+    position.failNext();
+    await settle();
+    Object.assign(services.near.location, LISBON);
+    const ctrl = new DialogNearCtrl(services);
+    expect(ctrl.look.value).toBe('loading');
+    await settle();
     await pages.answer(page(1, 3));
     expect(ctrl.look.value).toBe('filled');
   });
@@ -324,6 +352,19 @@ describe('the panel state and the header', () => {
     const again = new DialogNearCtrl(services);
     expect(again.panel).toBe('');
     expect(shownButtons()).toEqual(['panelTrigger', 'dialog-refresh', 'filters']);
+  });
+
+  it.each<[string, DialogView, string | null]>([
+    ['the grid', 'nearList', null],
+    ['a panel that showed a button of its own', 'reportAccount', 'back'],
+  ])('hides every header button when left from %s', async (_case, view, own) => {
+    const { services, ctrl, shownButtons } = await openedWithPeople();
+    services.dialog.navigation.currentView = view;
+    await settle();
+    if (own) services.main.headerButtonShow(own);
+    expect(shownButtons()).not.toEqual([]);
+    ctrl.leave();
+    expect(shownButtons()).toEqual([]);
   });
 
   it('gives the refresh button of a later opening to that opening', async () => {

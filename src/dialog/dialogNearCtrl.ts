@@ -79,6 +79,8 @@ export class DialogNearCtrl implements PeopleHost {
   private readonly effects = effectScope(true);
   private scrollWatched = false;
   private retryLoad: (() => void) | null = null;
+  /** Counts the loads under the overlay; only the latest one lifts it. */
+  private loadSeq = 0;
 
   constructor(private readonly services: Services) {
     const { main, dialog, near } = services;
@@ -206,8 +208,8 @@ export class DialogNearCtrl implements PeopleHost {
     if (this.scope.left) return;
     const { main, dialog } = this.services;
     this.scope.leave();
-    for (const id of [REFRESH_BUTTON, FILTERS_BUTTON, BACK_TO_NEARS, BACK_TO_PROFILE])
-      main.headerButtonHide(id);
+    // Every button goes, the ones a panel showed included.
+    main.resetButtons();
     // The refresh button acts on this screen; the next opening adds its own.
     main.removeHeaderButton(REFRESH_BUTTON);
     dialog.navigation.currentView = '';
@@ -226,6 +228,12 @@ export class DialogNearCtrl implements PeopleHost {
   ): void {
     const { near } = this.services;
     this.retryLoad = () => this.load(getCurrentState, forceReload, success, failure);
+    const seq = ++this.loadSeq;
+    // A reload held behind an earlier load empties the list as soon as that one answers, so the
+    // overlay stays until the latest load has answered.
+    const settled = () => {
+      if (seq === this.loadSeq) this.state.loading = false;
+    };
     this.state.loading = true;
     // A new attempt at the position supersedes the outcome of the last one.
     if (near.location.latitude === false) near.status.positionFailed = false;
@@ -234,12 +242,12 @@ export class DialogNearCtrl implements PeopleHost {
       (list) => {
         if (this.scope.left) return;
         this.show(list);
-        this.state.loading = false;
+        settled();
         success();
       },
       () => {
         if (this.scope.left) return;
-        this.state.loading = false;
+        settled();
         failure();
       },
       getCurrentState,

@@ -316,4 +316,20 @@ describe('getNears before the first position fix', () => {
     expect(sent()).toEqual([]);
     expect(near.nears.perso.processing).toBe(false);
   });
+
+  it('forgets a failed position once one is known, even when the position push found it', async () => {
+    const { near, people, position, sent, location } = setup({
+      location: { latitude: false, longitude: false },
+    });
+    near.getNears(people, () => undefined, undefined, true);
+    position.failNext();
+    await settle();
+    expect(near.status.positionFailed).toBe(true);
+    Object.assign(location, PARIS);
+    near.getNears(people, () => undefined, undefined, true);
+    expect(near.status.positionFailed).toBe(false);
+    await settle();
+    expect(sent()).toMatchObject([{ latitude: PARIS.latitude, page: 1 }]);
+    expect(position.requests).toHaveLength(1);
+  });
 });

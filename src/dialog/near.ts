@@ -92,6 +92,8 @@ export class Near {
       this.locateThen(() => this.getNears(params, callBack, errorCallback, getCurrentState, forceReload));
       return;
     }
+    // A position is known now, whoever found it (the position push writes it too).
+    this.status.positionFailed = false;
     this.requestPage(params, state, { callBack, errorCallback });
   }
 
