@@ -82,4 +82,47 @@ test.describe('a person profile', () => {
     await page.getByRole('button', { name: 'Nudity' }).click();
     await expect(page.getByText('Thank you for your report')).toBeVisible();
   });
+  test('before noon the check-ins scroll to the night before, labelled "Today"', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const cells = await openPeople(page);
+    // A morning, so that last night still counts as tonight.
+    const now = new Date();
+    now.setHours(9, 0, 0, 0);
+    await page.clock.setFixedTime(now);
+    const noon = (offset: number) =>
+      new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12).getTime() / 1000;
+    const places = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        uid: 9000 + index,
+        type: 'place',
+        placeName: `${prefix} ${index}`,
+        profile: { placeType: 1, address: { city: 'Lyon' } },
+        photoMain: [],
+      }));
+    const day = (timestamp: number, name: string, list: unknown[]) => ({
+      date: { timestamp, day: name, number: 1, month: 'June' },
+      places: list,
+    });
+    await page.route('**/xservices/geo/request/get-checked-in-user', (route) =>
+      route.fulfill({
+        json: {
+          status: 'OK',
+          checkedIn: [
+            day(noon(0), 'Monday', places('Tonight', 3)),
+            day(noon(-1), 'Sunday', places('Last night', 3)),
+            day(noon(-2), 'Saturday', places('Earlier', 30)),
+          ],
+        },
+      }),
+    );
+    await cells.first().click();
+    await page.getByRole('button', { name: 'Check-In', exact: true }).click();
+
+    await expect(page.getByRole('heading', { name: 'Today' })).toHaveCount(2);
+    await expect(page.getByText('Last night 0')).toBeInViewport();
+    await expect(page.getByText('Tonight 0')).not.toBeInViewport();
+  });
 });

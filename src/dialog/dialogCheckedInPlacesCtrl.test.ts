@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogCheckedInPlacesCtrl, todayFlags } from './dialogCheckedInPlacesCtrl';
+import {
+  DialogCheckedInPlacesCtrl,
+  scrollPositionAt,
+  TODAY_SCROLL_MS,
+  todayFlags,
+} from './dialogCheckedInPlacesCtrl';
 import { profileServices } from './profileTestSetup';
 import { place } from './testFixtures';
 
@@ -36,6 +41,19 @@ describe('which days count as today', () => {
   ])('at $hour h: today, yesterday, the day before → $flags', ({ hour, flags }) => {
     const now = new Date(2030, 5, 15, hour, 30);
     expect(todayFlags([day(now, 0), day(now, -1), day(now, -2)], now)).toEqual(flags);
+  });
+});
+
+describe('the scroll to the "Today" group', () => {
+  it.each([
+    { elapsed: 0, at: 100 },
+    { elapsed: 300, at: 300 },
+    { elapsed: 599, at: 500 },
+    { elapsed: 600, at: 500 },
+    { elapsed: 900, at: 500 },
+  ])('stands at $at after $elapsed ms of 600 from 100 to 500', ({ elapsed, at }) => {
+    expect(TODAY_SCROLL_MS).toBe(600);
+    expect(scrollPositionAt(100, 500, elapsed)).toBeCloseTo(at, 0);
   });
 });
 

@@ -53,6 +53,24 @@ export function todayFlags(timestamps: number[], now: Date): boolean[] {
   });
 }
 
+/** The list scrolls to the "Today" group over this long. */
+export const TODAY_SCROLL_MS = 600;
+
+/**
+ * Where a scroll from `from` to `to` stands `elapsed` ms after it started: slow at both ends, and
+ * at `to` once the time is up.
+ */
+export function scrollPositionAt(
+  from: number,
+  to: number,
+  elapsed: number,
+  duration = TODAY_SCROLL_MS,
+): number {
+  if (elapsed >= duration) return to;
+  const progress = Math.max(0, elapsed) / duration;
+  return from + (to - from) * (0.5 - Math.cos(progress * Math.PI) / 2);
+}
+
 const PLACE_KINDS: Record<string, string> = { '1': 'bar', '2': 'club' };
 
 function text(value: unknown): string {

@@ -271,6 +271,21 @@ describe('social actions', () => {
     expect(ctrl.nbLikes).toBe(9);
   });
 
+  it('shows a like given after a while on the profile, when the like works on a newer record', async () => {
+    const likes = { likeStatus: 0, likedStatus: 0, nbLikes: 9 };
+    const setup = profileServices([person(5, { like: { ...likes } })]);
+    setup.http.answer(PROFILE_URL, { json: { status: 'OK', profile: person(5, { like: { ...likes } }) } });
+    setup.http.answer(LIKE_URL, { json: { status: 'OK' } });
+    const ctrl = open(setup, '5');
+    // The cached record is now stale: the social service fetches the person again before liking.
+    vi.advanceTimersByTime(181000);
+    ctrl.like();
+    await setup.settle();
+    expect(setup.http.to(PROFILE_URL)).toHaveLength(1);
+    expect(ctrl.state.record).toBe(setup.services.userProfiles.listUsers['5']);
+    expect([ctrl.liked, ctrl.nbLikes]).toEqual([true, 10]);
+  });
+
   it('unlikes a liked person and adds and removes the favourite', async () => {
     const setup = profileServices([
       person(5, { like: { likeStatus: 1, likedStatus: 0, nbLikes: 3 }, favorite: { favoriteStatus: 0 } }),
@@ -418,6 +433,23 @@ describe('the picture', () => {
     expect(ctrl.state.animatePicture).toBe(false);
     vi.advanceTimersByTime(500);
     expect(ctrl.state.animatePicture).toBe(true);
+  });
+
+  it('stays shown on a swipe to a person with the same picture, and waits for the load of another', () => {
+    // Both without a photo of their own: the same stand-in picture.
+    const setup = profileServices([person(4, { photoMain: [] }), person(5, { photoMain: [] }), person(6)]);
+    const ctrl = open(setup, '4');
+    const area = { width: 400, height: 600 };
+    ctrl.pictureLoaded({ width: 600, height: 800 });
+    ctrl.next();
+    expect(ctrl.state.record?.uid).toBe(5);
+    expect(ctrl.pictureReady).toBe(true);
+    expect(ctrl.pictureSizeIn(area)).toEqual({ width: 450, height: 600 });
+    ctrl.next();
+    expect(ctrl.pictureReady).toBe(false);
+    expect(ctrl.pictureSizeIn(area)).toBeNull();
+    ctrl.pictureLoaded({ width: 800, height: 600 }, ctrl.pictureUrl);
+    expect(ctrl.pictureReady).toBe(true);
   });
 
   it('refuses a picture address of another scheme', () => {

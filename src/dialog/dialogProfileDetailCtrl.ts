@@ -1,7 +1,7 @@
 // `dialogProfileDetailCtrl`: one person's profile, on its own route or as a panel of a list host.
 // The record shown is the profile cache's own, so the social service's changes to it (a like at
 // once, a block on success, an undo on failure) show here and in every list without a reload.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { enterScreen, ScreenScope } from '../main/screen';
 import { screenTable } from '../main/screenTable';
 import type { Services } from '../main/services';
@@ -19,6 +19,7 @@ import {
   type Size,
   type SocialLink,
 } from './profileDisplay';
+import { uidKey } from './userProfiles';
 import {
   BACK_PLACE_EVENT,
   BACK_PLACE_EVENTS,
@@ -51,8 +52,8 @@ export interface ProfileDetailState {
   /** The picture view: action bar and details hidden, the whole picture shown. */
   fullView: boolean;
   detailsExpanded: boolean;
-  /** The natural size of the main picture once it has loaded. */
-  picture: Size | null;
+  /** The natural size of the main picture once it has loaded, with the address it was loaded from. */
+  picture: (Size & { src: string | null }) | null;
   animatePicture: boolean;
 }
 
@@ -91,6 +92,7 @@ export class DialogProfileDetailCtrl {
     // The screen draws its own bar, header buttons included, in place of the frame's.
     services.main.setHeaderHidden(true);
     this.scope.add(() => services.main.setHeaderHidden(false));
+    this.followCache();
     if (!sameCode(target.uid, 0)) this.load(target.uid);
   }
 
@@ -155,10 +157,26 @@ export class DialogProfileDetailCtrl {
     return socialLinks(profile, this.services.config.socialPrefixes);
   }
 
+  /**
+   * Whether the picture shown has loaded. Two people may share a picture (the stand-in avatar): a
+   * swipe between them loads nothing new, and the picture stays shown.
+   */
+  get pictureReady(): boolean {
+    const picture = this.state.picture;
+    return picture !== null && picture.src === this.pictureUrl;
+  }
+
   /** The picture's size in an area, in the view the member chose. */
   pictureSizeIn(area: Size): Size | null {
     const picture = this.state.picture;
-    if (!picture || picture.width <= 0 || picture.height <= 0 || area.width <= 0 || area.height <= 0)
+    if (
+      !picture ||
+      !this.pictureReady ||
+      picture.width <= 0 ||
+      picture.height <= 0 ||
+      area.width <= 0 ||
+      area.height <= 0
+    )
       return null;
     return pictureSize(picture, area, this.state.fullView);
   }
@@ -167,9 +185,10 @@ export class DialogProfileDetailCtrl {
     this.load(this.state.uid);
   }
 
-  pictureLoaded(size: Size): void {
+  /** The picture from `src` (by default the one the record names now) has loaded at this size. */
+  pictureLoaded(size: Size, src: string | null = this.pictureUrl): void {
     const first = this.state.picture === null && !this.state.animatePicture;
-    this.state.picture = size;
+    this.state.picture = { width: size.width, height: size.height, src };
     if (first) this.scope.setTimeout(() => (this.state.animatePicture = true), PICTURE_ANIMATION_DELAY_MS);
   }
 
@@ -294,7 +313,6 @@ export class DialogProfileDetailCtrl {
     if (this.panel) this.services.dialog.navigation.targetProfile = target.uid;
     this.state.detailsExpanded = false;
     this.state.fullView = false;
-    this.state.picture = null;
     this.load(target.uid);
   }
 
@@ -325,6 +343,25 @@ export class DialogProfileDetailCtrl {
       isOwnUid(services, uid),
       false,
     );
+  }
+
+  /**
+   * The social service works on the record the cache holds; once that record is older than the
+   * cache keeps records fresh, it fetches and stores a new one. The screen follows the cache, so a
+   * like given after a while on the profile still shows.
+   */
+  private followCache(): void {
+    const { services, state } = this;
+    const stop = watch(
+      () => services.userProfiles.listUsers[uidKey(state.uid)],
+      (entry) => {
+        // Only the person already shown; a person stepped to is shown by its own load.
+        if (entry && state.record && entry !== state.record && sameCode(state.record.uid, state.uid))
+          state.record = entry;
+      },
+      { flush: 'sync' },
+    );
+    this.scope.add(stop);
   }
 
   /**
