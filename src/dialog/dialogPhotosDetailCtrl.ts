@@ -6,7 +6,7 @@ import { screenTable } from '../main/screenTable';
 import type { Services } from '../main/services';
 import { safePicture } from '../ui/safeUrl';
 import { sameCode } from '../user/vocabularies';
-import { BACK_PLACE_PROFILE, personTarget, PROFILE_WAIT_MS } from './personScreen';
+import { BACK_PLACE_PROFILE, PersonLoads, personTarget } from './personScreen';
 import type { PhotoEntry, ProfileRecord, Uid } from './types';
 
 export interface SlidePhoto {
@@ -45,7 +45,7 @@ export class DialogPhotosDetailCtrl {
   readonly state: PhotosDetailState;
   readonly panel: boolean;
   private readonly scope: ScreenScope;
-  private loads = 0;
+  private readonly loads: PersonLoads;
 
   constructor(
     private readonly services: Services,
@@ -69,6 +69,7 @@ export class DialogPhotosDetailCtrl {
     } else {
       this.scope = enterScreen(services.main, screenTable.dialogPhotosDetailCtrl, onError);
     }
+    this.loads = new PersonLoads(this.scope, this.state);
     if (!sameCode(target.uid, 0)) this.load();
   }
 
@@ -76,21 +77,13 @@ export class DialogPhotosDetailCtrl {
 
   load(): void {
     const { state } = this;
-    const load = ++this.loads;
-    state.loadingActive = true;
-    state.loadFailed = false;
-    this.scope.setTimeout(() => {
-      if (load !== this.loads || !state.loadingActive) return;
-      state.loadingActive = false;
-      state.loadFailed = true;
-    }, PROFILE_WAIT_MS);
-    this.services.userProfiles.getProfile(state.uid, (record) => {
-      if (load !== this.loads || this.scope.left) return;
-      state.userName = typeof record.userName === 'string' ? record.userName : '';
-      state.photos = slidePhotos(record);
-      state.loadingActive = false;
-      state.loadFailed = false;
-    });
+    this.services.userProfiles.getProfile(
+      state.uid,
+      this.loads.start((record) => {
+        state.userName = typeof record.userName === 'string' ? record.userName : '';
+        state.photos = slidePhotos(record);
+      }),
+    );
   }
 
   dispose(): void {

@@ -28,7 +28,7 @@ import {
   backButton,
   isOwnUid,
   personTarget,
-  PROFILE_WAIT_MS,
+  PersonLoads,
   profileInPlaces,
 } from './personScreen';
 import type { CachedProfile, Uid } from './types';
@@ -61,9 +61,9 @@ export class DialogProfileDetailCtrl {
   readonly state: ProfileDetailState;
   readonly panel: boolean;
   private readonly scope: ScreenScope;
+  private readonly loads: PersonLoads;
   /** Presence is judged against the opening time, not the time of each redraw. */
   private readonly openedSeconds = Math.floor(Date.now() / 1000);
-  private loads = 0;
 
   constructor(
     private readonly services: Services,
@@ -89,6 +89,7 @@ export class DialogProfileDetailCtrl {
     } else {
       this.scope = enterScreen(services.main, screenTable.dialogProfileDetailCtrl, onError);
     }
+    this.loads = new PersonLoads(this.scope, this.state);
     // The screen draws its own bar, header buttons included, in place of the frame's.
     services.main.setHeaderHidden(true);
     this.scope.add(() => services.main.setHeaderHidden(false));
@@ -318,27 +319,15 @@ export class DialogProfileDetailCtrl {
 
   private load(uid: Uid): void {
     const { services, state } = this;
-    const load = ++this.loads;
-    state.loadingActive = true;
-    state.loadFailed = false;
-    this.scope.setTimeout(() => {
-      if (load !== this.loads || !state.loadingActive) return;
-      state.loadingActive = false;
-      state.loadFailed = true;
-    }, PROFILE_WAIT_MS);
     // The own profile is always fetched afresh: it may have been edited on another phone.
     services.userProfiles.getProfile(
       uid,
-      (record) => {
-        // An answer for a person stepped away from, or one for a screen already left, is dropped.
-        if (load !== this.loads || this.scope.left) return;
+      this.loads.start((record) => {
         state.record = record;
-        state.loadingActive = false;
-        state.loadFailed = false;
         const name = typeof record.userName === 'string' ? record.userName : '';
         if (name.trim() !== '') services.main.setTitle(name, false);
         else services.main.setTitle('User details');
-      },
+      }),
       false,
       isOwnUid(services, uid),
       false,

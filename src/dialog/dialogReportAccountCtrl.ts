@@ -7,7 +7,7 @@ import { enterScreen, ScreenScope } from '../main/screen';
 import { screenTable } from '../main/screenTable';
 import type { Services } from '../main/services';
 import { sameCode } from '../user/vocabularies';
-import { BACK_TO_PROFILE, backButton, borrowBackButton, personTarget, PROFILE_WAIT_MS } from './personScreen';
+import { BACK_TO_PROFILE, backButton, borrowBackButton, PersonLoads, personTarget } from './personScreen';
 import type { Uid } from './types';
 
 export const REPORT_ACCOUNT_URL = 'xservices/report/request/report-account';
@@ -36,7 +36,7 @@ export class DialogReportAccountCtrl {
   readonly state: ReportAccountState;
   readonly panel: boolean;
   private readonly scope: ScreenScope;
-  private loads = 0;
+  private readonly loads: PersonLoads;
 
   constructor(
     private readonly services: Services,
@@ -58,6 +58,7 @@ export class DialogReportAccountCtrl {
       { ...screenTable.dialogReportAccountCtrl, shows: null },
       (error) => services.platform.log.error(`Leaving the report failed: ${String(error)}`),
     );
+    this.loads = new PersonLoads(this.scope, this.state);
     const uid = target.uid;
     const { navigation } = services.dialog;
     const back = this.panel
@@ -78,20 +79,12 @@ export class DialogReportAccountCtrl {
 
   load(): void {
     const { state } = this;
-    const load = ++this.loads;
-    state.loadingActive = true;
-    state.loadFailed = false;
-    this.scope.setTimeout(() => {
-      if (load !== this.loads || !state.loadingActive) return;
-      state.loadingActive = false;
-      state.loadFailed = true;
-    }, PROFILE_WAIT_MS);
-    this.services.userProfiles.getProfile(state.uid, (record) => {
-      if (load !== this.loads || this.scope.left) return;
-      state.userName = typeof record.userName === 'string' ? record.userName : '';
-      state.loadingActive = false;
-      state.loadFailed = false;
-    });
+    this.services.userProfiles.getProfile(
+      state.uid,
+      this.loads.start((record) => {
+        state.userName = typeof record.userName === 'string' ? record.userName : '';
+      }),
+    );
   }
 
   send(reason: number): void {

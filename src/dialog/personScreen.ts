@@ -19,6 +19,46 @@ export const BACK_TO_PLACE_PROFILE = 'back-to-place-profile';
  */
 export const PROFILE_WAIT_MS = 15000;
 
+/** What a person screen shows while it waits for what it is about. */
+export interface LoadState {
+  loadingActive: boolean;
+  loadFailed: boolean;
+}
+
+/**
+ * The loads of one person screen: each shows the overlay; a load that brings nothing within
+ * PROFILE_WAIT_MS turns into the offer of another try; only the latest load's answer counts, and
+ * none once the screen is left.
+ */
+export class PersonLoads {
+  private loads = 0;
+
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly state: LoadState,
+  ) {}
+
+  /** Starts a load; the answer runs `take` only while this load is the one the screen waits for. */
+  start<T>(take: (answer: T) => void): (answer: T) => void {
+    const { state, scope } = this;
+    const load = ++this.loads;
+    state.loadingActive = true;
+    state.loadFailed = false;
+    scope.setTimeout(() => {
+      if (load !== this.loads || !state.loadingActive) return;
+      state.loadingActive = false;
+      state.loadFailed = true;
+    }, PROFILE_WAIT_MS);
+    return (answer) => {
+      // An answer for a person stepped away from, or one for a screen already left, is dropped.
+      if (load !== this.loads || scope.left) return;
+      take(answer);
+      state.loadingActive = false;
+      state.loadFailed = false;
+    };
+  }
+}
+
 export interface PersonTarget {
   /** A panel of a list host (no uid in the route) or a screen of its own. */
   panel: boolean;
