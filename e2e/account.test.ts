@@ -101,6 +101,7 @@ test.describe('signing in and registering', () => {
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => routeOf(page)).toBe('/settings');
     await page.getByLabel('Select your language').selectOption({ label: 'French' });
+    await expect(page.getByRole('heading', { name: 'Réglages' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });

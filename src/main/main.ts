@@ -41,6 +41,7 @@ export class Main {
       userDisplayName: '',
       profilePictureUrl: '',
       currentTitle: '',
+      titleToTranslate: null,
       titleIsLogo: false,
       headerHidden: false,
       headerButtons: builtInButtons({
@@ -54,12 +55,14 @@ export class Main {
   /** Names of people and places pass translate = false: they are shown as named. */
   setTitle(title: string, translate = true): void {
     this.state.currentTitle = translate ? this.deps.locale(title) : title;
+    this.state.titleToTranslate = translate ? title : null;
     this.state.titleIsLogo = false;
   }
 
   /** The product logotype instead of a title (home, login, registration done); never translated. */
   setLogoTitle(): void {
     this.state.currentTitle = PRODUCT_NAME;
+    this.state.titleToTranslate = null;
     this.state.titleIsLogo = true;
   }
 

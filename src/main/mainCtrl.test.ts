@@ -213,6 +213,21 @@ describe('header buttons', () => {
   });
 });
 
+describe('title', () => {
+  it('follows a language change made after the screen set it, but never a name', () => {
+    const { ctrl, services } = started();
+    services.main.setTitle('Settings');
+    expect(ctrl.title()).toBe('Settings');
+    services.locale = (text) => (text === 'Settings' ? 'Réglages' : text);
+    expect(ctrl.title()).toBe('Réglages');
+
+    services.main.setTitle('Settings', false);
+    expect(ctrl.title()).toBe('Settings');
+    services.main.setLogoTitle();
+    expect(ctrl.title()).toBe('Kivora');
+  });
+});
+
 describe('status bar inset', () => {
   it.each([
     ['ios', '7.0', 20],

@@ -129,6 +129,12 @@ export class MainCtrl {
     return this.services.main.state.headerButtons.filter((button) => button.show && isRightButton(button));
   }
 
+  /** The title in the language chosen now, not the one chosen when the screen set it. */
+  title(): string {
+    const { currentTitle, titleToTranslate } = this.services.main.state;
+    return titleToTranslate === null ? currentTitle : this.services.locale(titleToTranslate);
+  }
+
   buttonLabel(button: HeaderButton): string {
     return this.services.locale(iconLabels[buttonIcon(button)]);
   }

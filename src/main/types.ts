@@ -27,6 +27,8 @@ export interface MainState {
   profilePictureUrl: string;
   /** Set through setTitle; rich text so the logotype can show, never member text as markup. */
   currentTitle: string;
+  /** The English title when it is shown translated, so a language change retitles the screen at once. */
+  titleToTranslate: string | null;
   /** True while the title is the product logotype rather than a text. */
   titleIsLogo: boolean;
   headerButtons: HeaderButton[];

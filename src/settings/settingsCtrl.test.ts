@@ -38,7 +38,7 @@ describe('the settings screen', () => {
       { code: 'metric', label: '«Metric»' },
       { code: 'us', label: '«US»' },
     ]);
-    expect(ctrl.hoursOptions().map((option) => option.label)).toEqual(['12 hr', '24 hr']);
+    expect(ctrl.hoursOptions().map((option) => option.label)).toEqual(['\u200e12 hr', '\u200e24 hr']);
   });
 
   it('shows no language as chosen until one is', () => {

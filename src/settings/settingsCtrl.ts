@@ -9,6 +9,8 @@ export interface SettingsOption {
   label: string;
 }
 
+const LEFT_TO_RIGHT_MARK = '\u200e';
+
 export type SettingsList = 'language' | 'mesure' | 'hours';
 
 export class SettingsCtrl {
@@ -31,9 +33,12 @@ export class SettingsCtrl {
     return options(this.services.settings.mesure, this.t);
   }
 
-  /** "12 hr" and "24 hr" read the same in every language. */
+  /**
+   * "12 hr" and "24 hr" read the same in every language. A left-to-right mark keeps them in that
+   * order on a right-to-left screen, where they would otherwise show as "hr 12".
+   */
   hoursOptions(): SettingsOption[] {
-    return options(this.services.settings.hours, (label) => label);
+    return options(this.services.settings.hours, (label) => `${LEFT_TO_RIGHT_MARK}${label}`);
   }
 
   /** The chosen code; "" (no language chosen yet) matches no option, so none shows as chosen. */
