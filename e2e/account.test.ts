@@ -1,15 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, routeOf, test } from './fixtures.ts';
+import { expect, openLogin, routeOf, test } from './fixtures.ts';
 
 const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
-
-/** The login screen restarts the app once on entry; the form shows after that. */
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect.poll(() => routeOf(page)).toBe('/user/login');
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-}
 
 const uniqueEmail = () => `member-${randomUUID().slice(0, 8)}@example.com`;
 

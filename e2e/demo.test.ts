@@ -1,16 +1,11 @@
-import { expect, routeOf, test } from './fixtures.ts';
+import { expect, signInThroughForm, test } from './fixtures.ts';
 
 // What a person trying Kivora after `npm start` does: sign in with a demo account, look around,
 // narrow the list, open someone and like them. The fixture fails the test on any console error.
 test('a demo member browses, filters, opens and likes the people around the demo centre', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect.poll(() => routeOf(page)).toBe('/user/login');
-  await page.getByPlaceholder('E-mail').fill('david@demo.kivora.test');
-  await page.getByPlaceholder('Password').fill(process.env.DEMO_PASSWORD ?? 'kivora-demo');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => routeOf(page)).toBe('/');
+  await signInThroughForm(page, 'david@demo.kivora.test', process.env.DEMO_PASSWORD ?? 'kivora-demo');
 
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
   const grid = page.getByRole('list', { name: 'People near you' });

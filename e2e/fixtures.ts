@@ -32,3 +32,22 @@ export function routeOf(page: Page): string {
   const url = new URL(page.url());
   return url.hash.startsWith('#/') ? url.hash.slice(1) : url.pathname;
 }
+
+/**
+ * Opens the app on the sign-in screen. Entering it restarts the app once (a page load on the web);
+ * the form is there to use only after that.
+ */
+export async function openLogin(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect.poll(() => routeOf(page)).toBe('/user/login');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+}
+
+/** Signs in through the sign-in form and waits for the home screen. */
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await openLogin(page);
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect.poll(() => routeOf(page)).toBe('/');
+}

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, routeOf, test } from './fixtures.ts';
+import { expect, routeOf, signInThroughForm, test } from './fixtures.ts';
 
 const PASSWORD = 'secret password';
 
@@ -19,12 +19,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
     },
   });
   expect(((await answer.json()) as { status: string }).status).toBe('OK');
-  await page.goto('/');
-  await expect.poll(() => routeOf(page)).toBe('/user/login');
-  await page.getByPlaceholder('E-mail').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => routeOf(page)).toBe('/');
+  await signInThroughForm(page, email, PASSWORD);
 }
 
 async function openPeople(page: Page): Promise<Locator> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, routeOf, test } from './fixtures.ts';
+import { expect, openLogin, routeOf, test } from './fixtures.ts';
 
 /** Moves the app to another address the way the browser's own history does, without a page load. */
 async function visitInApp(page: Page, path: string): Promise<void> {
@@ -17,8 +17,7 @@ test.describe('the application shell', () => {
   });
 
   test('an unknown address is not kept', async ({ page }) => {
-    await page.goto('/no/such/screen');
-    await expect.poll(() => routeOf(page)).toBe('/user/login');
+    await openLogin(page, '/no/such/screen');
     await visitInApp(page, '/settings');
     await expect.poll(() => routeOf(page)).toBe('/settings');
     await visitInApp(page, '/still/nowhere');
@@ -26,8 +25,7 @@ test.describe('the application shell', () => {
   });
 
   test('the menu opens from the header and closes from its veil and its entries', async ({ page }) => {
-    await page.goto('/');
-    await expect.poll(() => routeOf(page)).toBe('/user/login');
+    await openLogin(page);
     await visitInApp(page, '/settings');
     await expect.poll(() => routeOf(page)).toBe('/settings');
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();

@@ -6,6 +6,7 @@ import { enterScreen, type ScreenScope } from '../main/screen';
 import type { Services } from '../main/services';
 import { safePicture } from '../ui/safeUrl';
 import { filterSummary } from './filterSummary';
+import { GRID_BLOCK_SIZE, gridBlocks } from './gridBlocks';
 import type { DialogView } from './navigation';
 import type { PeopleHost } from './peopleHost';
 import type { CachedProfile, Uid } from './types';
@@ -73,6 +74,8 @@ export class DialogNearCtrl implements PeopleHost {
   readonly connectedThreshold = Math.floor(Date.now() / 1000) - CONNECTED_WINDOW_S;
   readonly summary;
   readonly visible;
+  /** The drawn people in blocks; an unchanged block stays the same array between draws. */
+  readonly blocks;
   readonly look;
   private readonly list = shallowRef<CachedProfile[]>([]);
   private readonly scope: ScreenScope;
@@ -99,6 +102,9 @@ export class DialogNearCtrl implements PeopleHost {
       ),
     )!;
     this.visible = this.effects.run(() => computed(() => this.list.value.slice(0, this.state.displayLimit)))!;
+    this.blocks = this.effects.run(() =>
+      computed((previous?: CachedProfile[][]) => gridBlocks(this.visible.value, GRID_BLOCK_SIZE, previous)),
+    )!;
     this.look = this.effects.run(() =>
       computed((): NearLook => {
         if (this.state.loading) return near.status.positionFailed ? 'noPosition' : 'loading';
