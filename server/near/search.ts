@@ -3,13 +3,14 @@ import { personProfileFromRow } from '../store/personProfiles.ts';
 import { privacyOf, privacyOfMany } from '../store/privacy.ts';
 import { relationStates } from '../store/social.ts';
 import type { Member, PersonProfile, PlaceProfile, UserRow } from '../store/types.ts';
-import { photoListsOfMany } from '../records/photos.ts';
+import { photoListsOfMany, type PhotoLists } from '../records/photos.ts';
 import {
   personRecordFrom,
   placeProfileFromRow,
   placeRecordFrom,
   type PersonRecord,
   type PlaceRecord,
+  type RecordOptions,
 } from '../records/profile.ts';
 import { resolveCity, type City } from './cities.ts';
 import { foldText } from './codes.ts';
@@ -68,6 +69,32 @@ function rank<T>(entries: Ranked<T>[], sort: SortOrder): Ranked<T>[] {
 function pageOf<T>(entries: readonly T[], page: number): T[] | undefined {
   const start = (page - 1) * PAGE_SIZE;
   return start < entries.length ? entries.slice(start, start + PAGE_SIZE) : undefined;
+}
+
+type RecordFrom<P, R> = (user: UserRow, profile: P, photos: PhotoLists, options: RecordOptions) => R;
+
+/** The asked page of the ranked entries as the records the client reads, or "max" past the last. */
+function answerPage<P, R>(
+  input: SearchInput,
+  ranked: Ranked<{ user: UserRow; profile: P }>[],
+  sort: SortOrder,
+  recordFrom: RecordFrom<P, R>,
+): Page<R> {
+  const page = pageOf(rank(ranked, sort), input.page);
+  if (!page) return { status: 'max' };
+  const uids = page.map((entry) => entry.uid);
+  const photos = photoListsOfMany(input.db, uids, input.origin);
+  const relations = relationStates(input.db, input.viewer.uid, uids);
+  return {
+    status: 'OK',
+    nears: page.map((entry) =>
+      recordFrom(entry.row.user, entry.row.profile, photos.get(entry.uid)!, {
+        origin: input.origin,
+        relation: relations.get(entry.uid),
+        distance: entry.distance,
+      }),
+    ),
+  };
 }
 
 /**
@@ -133,21 +160,7 @@ export function searchPeople(input: SearchInput, criteria: PeopleCriteria): Page
       row: { user: row, profile },
     });
   }
-  const page = pageOf(rank(ranked, criteria.sort), input.page);
-  if (!page) return { status: 'max' };
-  const uids = page.map((entry) => entry.uid);
-  const photos = photoListsOfMany(db, uids, input.origin);
-  const relations = relationStates(db, viewer.uid, uids);
-  return {
-    status: 'OK',
-    nears: page.map((entry) =>
-      personRecordFrom(entry.row.user, entry.row.profile, photos.get(entry.uid)!, {
-        origin: input.origin,
-        relation: relations.get(entry.uid),
-        distance: entry.distance,
-      }),
-    ),
-  };
+  return answerPage(input, ranked, criteria.sort, personRecordFrom);
 }
 
 /** Check-ins at each place on the viewer's present wall-clock day. */
@@ -199,19 +212,5 @@ export function searchPlaces(input: SearchInput, criteria: PlaceCriteria): Page<
       row: { user: row, profile },
     });
   }
-  const page = pageOf(rank(ranked, criteria.sort), input.page);
-  if (!page) return { status: 'max' };
-  const uids = page.map((entry) => entry.uid);
-  const photos = photoListsOfMany(db, uids, input.origin);
-  const relations = relationStates(db, viewer.uid, uids);
-  return {
-    status: 'OK',
-    nears: page.map((entry) =>
-      placeRecordFrom(entry.row.user, entry.row.profile, photos.get(entry.uid)!, {
-        origin: input.origin,
-        relation: relations.get(entry.uid),
-        distance: entry.distance,
-      }),
-    ),
-  };
+  return answerPage(input, ranked, criteria.sort, placeRecordFrom);
 }
