@@ -57,6 +57,17 @@ async function openPeople(page: Page): Promise<Locator> {
 
 const scroller = (grid: Locator) => grid.locator('xpath=..');
 
+/**
+ * Scrolls the grid to its end until it draws `count` people. The screen watches scrolling only a
+ * moment after it opens, so a scroll made sooner is made again, as a member would.
+ */
+async function scrollToEnd(grid: Locator, count: number): Promise<void> {
+  await expect(async () => {
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(grid.getByRole('listitem')).toHaveCount(count, { timeout: 1000 });
+  }).toPass();
+}
+
 test.describe('browsing the people near you', () => {
   test('the grid shows 30 people, and scrolling to its end draws more and asks the next page', async ({
     page,
@@ -68,8 +79,7 @@ test.describe('browsing the people near you', () => {
     await expect(grid.getByRole('listitem')).toHaveCount(30);
     expect(sent.map((body) => body.page)).toEqual([1]);
 
-    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await expect(grid.getByRole('listitem')).toHaveCount(60);
+    await scrollToEnd(grid, 60);
     expect(sent.map((body) => body.page)).toEqual([1, 2]);
   });
 
@@ -118,8 +128,7 @@ test.describe('browsing the people near you', () => {
     await signIn(page, request);
     const sent = recordNearRequests(page);
     const grid = await openPeople(page);
-    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-    await expect(grid.getByRole('listitem')).toHaveCount(60);
+    await scrollToEnd(grid, 60);
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 900 }));
     const person = grid.getByRole('button').nth(40);
     await person.scrollIntoViewIfNeeded();
