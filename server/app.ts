@@ -28,6 +28,8 @@ export interface ServiceOptions {
   seed?: boolean;
   /** Extra requests mounted beside the areas' (tests probe the envelope with them). */
   routes?: readonly Route[];
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
@@ -37,6 +39,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.body.md5', 'req.body.password'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.publicUrl !== null,

@@ -462,7 +462,7 @@ describe('profiles', () => {
       md5: blocked.md5,
       userId: blocker.uid,
     });
-    expect(lastConnection.status).toBe('error');
+    expect(lastConnection.status).toBe('noLastConnection');
   });
 
   it('answers several profiles with the flag each was asked with, leaving out unknown ones', async () => {
@@ -507,5 +507,29 @@ describe('profiles', () => {
       userId: other.uid,
     });
     expect(answer).toEqual({ status: 'OK', lastConnection: expected });
+  });
+
+  it('answers a quiet status, not "error", when there is no last connection to tell', async () => {
+    const { t, context } = await start();
+    const viewer = addMember(context);
+    const never = addMember(context);
+    context.db.prepare('UPDATE users SET last_connection_s = NULL WHERE uid = ?').run(never.uid);
+    const place = addPlace(context, { placeName: 'Bar', position: HERE });
+    const gone = addMember(context);
+    context.db.prepare('DELETE FROM users WHERE uid = ?').run(gone.uid);
+    const cases: [string, unknown, string][] = [
+      ['a place', place, 'noLastConnection'],
+      ['an account that never connected', never.uid, 'noLastConnection'],
+      ['an account that is gone', gone.uid, 'noLastConnection'],
+      ['no account id', 'someone', 'error'],
+      ['no userId', undefined, 'error'],
+    ];
+    for (const [label, userId, status] of cases) {
+      const answer = await t.post('xservices/user/request/user-get-last-connection', {
+        md5: viewer.md5,
+        userId,
+      });
+      expect(answer, label).toEqual({ status });
+    }
   });
 });

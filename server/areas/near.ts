@@ -1,4 +1,4 @@
-import type { AreaFactory, Body } from '../http/registry.ts';
+import type { Answer, AreaFactory, Body } from '../http/registry.ts';
 import { ERROR } from '../http/registry.ts';
 import { geocode, MIN_QUERY_LENGTH } from '../near/cities.ts';
 import { codeOf, flagOf, numberOf, uidOf } from '../near/codes.ts';
@@ -8,6 +8,9 @@ import { profileFor, profilesFor, sinceLastConnection } from '../near/profiles.t
 import { searchPeople, searchPlaces } from '../near/search.ts';
 import { isBlockedEitherWay } from '../store/social.ts';
 import type { Member } from '../store/types.ts';
+
+/** user-get-last-connection when there is no time to tell; the conversation shows nothing then. */
+export const NO_LAST_CONNECTION: Answer = { status: 'noLastConnection' };
 
 /** Most accounts one user-get-profile-multiple answers (an inbox asks for its unknown partners). */
 export const MAX_PROFILES_PER_REQUEST = 200;
@@ -95,9 +98,12 @@ export const nearArea: AreaFactory = () => ({
       access: 'member',
       handle({ body, member, context }) {
         const uid = uidOf(body.userId);
-        const user = uid === undefined ? undefined : context.users.byUid(uid);
-        if (!user || user.last_connection_s === null) return ERROR;
-        if (isBlockedEitherWay(context.db, member.uid, user.uid)) return ERROR;
+        if (uid === undefined) return ERROR;
+        const user = context.users.byUid(uid);
+        // A place, an account that never connected or is gone, and one across a block have no time to
+        // tell. The conversation asks every 30 seconds and alerts on "error", so this answer is quiet.
+        if (!user || user.last_connection_s === null || isBlockedEitherWay(context.db, member.uid, user.uid))
+          return NO_LAST_CONNECTION;
         return { status: 'OK', lastConnection: sinceLastConnection(user.last_connection_s, context.now()) };
       },
     },

@@ -145,6 +145,26 @@ describe('registration and sign-in by e-mail', () => {
     });
   });
 
+  it('keeps a search record only when it is small, and registers without one too deep to write out', async () => {
+    const test = await start();
+    const deep = `${'{"a":['.repeat(5_000)}1${']}'.repeat(5_000)}`;
+    const cases: [string, string, unknown][] = [
+      ['kept', JSON.stringify({ age: { from: '20', to: '30' } }), { age: { from: '20', to: '30' } }],
+      ['too long', JSON.stringify({ text: 'x'.repeat(5_000) }), {}],
+      ['too deep', deep, {}],
+    ];
+    for (const [label, search, stored] of cases) {
+      const body = JSON.stringify(anonymous(test, registrationBody({ search: '<search>' })));
+      const response = await fetch(`${test.url}/${USER}/register-account`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body.replace('"<search>"', search),
+      });
+      const answer = (await response.json()) as { status: string; user?: { search: unknown } };
+      expect([answer.status, answer.user?.search], label).toEqual(['OK', stored]);
+    }
+  });
+
   it('stores the credential and the password only as hashes', async () => {
     const test = await start();
     const registered = await register(test, { password: 'a very memorable password' });

@@ -63,9 +63,19 @@ function registrationProfile(profile: unknown): Partial<PersonProfile> | undefin
   };
 }
 
+/** Longest stored search record, as JSON text: one member must not fill the database. */
+const SEARCH_TEXT_MAX = 4096;
+
 function searchPreferences(value: unknown): Record<string, unknown> {
-  // Kept as given for older clients; a bound keeps one member from filling the database.
-  return isRecord(value) && JSON.stringify(value).length <= 4096 ? value : {};
+  // Kept as given for older clients. A record nested too deeply to be written out is no search.
+  if (!isRecord(value)) return {};
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return {};
+  }
+  return text.length <= SEARCH_TEXT_MAX ? value : {};
 }
 
 async function register(context: ServiceContext, body: Record<string, unknown>, origin: string) {

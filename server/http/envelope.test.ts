@@ -82,19 +82,35 @@ describe('the request envelope', () => {
     expect((await post('xservices/test/request/anyone', { md5: settings.anonymousToken })).status).toBe('OK');
   });
 
-  it('answers "error" to an unknown request and to a body that is not JSON', async () => {
-    running = await startTestService();
-    const { post, url, settings } = running;
+  it('answers "error" to an unknown request and to a body that is not a JSON object', async () => {
+    const { post, url, settings } = await serviceWithProbes();
     expect(await post('xservices/nothing/request/here', { md5: settings.anonymousToken })).toEqual({
       status: 'error',
     });
-    for (const body of ['{not json', '[1,2]', '"text"']) {
-      const answer = await fetch(`${url}/xservices/test/request/anyone`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-      });
-      expect(await answer.json(), body).toEqual({ status: 'error' });
+    const bodies: [string | undefined, string][] = [
+      ['application/json', '{not json'],
+      ['application/json', '[1,2]'],
+      ['application/json', '"text"'],
+      ['application/json', 'null'],
+      ['application/json', '12'],
+      ['application/json', ''],
+      ['text/plain', settings.anonymousToken],
+      ['application/x-www-form-urlencoded', `md5=${settings.anonymousToken}`],
+      [undefined, ''],
+    ];
+    // The request that answers anyone, and those that answer members, refuse them alike.
+    for (const action of ['anyone', 'member', 'empty']) {
+      for (const [type, body] of bodies) {
+        const answer = await fetch(`${url}/xservices/test/request/${action}`, {
+          method: 'POST',
+          headers: type ? { 'content-type': type } : {},
+          body,
+        });
+        expect([answer.status, await answer.json()], `${action} ${type} ${body}`).toEqual([
+          200,
+          { status: 'error' },
+        ]);
+      }
     }
   });
 

@@ -18,10 +18,11 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
     if (seen.has(route.path)) throw new Error(`Two handlers for ${route.path}`);
     seen.add(route.path);
     app.post(`/${route.path}`, async (request): Promise<Answer> => {
-      const body: Body =
-        typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)
-          ? (request.body as Body)
-          : {};
+      // A body that is no JSON object (an array, a text, a number, null, or none) carries no
+      // credential and no fields: it is no request of the client's.
+      if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))
+        return ERROR;
+      const body = request.body as Body;
       const nowMs = context.now();
       const member = context.credentials.memberFor(body.md5, nowMs) ?? null;
       const origin = requestOrigin(context, request);

@@ -17,6 +17,15 @@ export function messageKey(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 && value.length <= TIMESTAMP_MAX ? value : undefined;
 }
 
+/** Furthest a JavaScript date reaches either side of 1970, in milliseconds. */
+const DATE_LIMIT_MS = 8.64e15;
+
+/** The sending phone's time of a message, or undefined when no phone's clock could read it. */
+export function messageDate(value: unknown): number | undefined {
+  const ms = wholeNumber(value);
+  return ms !== undefined && Math.abs(ms) <= DATE_LIMIT_MS ? ms : undefined;
+}
+
 function coordinate(value: unknown, limit: number): number | undefined {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit
@@ -89,7 +98,7 @@ export function acceptMessage(
       sid: member.uid,
       rid,
       timestamp,
-      dateMs: wholeNumber(input.date) ?? context.now(),
+      dateMs: messageDate(input.date) ?? context.now(),
       message: typeof input.message === 'string' ? input.message : '',
       fid: fid > 0 ? fid : 0,
       fileUrl,

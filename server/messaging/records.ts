@@ -1,5 +1,6 @@
 import { uploadUrl } from '../records/photos.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
+import { messageDate } from './incoming.ts';
 import type { Coordinates, MessageRow, WireMessage } from './types.ts';
 
 function parsed(text: string | null): unknown {
@@ -70,7 +71,7 @@ export function refusedMessage(input: Record<string, unknown>, timestamp: string
     sid: wholeNumber(input.sid) ?? 0,
     rid: wholeNumber(input.rid) ?? 0,
     pid: wholeNumber(input.pid) ?? 0,
-    date: wholeNumber(input.date) ?? 0,
+    date: messageDate(input.date) ?? 0,
     date_dist: null,
     date_read: null,
     fid: wholeNumber(input.fid) ?? 0,

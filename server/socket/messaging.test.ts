@@ -15,6 +15,7 @@ import {
   type Phone,
 } from '../testing/messaging.ts';
 import type { WireMessage } from '../messaging/types.ts';
+import { nested, WRONG_VALUES } from '../testing/wrongValues.ts';
 
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
 
@@ -125,6 +126,32 @@ describe('sending', () => {
     expect(again).toEqual(first);
     expect(second.mid).toBeGreaterThan(first.mid!);
     expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+  });
+
+  it('keeps the phone time of a message, and its own clock for a time no date can hold', async () => {
+    const { anna, ben, phone, advance } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const now = advance(60_000);
+    const cases: [unknown, number][] = [
+      [T0 - 5, T0 - 5],
+      [String(T0 - 7), T0 - 7],
+      [8.64e15, 8.64e15],
+      [1e308, now],
+      [-1e308, now],
+      [2 ** 63, now],
+      ['9'.repeat(30), now],
+      [0.5, now],
+      [null, now],
+    ];
+    for (const [index, [date, stored]] of cases.entries()) {
+      const from = benPhone.events.length;
+      const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + index, { date }));
+      expect([accepted.date, (await benPhone.next<WireMessage>('newMsg', from)).date], String(date)).toEqual([
+        stored,
+        stored,
+      ]);
+    }
   });
 
   type Pair = { anna: TestMember; ben: TestMember };
@@ -349,5 +376,98 @@ describe('unregister', () => {
     await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
     await settled(benPhone, ben.md5);
     expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
+  });
+});
+
+/** The payload with the field at `path` replaced (or removed, for undefined). */
+function withField(payload: unknown, path: string[], value: unknown): unknown {
+  const copy = structuredClone(payload) as Record<string, unknown>;
+  let holder = copy;
+  for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+  const last = path[path.length - 1];
+  if (value === undefined) delete holder[last];
+  else holder[last] = value;
+  return copy;
+}
+
+function fieldPaths(value: unknown, prefix: string[] = []): string[][] {
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) => [
+    [...prefix, key],
+    ...fieldPaths(inner, [...prefix, key]),
+  ]);
+}
+
+describe('payloads of the wrong shape', () => {
+  it('neither fail in the service nor spoil the sockets that sent them', async () => {
+    const failures: string[] = [];
+    running = await startTestService({
+      now: () => T0,
+      onLog: (line) => {
+        const entry = JSON.parse(line) as {
+          level: number;
+          msg?: string;
+          event?: string;
+          err?: { message?: string };
+        };
+        if (entry.level >= 50)
+          failures.push(`${entry.event ?? ''} ${entry.msg ?? ''}: ${entry.err?.message ?? ''}`);
+      },
+    });
+    const { context } = running.service;
+    const anna = addMember(context, { userName: 'Anna' });
+    const ben = addMember(context, { userName: 'Ben' });
+    const connect = async (member?: TestMember) => {
+      const connected = await connectPhone(running!.url);
+      phones.push(connected);
+      if (member) await connected.register(member.md5);
+      return connected;
+    };
+    const annaPhone = await connect(anna);
+    const benPhone = await connect(ben);
+    const stranger = await connect();
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+
+    // Each event from a phone that may send it, and from one that never registered; register last,
+    // since a refused registration leaves the socket unregistered (as the service means it to).
+    let sequence = 0;
+    const samples: [string, Phone[], () => unknown][] = [
+      ['sendMsg', [annaPhone, stranger], () => outgoing(anna, ben, T0 + (sequence += 1))],
+      ['msgStatusUpdate', [benPhone, stranger], () => [{ ...received, status: 2 }]],
+      ['checkMsgStatus', [annaPhone, stranger], () => [accepted]],
+      ['unregister', [stranger], () => ({})],
+      ['register', [annaPhone, stranger], () => ({ md5: anna.md5, lastProceedMid: 0 })],
+    ];
+    const wrong = [...WRONG_VALUES, ['deeply nested', nested(1_000)] as const];
+    for (const [event, senders, sample] of samples) {
+      const payloads: unknown[] = wrong.map(([, value]) => value);
+      for (const field of fieldPaths(sample()))
+        for (const [, value] of wrong) payloads.push(withField(sample(), field, value));
+      for (const sender of senders) {
+        for (const payload of payloads) sender.socket.emit(event, payload);
+        // More arguments than the event has, and an acknowledgement the service never calls.
+        sender.socket.emit(event, sample(), sample(), () => undefined);
+      }
+    }
+    stranger.socket.emit('noSuchEvent', { md5: anna.md5 });
+
+    // Every socket is still connected, answers a registration, and messages still go both ways.
+    await settled(annaPhone, anna.md5);
+    await settled(benPhone, ben.md5);
+    await settled(stranger, ben.md5);
+    expect([annaPhone, benPhone, stranger].map((phone) => phone.socket.connected)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    const from = benPhone.events.length;
+    const later = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1_000_000));
+    expect(later).toMatchObject({ status: 1, fail: false, senderName: 'Anna' });
+    expect(await benPhone.next<WireMessage>('newMsg', from)).toMatchObject({
+      mid: later.mid,
+      message: 'hello',
+    });
+    expect(failures).toEqual([]);
   });
 });

@@ -21,6 +21,8 @@ export interface TestServiceOptions {
   /** Seed the demo world (off by default: tests build the few records they need). */
   demo?: boolean;
   routes?: readonly Route[];
+  /** Receives every log line (JSON text) at LOG_LEVEL, which is then "warn" unless `env` names one. */
+  onLog?: (line: string) => void;
 }
 
 /** A real service on 127.0.0.1 with a fresh data folder, removed again by close(). */
@@ -32,10 +34,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     DATA_DIR: dataDir,
     DIST_DIR: path.join(dataDir, 'no-dist'),
     KIVORA_DEMO: options.demo ? '1' : '0',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.onLog ? 'warn' : 'silent',
     ...options.env,
   });
-  const service = await createService(settings, { now: options.now, routes: options.routes });
+  const onLog = options.onLog;
+  const service = await createService(settings, {
+    now: options.now,
+    routes: options.routes,
+    logStream: onLog ? { write: (line) => onLog(line) } : undefined,
+  });
   const url = (await service.listen()).replace('localhost', '127.0.0.1');
   return {
     service,
