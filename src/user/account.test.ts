@@ -82,7 +82,7 @@ function setup({ stored = null, ready = true, identity }: SetupOptions = {}) {
     facebook,
     dialogs: platform.dialogs,
     log: platform.log,
-    locale: services.locale,
+    locale: (text) => services.locale(text),
     push: () => services.push,
     dialog: () => services.dialog,
     rebuildScreen,
@@ -523,6 +523,22 @@ describe('the position push', () => {
     await settle();
     expect(rebuildScreen).toHaveBeenCalledOnce();
     expect(alerts()).toEqual(['Your checkin at Le Baron is now validated.']);
+  });
+
+  it('says the confirmation in the member language around the place name as the service spells it', async () => {
+    const { account, controls, services, http, position, alerts } = signedIn();
+    const french: Record<string, string> = {
+      'Your checkin at ': 'Votre check-in à ',
+      ' is now validated.': ' est maintenant validé.',
+      'Le Baron': 'Le Baron traduit',
+    };
+    services.locale = (text) => french[text] ?? text;
+    http.answer(PATH.push, { json: { status: 'OK', place: 'Le Baron' } });
+    account.ConnectionInfosPush();
+    controls.ready();
+    position.resolveNext(paris);
+    await settle();
+    expect(alerts()).toEqual(['Votre check-in à Le Baron est maintenant validé.']);
   });
 
   it('signed out, it only remembers the position', async () => {

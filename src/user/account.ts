@@ -125,6 +125,7 @@ export class Account {
       device: deps.device,
       position: deps.position,
       log: deps.log,
+      locale: (text) => deps.locale(text),
       location: this.location,
       rebuildScreen: deps.rebuildScreen,
     });

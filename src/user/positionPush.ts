@@ -4,6 +4,7 @@
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CurrentLocation } from '../dialog/types';
 import type { Coordinates, Device, Logger, PositionService } from '../platform/types';
+import type { Locale } from '../translation/locale';
 import type { CurrentUserInfos } from './types';
 
 export const CONNECTION_INFOS_PUSH_URL = 'xservices/user/request/connection-infos-push';
@@ -12,6 +13,9 @@ export const FIRST_FIX_TIMEOUT_MS = 10000;
 export const TICK_FIX_TIMEOUT_MS = 15000;
 /** The watch has no time limit of its own in the plan; this one only bounds each attempt. */
 export const WATCH_TIMEOUT_MS = 30000;
+/** The confirmation is said around the place's name, so each side is translated on its own. */
+export const CHECKIN_VALIDATED_BEFORE = 'Your checkin at ';
+export const CHECKIN_VALIDATED_AFTER = ' is now validated.';
 
 interface PushAnswer extends ServerAnswer {
   /** Name of a place where a planned check-in has just been confirmed. */
@@ -28,6 +32,8 @@ export interface PositionPushDeps {
   device: Pick<Device, 'onReady' | 'onResume'>;
   position: PositionService;
   log: Logger;
+  /** The translation filter, read at every call. */
+  locale: Locale;
   /** The member's position as last measured, shared with the nearby search. */
   location: CurrentLocation;
   /** Enters the current route afresh, so a screen showing check-ins shows the confirmed one. */
@@ -59,7 +65,7 @@ export class PositionPush {
   /** Remembers the position and, for a signed-in member, sends it. */
   handle(position: Coordinates): void {
     const { latitude, longitude } = position;
-    const { location, tools } = this.deps;
+    const { location, tools, locale } = this.deps;
     location.latitude = latitude;
     location.longitude = longitude;
     const member = this.deps.member();
@@ -72,7 +78,8 @@ export class PositionPush {
       success: (answer) => {
         if (typeof answer.place !== 'string' || answer.place === '') return;
         this.deps.rebuildScreen?.();
-        tools.message('Your checkin at ' + answer.place + ' is now validated.');
+        // The place's name is shown as the service spells it.
+        tools.message(locale(CHECKIN_VALIDATED_BEFORE) + answer.place + locale(CHECKIN_VALIDATED_AFTER));
       },
     });
   }

@@ -29,6 +29,8 @@ describe('registration, step 2', () => {
     { typed: ['Él', 'Éloïse 2-b_'], field: 'Éloïse 2-b_' },
     { typed: ['×'], field: '' },
     { typed: ['Ann', ''], field: '' },
+    { typed: [' Ann'], field: ' Ann' },
+    { typed: [' ', ' 1'], field: ' ' },
   ])('the user name field holds $field after typing $typed', ({ typed, field }) => {
     const { ctrl } = setUp();
     let shown = '';

@@ -90,9 +90,14 @@ export class UserAccountRegister2Ctrl {
     ];
   }
 
-  /** A text the pattern refuses leaves the field as it was; answers what the field now holds. */
+  /**
+   * A text the pattern refuses leaves the field as it was; answers what the field now holds. The
+   * field delivers its text without the spaces around it, so only what lies between them is tested.
+   */
   setUserName(text: string): string {
-    const refused = text !== '' && (!USER_NAME_PATTERN.test(text) || text.length > USER_NAME_MAX);
+    const delivered = text.trim();
+    const refused =
+      delivered !== '' && (!USER_NAME_PATTERN.test(delivered) || delivered.length > USER_NAME_MAX);
     if (!refused) this.state.userName = text;
     return this.state.userName;
   }
