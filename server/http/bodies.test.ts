@@ -9,7 +9,7 @@ import { addPhotoRow } from '../testing/messaging.ts';
 import { nearBody, peopleFilters, placeFilters } from '../testing/near.ts';
 import { addEvent, addPlace, BAIRRO_ALTO } from '../testing/places.ts';
 import { pictureBase64 } from '../testing/pictures.ts';
-import { WRONG_VALUES } from '../testing/wrongValues.ts';
+import { fieldPaths, withField, WRONG_VALUES } from '../testing/wrongValues.ts';
 import type { Body } from './registry.ts';
 
 // Every request, posted with bodies of every wrong shape: each field (and each field inside a
@@ -198,26 +198,6 @@ function freshEmail(): string {
 
 function photoBody(member: TestMember, test: TestService): Body {
   return { fid: addPhotoRow(test.service.context, member.uid, 'photosStd'), type: 'photosStd' };
-}
-
-/** The body with the field at `path` replaced (or removed, for undefined). */
-function withField(body: Body, path: string[], value: unknown): Body {
-  const copy = structuredClone(body);
-  let holder: Record<string, unknown> = copy;
-  for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
-  const last = path[path.length - 1];
-  if (value === undefined) delete holder[last];
-  else holder[last] = value;
-  return copy;
-}
-
-/** Every field of a body and every field inside a field (array entries included), as key paths. */
-function fieldPaths(value: unknown, prefix: string[] = []): string[][] {
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, inner]) => [
-    [...prefix, key],
-    ...fieldPaths(inner, [...prefix, key]),
-  ]);
 }
 
 let running: TestService;

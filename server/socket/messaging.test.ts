@@ -15,7 +15,7 @@ import {
   type Phone,
 } from '../testing/messaging.ts';
 import type { WireMessage } from '../messaging/types.ts';
-import { nested, WRONG_VALUES } from '../testing/wrongValues.ts';
+import { fieldPaths, nested, withField, WRONG_VALUES } from '../testing/wrongValues.ts';
 
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
 
@@ -378,25 +378,6 @@ describe('unregister', () => {
     expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
   });
 });
-
-/** The payload with the field at `path` replaced (or removed, for undefined). */
-function withField(payload: unknown, path: string[], value: unknown): unknown {
-  const copy = structuredClone(payload) as Record<string, unknown>;
-  let holder = copy;
-  for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
-  const last = path[path.length - 1];
-  if (value === undefined) delete holder[last];
-  else holder[last] = value;
-  return copy;
-}
-
-function fieldPaths(value: unknown, prefix: string[] = []): string[][] {
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, inner]) => [
-    [...prefix, key],
-    ...fieldPaths(inner, [...prefix, key]),
-  ]);
-}
 
 describe('payloads of the wrong shape', () => {
   it('neither fail in the service nor spoil the sockets that sent them', async () => {

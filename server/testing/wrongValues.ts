@@ -35,3 +35,23 @@ export function nested(depth: number): unknown {
   for (let level = 0; level < depth; level += 1) value = level % 2 ? { a: value } : [value];
   return value;
 }
+
+/** The payload with the field at `path` replaced (or removed, for undefined). */
+export function withField<T>(payload: T, path: string[], value: unknown): T {
+  const copy = structuredClone(payload);
+  let holder = copy as Record<string, unknown>;
+  for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+  const last = path[path.length - 1];
+  if (value === undefined) delete holder[last];
+  else holder[last] = value;
+  return copy;
+}
+
+/** Every field of a payload and every field inside a field (array entries included), as key paths. */
+export function fieldPaths(value: unknown, prefix: string[] = []): string[][] {
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) => [
+    [...prefix, key],
+    ...fieldPaths(inner, [...prefix, key]),
+  ]);
+}
