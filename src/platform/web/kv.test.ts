@@ -14,7 +14,7 @@ describe('the persistent key-value store', () => {
     first.removeItem('user');
     first.setItem('user', 'b');
     first.setItem('settings', '{}');
-    await first.settled();
+    await first.closeForRestart();
 
     const next = await createPreferencesStore(new MemoryLogger());
     expect(next.getItem('user')).toBe('b');

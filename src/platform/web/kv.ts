@@ -3,12 +3,10 @@ import type { KeyValueStore, Logger } from '../types';
 import { errorText } from './logger';
 
 export interface PersistentKeyValueStore extends KeyValueStore {
-  /** Resolves once every write issued so far has reached the persistent layer (or failed). */
-  settled(): Promise<void>;
   /**
-   * Settles, and keeps every later change in memory only. Used when the app restarts: a request
-   * answered while the page goes away (a record saved again after signing out) must not reach the
-   * next run.
+   * Resolves once every write issued so far has reached the persistent layer (or failed), and keeps
+   * every later change in memory only. Used when the app restarts: a request answered while the page
+   * goes away (a record saved again after signing out) must not reach the next run.
    */
   closeForRestart(): Promise<void>;
 }
@@ -59,7 +57,6 @@ export async function createPreferencesStore(log: Logger): Promise<PersistentKey
       persist(`removal of "${key}"`, () => Preferences.remove({ key }));
     },
     keys: () => [...values.keys()],
-    settled: () => tail,
     closeForRestart() {
       closed = true;
       return tail;
