@@ -179,6 +179,34 @@ describe('the start-up decision', () => {
   });
 });
 
+describe('signing out just after start-up', () => {
+  it.each([
+    ['before the re-sign-in goes out', 400, false],
+    ['while the re-sign-in is on its way', 600, true],
+  ])('stays signed out when it happens %s', async (_case, signOutAtMs, sent) => {
+    const { account, services, http, alerts, navigator } = setup({ stored: member() });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.handle(async (request) => {
+      if (!request.url.endsWith(PATH.md5Login)) return undefined;
+      await held;
+      return { json: { status: 'OK', user: member({ userName: 'Ana Maria' }) } };
+    });
+    account.checkLoginStatus();
+    await vi.advanceTimersByTimeAsync(signOutAtMs);
+    services.user.build();
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+
+    expect(http.to(PATH.md5Login)).toHaveLength(sent ? 1 : 0);
+    expect(services.user.currentUser.infos.md5).toBe('');
+    expect(services.main.state.userLogged).toBe(false);
+    expect(alerts()).toEqual([]);
+    expect(navigator.visits).toEqual(['/']);
+  });
+});
+
 describe('e-mail availability', () => {
   it.each([
     ['a taken address', { json: { status: 'OK', isFree: false } }, false],

@@ -147,7 +147,15 @@ export class Account {
       return;
     }
     navigator.go('/');
-    setTimeout(() => this.md5Login(md5), SILENT_LOGIN_DELAY_MS);
+    setTimeout(() => {
+      // A member who signed out meanwhile stays signed out: the request would go with the anonymous
+      // credential and come back "invalidAccount", or sign the member in again.
+      if (this.signedInWith(md5)) this.md5Login(md5);
+    }, SILENT_LOGIN_DELAY_MS);
+  }
+
+  private signedInWith(md5: string): boolean {
+    return this.deps.user.currentUser.infos.md5 === md5;
   }
 
   /** A failed test never blocks the registration: the service refuses a taken address itself. */
@@ -277,7 +285,7 @@ export class Account {
       url: MD5_LOGIN_ACCOUNT_URL,
       data: { md5 },
       success: (answer) => {
-        if (answer.status !== 'OK') return;
+        if (answer.status !== 'OK' || !this.signedInWith(md5)) return;
         const text = memberText(answer.user);
         if (text === null) return;
         this.deps.user.build(text);
