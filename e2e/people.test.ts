@@ -59,11 +59,16 @@ const scroller = (grid: Locator) => grid.locator('xpath=..');
 
 /**
  * Scrolls the grid to its end until it draws `count` people. The screen watches scrolling only a
- * moment after it opens, so a scroll made sooner is made again, as a member would.
+ * moment after it opens, so a scroll made sooner is made again, as a member would: back up a little,
+ * then down to the end (a scroll to where the grid already is makes no scroll event).
  */
 async function scrollToEnd(grid: Locator, count: number): Promise<void> {
   await expect(async () => {
-    await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await scroller(grid).evaluate(async (element) => {
+      element.scrollTo({ top: element.scrollHeight - element.clientHeight - 50 });
+      await new Promise((frame) => requestAnimationFrame(frame));
+      element.scrollTo({ top: element.scrollHeight });
+    });
     await expect(grid.getByRole('listitem')).toHaveCount(count, { timeout: 1000 });
   }).toPass();
 }
