@@ -29,6 +29,13 @@ const NEAR_PATH = '/xservices/geo/request/get-near';
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 const FILLED = 3000;
+/**
+ * The grid asks the next page once its end is this close below the view. An append is timed as a member
+ * makes it: from a scroll that just crosses that mark, so the new cells arrive below the view.
+ */
+const NEAR_END_PX = 1000;
+const BEFORE_MARK_PX = NEAR_END_PX + 100;
+const PAST_MARK_PX = NEAR_END_PX - 10;
 
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const runs = Math.max(1, Number(runsArg?.slice('--runs='.length)) || 7);
@@ -188,9 +195,20 @@ function installProbe(): void {
 
 /**
  * Starts watching for the grid to hold `target` cells, then pulls the trigger: a tap on `tap`, or else a
- * scroll of the grid to its end. The outcome is left in the probe, for `drawn` to wait for.
+ * scroll of the grid to `pastMarkPx` above its end. The outcome is left in the probe, for `drawn` to wait
+ * for.
  */
-function arm({ target, tap, nearPath }: { target: number; tap: HTMLElement | null; nearPath: string }): void {
+function arm({
+  target,
+  tap,
+  nearPath,
+  pastMarkPx,
+}: {
+  target: number;
+  tap: HTMLElement | null;
+  nearPath: string;
+  pastMarkPx: number;
+}): void {
   const probe = window.__peopleGridBench!;
   probe.firstScroll = null;
   performance.clearResourceTimings();
@@ -240,7 +258,12 @@ function arm({ target, tap, nearPath }: { target: number; tap: HTMLElement | nul
       tap.click();
     } else {
       const scroller = list!.parentElement!;
-      scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
+      // A short grid is past the mark from its top: any scroll down asks the next page.
+      const top = Math.max(
+        scroller.scrollHeight - scroller.clientHeight - pastMarkPx,
+        scroller.scrollTop + 20,
+      );
+      scroller.scrollTo({ top, behavior: 'instant' });
     }
   });
   // Not left unhandled while nobody waits yet.
@@ -309,8 +332,24 @@ async function measure(
   target: number,
   tap: ElementHandle | null,
 ): Promise<Drawing> {
+  if (!tap) {
+    // The member is scrolling down, just short of the mark that asks the next page.
+    await page.evaluate((beforeMarkPx) => {
+      const scroller = document.querySelector('.people-near__grid')!.parentElement!;
+      scroller.scrollTo({
+        top: scroller.scrollHeight - scroller.clientHeight - beforeMarkPx,
+        behavior: 'instant',
+      });
+    }, BEFORE_MARK_PX);
+    await page.evaluate(settle);
+  }
   const before = await busy(cdp);
-  await page.evaluate(arm, { target, tap: tap as ElementHandle<HTMLElement> | null, nearPath: NEAR_PATH });
+  await page.evaluate(arm, {
+    target,
+    tap: tap as ElementHandle<HTMLElement> | null,
+    nearPath: NEAR_PATH,
+    pastMarkPx: PAST_MARK_PX,
+  });
   const times = await page.evaluate(drawn);
   return { ...times, work: (await busy(cdp)) - before };
 }
