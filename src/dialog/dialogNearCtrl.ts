@@ -1,7 +1,7 @@
 // `dialogNearCtrl`: the people grid and host. The list is the nearby service's own sequence, drawn as
 // a growing prefix; the panel over the grid follows the `dialog` navigation state, so the grid, its
 // pages and its scroll position stay put under every panel.
-import { computed, effectScope, reactive, shallowRef, watch } from 'vue';
+import { computed, effectScope, reactive, shallowRef, toRaw, watch } from 'vue';
 import { enterScreen, type ScreenScope } from '../main/screen';
 import type { Services } from '../main/services';
 import { safePicture } from '../ui/safeUrl';
@@ -102,9 +102,7 @@ export class DialogNearCtrl implements PeopleHost {
       ),
     )!;
     this.visible = this.effects.run(() => computed(() => this.list.value.slice(0, this.state.displayLimit)))!;
-    this.blocks = this.effects.run(() =>
-      computed((previous?: CachedProfile[][]) => gridBlocks(this.visible.value, GRID_BLOCK_SIZE, previous)),
-    )!;
+    this.blocks = this.effects.run(() => computed(() => this.drawnBlocks()))!;
     this.look = this.effects.run(() =>
       computed((): NearLook => {
         if (this.state.loading) return near.status.positionFailed ? 'noPosition' : 'loading';
@@ -133,6 +131,29 @@ export class DialogNearCtrl implements PeopleHost {
   }
 
   readonly t = (text: string): string => this.services.locale(text);
+
+  private built: { reloads: number; blocks: CachedProfile[][] } = { reloads: -1, blocks: [] };
+
+  /**
+   * The drawn people in blocks, read by position from the raw list: walking a list of thousands
+   * through its reactive wrapper at every page would cost as much as the page itself. The length is
+   * read through the wrapper, so a page added or a list loaded again draws anew.
+   */
+  private drawnBlocks(): CachedProfile[][] {
+    const list = this.list.value;
+    const count = Math.min(list.length, this.state.displayLimit);
+    const { reloads } = this.state;
+    const raw = toRaw(list);
+    const source = {
+      at: (index: number) => reactive(raw[index]) as CachedProfile,
+      slice: (start: number, end: number) =>
+        raw.slice(start, end).map((entry) => reactive(entry) as CachedProfile),
+    };
+    const previous = this.built.reloads === reloads ? this.built.blocks : [];
+    const blocks = gridBlocks(source, count, GRID_BLOCK_SIZE, previous);
+    this.built = { reloads, blocks };
+    return blocks;
+  }
 
   get panel(): DialogView {
     return this.services.dialog.navigation.currentView;
