@@ -73,9 +73,10 @@ export class DialogNearCtrl implements PeopleHost {
   /** Seconds since the epoch; fixed for the life of the screen. */
   readonly connectedThreshold = Math.floor(Date.now() / 1000) - CONNECTED_WINDOW_S;
   readonly summary;
-  readonly visible;
   /** The drawn people in blocks; an unchanged block stays the same array between draws. */
   readonly blocks;
+  /** The drawn people in order (the blocks, joined). */
+  readonly visible;
   readonly look;
   private readonly list = shallowRef<CachedProfile[]>([]);
   private readonly scope: ScreenScope;
@@ -101,8 +102,8 @@ export class DialogNearCtrl implements PeopleHost {
         }),
       ),
     )!;
-    this.visible = this.effects.run(() => computed(() => this.list.value.slice(0, this.state.displayLimit)))!;
     this.blocks = this.effects.run(() => computed(() => this.drawnBlocks()))!;
+    this.visible = this.effects.run(() => computed(() => this.blocks.value.flat()))!;
     this.look = this.effects.run(() =>
       computed((): NearLook => {
         if (this.state.loading) return near.status.positionFailed ? 'noPosition' : 'loading';
