@@ -1,26 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openLogin, routeOf, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, openLogin, registerMember, routeOf, test } from './fixtures.ts';
 
 const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 
 const uniqueEmail = () => `member-${randomUUID().slice(0, 8)}@example.com`;
-
-/** A member made directly at the service, for the tests that start from an existing account. */
-async function registeredMember(request: APIRequestContext, email: string, password: string): Promise<void> {
-  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
-  const answer = await request.post('/xservices/user/request/register-account', {
-    data: {
-      md5: config.anonymousToken,
-      email,
-      password,
-      userName: 'Existing',
-      privacyCanSeeMe: 1,
-      profile: { sex: 2, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
-    },
-  });
-  expect(((await answer.json()) as { status: string }).status).toBe('OK');
-}
 
 test.describe('signing in and registering', () => {
   test('a member registers by e-mail in three steps, stays signed in, and signs out from the menu', async ({
@@ -63,7 +47,7 @@ test.describe('signing in and registering', () => {
 
   test('a wrong password shows the error line and a right one signs in', async ({ page, request }) => {
     const email = uniqueEmail();
-    await registeredMember(request, email, 'right password');
+    await registerMember(request, { email, password: 'right password', userName: 'Existing', sex: 2 });
     await openLogin(page);
 
     await page.getByPlaceholder('E-mail').fill(email);
@@ -83,7 +67,7 @@ test.describe('signing in and registering', () => {
     request,
   }) => {
     const email = uniqueEmail();
-    await registeredMember(request, email, 'right password');
+    await registerMember(request, { email, password: 'right password', userName: 'Existing', sex: 2 });
     await openLogin(page);
     await page.getByPlaceholder('E-mail').fill(email);
     await page.getByPlaceholder('Password').fill('right password');

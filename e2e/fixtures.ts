@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -50,4 +51,36 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect.poll(() => routeOf(page)).toBe('/');
+}
+
+export interface RegisteredMember {
+  email: string;
+  password: string;
+  /** The member record the service answered, as the phone stores it. */
+  user: Record<string, unknown>;
+}
+
+/** A fresh member made directly at the service, for the tests that start from an existing account. */
+export async function registerMember(
+  request: APIRequestContext,
+  fields: { email?: string; password?: string; userName?: string; sex?: number; location?: object } = {},
+): Promise<RegisteredMember> {
+  const tag = randomUUID().slice(0, 8);
+  const email = fields.email ?? `member-${tag}@example.test`;
+  const password = fields.password ?? 'a long enough password';
+  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
+  const answer = await request.post('/xservices/user/request/register-account', {
+    data: {
+      md5: config.anonymousToken,
+      email,
+      password,
+      userName: fields.userName ?? `Member ${tag}`,
+      privacyCanSeeMe: 1,
+      profile: { sex: fields.sex ?? 1, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
+      ...(fields.location ? { location: fields.location } : {}),
+    },
+  });
+  const body = (await answer.json()) as { status: string; user: Record<string, unknown> };
+  expect(body.status).toBe('OK');
+  return { email, password, user: body.user };
 }

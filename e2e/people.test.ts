@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, registerMember, test } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
@@ -17,25 +17,11 @@ interface NearRecord {
 
 /** Registers a fresh member through the service and stores it as the phone's signed-in member. */
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
-  const tag = Math.random().toString(16).slice(2, 10);
-  const answer = await request.post('/xservices/user/request/register-account', {
-    data: {
-      md5: config.anonymousToken,
-      email: `people-${tag}@example.test`,
-      password: 'a long enough password',
-      userName: `tester${tag}`,
-      profile: { sex: 1, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
-      privacyCanSeeMe: 1,
-      location: demoPosition,
-    },
-  });
-  const body = (await answer.json()) as { status: string; user: Record<string, unknown> };
-  expect(body.status).toBe('OK');
+  const { user } = await registerMember(request, { location: demoPosition });
   await page.addInitScript((record) => {
     if (localStorage.getItem('CapacitorStorage.user') === null)
       localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(body.user));
+  }, JSON.stringify(user));
 }
 
 /** Every nearby request the page sends, as the service receives it. */

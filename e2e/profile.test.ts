@@ -1,25 +1,10 @@
-import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, routeOf, signInThroughForm, test } from './fixtures.ts';
-
-const PASSWORD = 'secret password';
+import { expect, registerMember, routeOf, signInThroughForm, test } from './fixtures.ts';
 
 /** A fresh member made at the service, then signed in through the login screen. */
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const email = `profile-${randomUUID().slice(0, 8)}@example.com`;
-  const config = (await (await request.get('/config.json')).json()) as { anonymousToken: string };
-  const answer = await request.post('/xservices/user/request/register-account', {
-    data: {
-      md5: config.anonymousToken,
-      email,
-      password: PASSWORD,
-      userName: 'Visitor',
-      privacyCanSeeMe: 1,
-      profile: { sex: 1, sexualOrientation: 1, cguAccept: true, sendEmailAccept: false },
-    },
-  });
-  expect(((await answer.json()) as { status: string }).status).toBe('OK');
-  await signInThroughForm(page, email, PASSWORD);
+  const { email, password } = await registerMember(request, { userName: 'Visitor' });
+  await signInThroughForm(page, email, password);
 }
 
 async function openPeople(page: Page): Promise<Locator> {
