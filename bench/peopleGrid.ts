@@ -29,6 +29,8 @@ const NEAR_PATH = '/xservices/geo/request/get-near';
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
 const FILLED = 3000;
+/** Appends timed in each run from 3,000 on, each a page further, for steadier figures. */
+const APPENDS_AT_FILLED = 5;
 /**
  * The grid asks the next page once its end is this close below the view. An append is timed as a member
  * makes it: from a scroll that just crosses that mark, so the new cells arrive below the view.
@@ -39,6 +41,8 @@ const PAST_MARK_PX = NEAR_END_PX - 10;
 
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const runs = Math.max(1, Number(runsArg?.slice('--runs='.length)) || 7);
+/** Where to write a Chromium trace of the last run's append at 3,000 (for DevTools' Performance panel). */
+const traceFile = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length) ?? null;
 
 /** The moments of one drawing, in the page's performance.now() milliseconds. */
 interface DrawTimes {
@@ -214,11 +218,14 @@ function arm({
   performance.clearResourceTimings();
   let tapped = 0;
   probe.pending = new Promise<DrawTimes>((done, fail) => {
-    const grid = () => document.querySelector('.people-near__grid');
+    const grid = () => document.querySelector('.people-near [role="list"]');
+    // The grid draws only the rows near its view; every drawn cell carries how many the grid holds.
+    const held = (list: Element | null) =>
+      Number(list?.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
     let finished = false;
     const check = (): void => {
       const list = grid();
-      if (finished || !list || list.querySelectorAll('.people-cell').length < target) return;
+      if (finished || !list || held(list) < target) return;
       finished = true;
       observer.disconnect();
       clearTimeout(timeout);
@@ -243,15 +250,12 @@ function arm({
     };
     const observer = new MutationObserver(check);
     const list = grid();
-    if (list) observer.observe(list, { childList: true, subtree: true });
-    else observer.observe(document.body, { childList: true, subtree: true });
+    const watched = { childList: true, subtree: true, attributeFilter: ['aria-setsize'] };
+    if (list) observer.observe(list, watched);
+    else observer.observe(document.body, watched);
     const timeout = setTimeout(() => {
       observer.disconnect();
-      fail(
-        new Error(
-          `the grid did not reach ${target} cells (it has ${grid()?.querySelectorAll('.people-cell').length ?? 0})`,
-        ),
-      );
+      fail(new Error(`the grid did not reach ${target} cells (it has ${held(grid())})`));
     }, 20_000);
     if (tap) {
       tapped = performance.now();
@@ -276,18 +280,18 @@ function drawn(): Promise<DrawTimes> {
 
 /** Scrolls the grid to its end again and again until it holds `target` cells. */
 async function growTo({ target, step }: { target: number; step: number }): Promise<void> {
-  const list = document.querySelector('.people-near__grid')!;
+  const list = document.querySelector('.people-near [role="list"]')!;
   const scroller = list.parentElement!;
+  const held = () => Number(list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
   const frame = () => new Promise((wake) => requestAnimationFrame(wake));
   const deadline = performance.now() + 120_000;
-  while (list.querySelectorAll('.people-cell').length < target) {
-    if (performance.now() > deadline)
-      throw new Error(`the grid stopped at ${list.querySelectorAll('.people-cell').length} cells`);
-    const want = list.querySelectorAll('.people-cell').length + step;
+  while (held() < target) {
+    if (performance.now() > deadline) throw new Error(`the grid stopped at ${held()} cells`);
+    const want = held() + step;
     scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
     // Scrolling is only watched a moment after the grid opens: a scroll that drew nothing is made again.
     const retry = performance.now() + 1000;
-    while (list.querySelectorAll('.people-cell').length < want && performance.now() < retry) await frame();
+    while (held() < want && performance.now() < retry) await frame();
   }
 }
 
@@ -304,7 +308,8 @@ async function settle(): Promise<void> {
 interface RunFigures {
   first: Drawing;
   appendAt30: Drawing;
-  appendAtFilled: Drawing;
+  /** The appends timed one after the other from 3,000 (3,000 to 3,030, 3,030 to 3,060, ...). */
+  appendsAtFilled: Drawing[];
   heap30: number;
   heapFilled: number;
 }
@@ -335,7 +340,7 @@ async function measure(
   if (!tap) {
     // The member is scrolling down, just short of the mark that asks the next page.
     await page.evaluate((beforeMarkPx) => {
-      const scroller = document.querySelector('.people-near__grid')!.parentElement!;
+      const scroller = document.querySelector('.people-near [role="list"]')!.parentElement!;
       scroller.scrollTo({
         top: scroller.scrollHeight - scroller.clientHeight - beforeMarkPx,
         behavior: 'instant',
@@ -354,7 +359,12 @@ async function measure(
   return { ...times, work: (await busy(cdp)) - before };
 }
 
-async function oneRun(page: Page, cdp: CDPSession, base: string): Promise<RunFigures> {
+async function oneRun(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+  trace: (() => Promise<() => Promise<void>>) | null,
+): Promise<RunFigures> {
   await page.goto(base);
   const people = page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' });
   const tap = await people.elementHandle();
@@ -367,8 +377,14 @@ async function oneRun(page: Page, cdp: CDPSession, base: string): Promise<RunFig
   const appendAt30 = await measure(page, cdp, 2 * PAGE_SIZE, null);
   await page.evaluate(growTo, { target: FILLED, step: PAGE_SIZE });
   const heapFilled = await quiet(page, cdp);
-  const appendAtFilled = await measure(page, cdp, FILLED + PAGE_SIZE, null);
-  return { first, appendAt30, appendAtFilled, heap30, heapFilled };
+  const stopTrace = await trace?.();
+  const appendsAtFilled = [await measure(page, cdp, FILLED + PAGE_SIZE, null)];
+  await stopTrace?.();
+  while (appendsAtFilled.length < APPENDS_AT_FILLED) {
+    await quiet(page, cdp);
+    appendsAtFilled.push(await measure(page, cdp, FILLED + (appendsAtFilled.length + 1) * PAGE_SIZE, null));
+  }
+  return { first, appendAt30, appendsAtFilled, heap30, heapFilled };
 }
 
 /** The nearby pages the app is answered with, modelled on the first page the service really sends. */
@@ -398,6 +414,7 @@ async function runInFreshContext(
   base: string,
   member: string,
   pages: NearPages,
+  traced: boolean,
 ): Promise<RunFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -421,7 +438,14 @@ async function runInFreshContext(
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    return await oneRun(page, cdp, base);
+    const trace =
+      traced && traceFile
+        ? async () => {
+            await browser.startTracing(page, { path: traceFile, screenshots: false });
+            return async () => void (await browser.stopTracing());
+          }
+        : null;
+    return await oneRun(page, cdp, base, trace);
   } finally {
     await context.close();
   }
@@ -436,7 +460,7 @@ async function measureGrid(
   const figures: RunFigures[] = [];
   // The first run warms the service, the browser and the disk up, and is left out.
   for (let run = 0; run <= runs; run++) {
-    const figure = await runInFreshContext(browser, base, member, pages);
+    const figure = await runInFreshContext(browser, base, member, pages, run === runs);
     if (run > 0) figures.push(figure);
     process.stdout.write(run === 0 ? 'warm-up run done' : `, run ${run}`);
   }
@@ -483,17 +507,22 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 function report(browserVersion: string, figures: RunFigures[], memory: MemoryFigures): void {
   const filled = FILLED.toLocaleString('en');
   const of = (pick: (run: RunFigures) => number) => median(figures.map(pick));
-  type Case = (run: RunFigures) => Drawing;
-  const figuresOf = (drawing: Case) => ({
-    frame: of((run) => drawing(run).frame - drawing(run).trigger),
-    rendered: of((run) => drawing(run).rendered - drawing(run).trigger),
-    answer: of((run) => drawing(run).answer - drawing(run).trigger),
-    work: of((run) => drawing(run).work),
-  });
+  /** The drawings of one case in every run. */
+  type Case = (run: RunFigures) => Drawing[];
+  const figuresOf = (drawings: Case) => {
+    const all = figures.flatMap(drawings);
+    const over = (pick: (drawing: Drawing) => number) => median(all.map(pick));
+    return {
+      frame: over((drawing) => drawing.frame - drawing.trigger),
+      rendered: over((drawing) => drawing.rendered - drawing.trigger),
+      answer: over((drawing) => drawing.answer - drawing.trigger),
+      work: over((drawing) => drawing.work),
+    };
+  };
   const cases: [string, Case][] = [
-    ['first 30 (opening)', (run) => run.first],
-    ['append 30 at 30', (run) => run.appendAt30],
-    [`append 30 at ${filled}`, (run) => run.appendAtFilled],
+    ['first 30 (opening)', (run) => [run.first]],
+    ['append 30 at 30', (run) => [run.appendAt30]],
+    [`append 30 at ${filled}`, (run) => run.appendsAtFilled],
   ];
   const rows = cases.map(([name, drawing]) => [name, figuresOf(drawing)] as const);
   const first = rows[0][1];
@@ -517,8 +546,8 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
         `${cell(ms(row.work), 13)}`,
     );
   }
-  const spread = (drawing: Case, pick: (drawing: Drawing) => number) => {
-    const values = figures.map((run) => pick(drawing(run)));
+  const spread = (drawings: Case, pick: (drawing: Drawing) => number) => {
+    const values = figures.flatMap(drawings).map(pick);
     return `${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)} ms`;
   };
   console.log('\n  Spread over the runs (lowest-highest), frame drawn and main thread:');
@@ -581,6 +610,7 @@ try {
   const { figures, templates } = await measureGrid(browser, base, member);
   const memory = measureMemory(templates);
   report(browser.version(), figures, memory);
+  if (traceFile) console.log(`\nTrace of the last append at ${FILLED.toLocaleString('en')}: ${traceFile}`);
 } finally {
   await browser?.close();
   if (service) await stopService(service);

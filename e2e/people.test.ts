@@ -43,6 +43,10 @@ async function openPeople(page: Page): Promise<Locator> {
 
 const scroller = (grid: Locator) => grid.locator('xpath=..');
 
+/** The grid draws only the rows near its view; every drawn cell says how many the grid holds. */
+const expectHolds = (grid: Locator, count: number, timeout?: number) =>
+  expect(grid.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count), { timeout });
+
 /**
  * Scrolls the grid to its end until it draws `count` people. The screen watches scrolling only a
  * moment after it opens, so a scroll made sooner is made again, as a member would: back up a little,
@@ -55,7 +59,7 @@ async function scrollToEnd(grid: Locator, count: number): Promise<void> {
       await new Promise((frame) => requestAnimationFrame(frame));
       element.scrollTo({ top: element.scrollHeight });
     });
-    await expect(grid.getByRole('listitem')).toHaveCount(count, { timeout: 1000 });
+    await expectHolds(grid, count, 1000);
   }).toPass();
 }
 
@@ -68,10 +72,36 @@ test.describe('browsing the people near you', () => {
     const sent = recordNearRequests(page);
     const grid = await openPeople(page);
     await expect(grid.getByRole('listitem')).toHaveCount(30);
+    await expectHolds(grid, 30);
     expect(sent.map((body) => body.page)).toEqual([1]);
 
     await scrollToEnd(grid, 60);
     expect(sent.map((body) => body.page)).toEqual([1, 2]);
+    // The new people are drawn as the member scrolls to them, the last one at the end, in its place.
+    const last = grid.locator('[role="listitem"][aria-posinset="60"]');
+    await expect(async () => {
+      await scroller(grid).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass();
+  });
+
+  test('a long grid draws only the people near its view, and every one of them as it comes', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const grid = await openPeople(page);
+    for (const count of [60, 90, 120, 150]) await scrollToEnd(grid, count);
+    const drawn = await grid.getByRole('listitem').count();
+    expect(drawn).toBeLessThan(150);
+
+    // Scrolled back to the top, the first people are drawn again, each once, in order.
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(grid.locator('[role="listitem"][aria-posinset="1"]')).toBeInViewport();
+    const places = await grid
+      .getByRole('listitem')
+      .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
+    expect(places).toEqual(Array.from({ length: places.length }, (_, i) => i + 1));
   });
 
   test('a filter of women from 25 to 40 shows its summary and only matching people', async ({
@@ -121,7 +151,10 @@ test.describe('browsing the people near you', () => {
     const grid = await openPeople(page);
     await scrollToEnd(grid, 60);
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 900 }));
-    const person = grid.getByRole('button').nth(40);
+    // Picked by who it is: the grid draws only the rows near its view, so a position among the drawn
+    // buttons would name someone else once the view moves.
+    const uid = await grid.getByRole('button').nth(40).getAttribute('data-uid');
+    const person = grid.locator(`[data-uid="${uid}"]`);
     await person.scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');
     const before = await scroller(grid).evaluate((element) => element.scrollTop);

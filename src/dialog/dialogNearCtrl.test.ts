@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, isReactive } from 'vue';
 import { settle } from '../platform/testing/testPlatform';
-import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf, type GridScroll } from './dialogNearCtrl';
+import type { GridScroll } from '../ui/gridWindow';
+import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf } from './dialogNearCtrl';
 import type { DialogView } from './navigation';
 import { LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
 import { person } from './testFixtures';
@@ -103,6 +105,22 @@ describe('drawing the list', () => {
     await pages.answer(page(31, 30));
     expect(ctrl.visible.value).toHaveLength(60);
     expect(ctrl.visible.value[59].uid).toBe(60);
+  });
+
+  it('hands the grid any stretch of the drawn people, live and never past the display limit', async () => {
+    const { ctrl } = await openedWithPeople(45);
+    expect(ctrl.drawnCount.value).toBe(30);
+    expect(ctrl.drawnRange(25, 40).map((record) => record.uid)).toEqual([26, 27, 28, 29, 30]);
+    expect(ctrl.drawnRange(40, 50)).toEqual([]);
+    // Reactive records, so a like given elsewhere redraws the cell.
+    expect(isReactive(ctrl.drawnRange(0, 1)[0])).toBe(true);
+
+    const stretch = computed(() => ctrl.drawnRange(28, 33).map((record) => record.uid));
+    expect(stretch.value).toEqual([29, 30]);
+    vi.advanceTimersByTime(SCROLL_WATCH_DELAY_MS);
+    ctrl.onGridScroll(scrolledTo(0));
+    expect(ctrl.drawnCount.value).toBe(45);
+    expect(stretch.value).toEqual([29, 30, 31, 32, 33]);
   });
 
   it('grows the limit at every scroll near the end, while the page already asked is loading', async () => {

@@ -4,9 +4,9 @@
 import { computed, effectScope, reactive, shallowRef, toRaw, watch } from 'vue';
 import { enterScreen, type ScreenScope } from '../main/screen';
 import type { Services } from '../main/services';
+import type { GridScroll } from '../ui/gridWindow';
 import { safePicture } from '../ui/safeUrl';
 import { filterSummary } from './filterSummary';
-import { GRID_BLOCK_SIZE, gridBlocks } from './gridBlocks';
 import type { DialogView } from './navigation';
 import type { PeopleHost } from './peopleHost';
 import type { CachedProfile, Uid } from './types';
@@ -41,12 +41,6 @@ const panelHeaders: Record<DialogView, { title?: string; buttons: string[] } | n
   placeDetail: { buttons: [] },
 };
 
-export interface GridScroll {
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-}
-
 /** What one cell of the grid shows. */
 export interface GridEntry {
   uid: Uid;
@@ -73,9 +67,9 @@ export class DialogNearCtrl implements PeopleHost {
   /** Seconds since the epoch; fixed for the life of the screen. */
   readonly connectedThreshold = Math.floor(Date.now() / 1000) - CONNECTED_WINDOW_S;
   readonly summary;
-  /** The drawn people in blocks; an unchanged block stays the same array between draws. */
-  readonly blocks;
-  /** The drawn people in order (the blocks, joined). */
+  /** How many of the list's people the grid holds: the display limit, or fewer. */
+  readonly drawnCount;
+  /** The drawn people in order. */
   readonly visible;
   readonly look;
   private readonly list = shallowRef<CachedProfile[]>([]);
@@ -102,8 +96,10 @@ export class DialogNearCtrl implements PeopleHost {
         }),
       ),
     )!;
-    this.blocks = this.effects.run(() => computed(() => this.drawnBlocks()))!;
-    this.visible = this.effects.run(() => computed(() => this.blocks.value.flat()))!;
+    this.drawnCount = this.effects.run(() =>
+      computed(() => Math.min(this.list.value.length, this.state.displayLimit)),
+    )!;
+    this.visible = this.effects.run(() => computed(() => this.drawnRange(0, this.drawnCount.value)))!;
     this.look = this.effects.run(() =>
       computed((): NearLook => {
         if (this.state.loading) return near.status.positionFailed ? 'noPosition' : 'loading';
@@ -133,28 +129,19 @@ export class DialogNearCtrl implements PeopleHost {
 
   readonly t = (text: string): string => this.services.locale(text);
 
-  private built: { reloads: number; blocks: CachedProfile[][] } = { reloads: -1, blocks: [] };
-
   /**
-   * The drawn people in blocks, read by position from the raw list: walking a list of thousands
-   * through its reactive wrapper at every page would cost as much as the page itself. The length is
-   * read through the wrapper, so a page added or a list loaded again draws anew.
+   * The drawn people from `start` to `end` (excluded), read by position from the raw list: walking a
+   * list of thousands through its reactive wrapper to draw a screenful would cost as much as a page.
+   * The list and the count are read through their wrappers, so a page added or a list loaded again
+   * draws anew.
    */
-  private drawnBlocks(): CachedProfile[][] {
+  readonly drawnRange = (start: number, end: number): CachedProfile[] => {
     const list = this.list.value;
-    const count = Math.min(list.length, this.state.displayLimit);
-    const { reloads } = this.state;
-    const raw = toRaw(list);
-    const source = {
-      at: (index: number) => reactive(raw[index]) as CachedProfile,
-      slice: (start: number, end: number) =>
-        raw.slice(start, end).map((entry) => reactive(entry) as CachedProfile),
-    };
-    const previous = this.built.reloads === reloads ? this.built.blocks : [];
-    const blocks = gridBlocks(source, count, GRID_BLOCK_SIZE, previous);
-    this.built = { reloads, blocks };
-    return blocks;
-  }
+    const stop = Math.min(end, this.drawnCount.value);
+    return toRaw(list)
+      .slice(start, stop)
+      .map((entry) => reactive(entry) as CachedProfile);
+  };
 
   get panel(): DialogView {
     return this.services.dialog.navigation.currentView;
