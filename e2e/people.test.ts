@@ -54,13 +54,30 @@ const expectHolds = (grid: Locator, count: number, timeout?: number) =>
  */
 async function scrollToEnd(grid: Locator, count: number): Promise<void> {
   await expect(async () => {
-    await scroller(grid).evaluate(async (element) => {
-      element.scrollTo({ top: element.scrollHeight - element.clientHeight - 50 });
-      await new Promise((frame) => requestAnimationFrame(frame));
-      element.scrollTo({ top: element.scrollHeight });
-    });
+    await scrollOnce(grid);
     await expectHolds(grid, count, 1000);
   }).toPass();
+}
+
+/** Scrolls the grid to its end until it holds at least `count` people (every scroll there adds 30). */
+async function scrollUntilHolding(grid: Locator, count: number): Promise<void> {
+  const held = () =>
+    grid
+      .getByRole('listitem')
+      .first()
+      .evaluate((cell) => Number(cell.getAttribute('aria-setsize')));
+  await expect(async () => {
+    await scrollOnce(grid);
+    expect(await held()).toBeGreaterThanOrEqual(count);
+  }).toPass();
+}
+
+function scrollOnce(grid: Locator): Promise<void> {
+  return scroller(grid).evaluate(async (element) => {
+    element.scrollTo({ top: element.scrollHeight - element.clientHeight - 50 });
+    await new Promise((frame) => requestAnimationFrame(frame));
+    element.scrollTo({ top: element.scrollHeight });
+  });
 }
 
 test.describe('browsing the people near you', () => {
@@ -91,9 +108,9 @@ test.describe('browsing the people near you', () => {
   }) => {
     await signIn(page, request);
     const grid = await openPeople(page);
-    for (const count of [60, 90, 120, 150]) await scrollToEnd(grid, count);
+    await scrollUntilHolding(grid, 150);
     const drawn = await grid.getByRole('listitem').count();
-    expect(drawn).toBeLessThan(150);
+    expect(drawn).toBeLessThan(100);
 
     // Scrolled back to the top, the first people are drawn again, each once, in order.
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 0 }));
@@ -102,6 +119,59 @@ test.describe('browsing the people near you', () => {
       .getByRole('listitem')
       .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
     expect(places).toEqual(Array.from({ length: places.length }, (_, i) => i + 1));
+  });
+
+  test('people listed twice, as pages taken while others join can list them, are drawn in both places', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    // Page 2 lists the people of page 1 again, nearest last.
+    let first: NearRecord[] = [];
+    await page.route(`**${NEAR_PATH}`, async (route) => {
+      const body = route.request().postDataJSON() as NearBody & { type: string };
+      const answer = (await (await route.fetch()).json()) as { status: string; nears?: NearRecord[] };
+      if (body.type === 'perso' && body.page === 1) first = answer.nears ?? [];
+      if (body.type === 'perso' && body.page === 2) answer.nears = [...first].reverse();
+      await route.fulfill({ json: answer });
+    });
+    const grid = await openPeople(page);
+    await scrollToEnd(grid, 60);
+    const places = () =>
+      grid
+        .getByRole('listitem')
+        .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
+    const uids = () =>
+      grid
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-uid')));
+    for (const top of [0, 1e6, 0]) {
+      await scroller(grid).evaluate((element, to) => element.scrollTo({ top: to }), top);
+      await page.evaluate(
+        () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+      );
+      const drawn = await places();
+      expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i));
+    }
+    const atTop = await uids();
+    expect(atTop.slice(0, 30)).toEqual(first.map((record) => String(record.uid)));
+  });
+
+  test('the keyboard moves through people not drawn yet, as a pointer would', async ({ page, request }) => {
+    await signIn(page, request);
+    const grid = await openPeople(page);
+    await scrollUntilHolding(grid, 90);
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(grid.locator('[role="listitem"][aria-posinset="1"]')).toBeInViewport();
+    expect(await grid.locator('[role="listitem"][aria-posinset="50"]').count()).toBe(0);
+
+    const focused = grid.locator('[role="listitem"]:has(:focus)');
+    await grid.getByRole('button').first().focus();
+    for (let place = 2; place <= 50; place++) {
+      await page.keyboard.press('Tab');
+      await expect(focused).toHaveAttribute('aria-posinset', String(place));
+    }
+    await expect(focused).toBeInViewport();
   });
 
   test('a filter of women from 25 to 40 shows its summary and only matching people', async ({
