@@ -31,6 +31,9 @@ const FRAME_MS = 1000 / 60;
 const FILLED = 3000;
 /** Appends timed in each run from 3,000 on, each a page further, for steadier figures. */
 const APPENDS_AT_FILLED = 5;
+/** A row of the phone-sized grid and a little more: each step brings a row of cells into those drawn. */
+const SCROLL_STEP_PX = 130;
+const SCROLL_STEPS = 5;
 /**
  * The grid asks the next page once its end is this close below the view. An append is timed as a member
  * makes it: from a scroll that just crosses that mark, so the new cells arrive below the view.
@@ -278,6 +281,37 @@ function drawn(): Promise<DrawTimes> {
   return window.__peopleGridBench!.pending!;
 }
 
+/**
+ * Scrolls the grid down by `px` at once, as one frame of a quick swipe does, and times the frame that
+ * draws it: the cells coming into the rows drawn around the view.
+ */
+function scrollStep(px: number): Promise<DrawTimes> {
+  const probe = window.__peopleGridBench!;
+  probe.firstScroll = null;
+  const scroller = document.querySelector('.people-near [role="list"]')!.parentElement!;
+  return new Promise((done) => {
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        const dom = performance.now();
+        // The grid's own update runs after the scroll listeners; both are done by the animation frame.
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            const trigger = probe.firstScroll ?? dom;
+            done({ trigger, answer: Number.NaN, dom, frame, rendered: performance.now() });
+          };
+          channel.port2.postMessage(null);
+        });
+      },
+      { once: true, passive: true },
+    );
+    scroller.scrollTo({ top: scroller.scrollTop + px, behavior: 'instant' });
+  });
+}
+
 /** Scrolls the grid to its end again and again until it holds `target` cells. */
 async function growTo({ target, step }: { target: number; step: number }): Promise<void> {
   const list = document.querySelector('.people-near [role="list"]')!;
@@ -310,6 +344,8 @@ interface RunFigures {
   appendAt30: Drawing;
   /** The appends timed one after the other from 3,000 (3,000 to 3,030, 3,030 to 3,060, ...). */
   appendsAtFilled: Drawing[];
+  /** Scroll steps of a row each, after those appends, short of the mark that asks the next page. */
+  stepsAtFilled: Drawing[];
   heap30: number;
   heapFilled: number;
 }
@@ -384,7 +420,14 @@ async function oneRun(
     await quiet(page, cdp);
     appendsAtFilled.push(await measure(page, cdp, FILLED + (appendsAtFilled.length + 1) * PAGE_SIZE, null));
   }
-  return { first, appendAt30, appendsAtFilled, heap30, heapFilled };
+  const stepsAtFilled: Drawing[] = [];
+  while (stepsAtFilled.length < SCROLL_STEPS) {
+    await quiet(page, cdp);
+    const before = await busy(cdp);
+    const times = await page.evaluate(scrollStep, SCROLL_STEP_PX);
+    stepsAtFilled.push({ ...times, work: (await busy(cdp)) - before });
+  }
+  return { first, appendAt30, appendsAtFilled, stepsAtFilled, heap30, heapFilled };
 }
 
 /** The nearby pages the app is answered with, modelled on the first page the service really sends. */
@@ -516,6 +559,7 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
       frame: over((drawing) => drawing.frame - drawing.trigger),
       rendered: over((drawing) => drawing.rendered - drawing.trigger),
       answer: over((drawing) => drawing.answer - drawing.trigger),
+      afterAnswer: over((drawing) => drawing.rendered - drawing.answer),
       work: over((drawing) => drawing.work),
     };
   };
@@ -523,10 +567,12 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
     ['first 30 (opening)', (run) => [run.first]],
     ['append 30 at 30', (run) => [run.appendAt30]],
     [`append 30 at ${filled}`, (run) => run.appendsAtFilled],
+    [`scroll a row at ${filled}`, (run) => run.stepsAtFilled],
   ];
   const rows = cases.map(([name, drawing]) => [name, figuresOf(drawing)] as const);
   const first = rows[0][1];
   const append = rows[2][1];
+  const step = rows[3][1];
   const cell = (text: string, width: number) => text.padStart(width);
 
   console.log(`\nPeople grid: Chromium ${browserVersion}, medians of ${figures.length} runs`);
@@ -537,12 +583,13 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
   );
   console.log("  main thread: the time the page's main thread was busy over it all\n");
   console.log(
-    `  ${'case'.padEnd(20)}${cell('next frame', 12)}${cell('frame drawn', 13)}${cell('answer', 10)}` +
+    `  ${'case'.padEnd(22)}${cell('next frame', 12)}${cell('frame drawn', 13)}${cell('answer', 10)}` +
       `${cell('main thread', 13)}`,
   );
   for (const [name, row] of rows) {
+    const answer = Number.isNaN(row.answer) ? '-' : ms(row.answer);
     console.log(
-      `  ${name.padEnd(20)}${cell(ms(row.frame), 12)}${cell(ms(row.rendered), 13)}${cell(ms(row.answer), 10)}` +
+      `  ${name.padEnd(22)}${cell(ms(row.frame), 12)}${cell(ms(row.rendered), 13)}${cell(answer, 10)}` +
         `${cell(ms(row.work), 13)}`,
     );
   }
@@ -553,7 +600,7 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
   console.log('\n  Spread over the runs (lowest-highest), frame drawn and main thread:');
   for (const [name, drawing] of cases) {
     console.log(
-      `    ${name.padEnd(20)} ${spread(drawing, (d) => d.rendered - d.trigger)}, ${spread(drawing, (d) => d.work)}`,
+      `    ${name.padEnd(22)} ${spread(drawing, (d) => d.rendered - d.trigger)}, ${spread(drawing, (d) => d.work)}`,
     );
   }
   console.log(`\n  Appending 30 at ${filled} against drawing the first 30:`);
@@ -564,8 +611,10 @@ function report(browserVersion: string, figures: RunFigures[], memory: MemoryFig
   console.log(`  Appending 30 at ${filled} against one frame (${ms(FRAME_MS)}):`);
   console.log(
     `    next frame ${ratio(append.frame / FRAME_MS)}, frame drawn ${ratio(append.rendered / FRAME_MS)}, ` +
-      `main thread ${ratio(append.work / FRAME_MS)}`,
+      `main thread ${ratio(append.work / FRAME_MS)}; ` +
+      `from the answer to the frame drawn ${ratio(append.afterAnswer / FRAME_MS)}`,
   );
+  console.log(`  Scrolling a row at ${filled} against one frame: main thread ${ratio(step.work / FRAME_MS)}`);
   console.log(
     `  Page JS heap after collection: ${mib(of((run) => run.heap30))} with 30 drawn, ` +
       `${mib(of((run) => run.heapFilled))} with ${filled} drawn`,
