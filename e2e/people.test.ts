@@ -72,6 +72,12 @@ async function scrollUntilHolding(grid: Locator, count: number): Promise<void> {
   }).toPass();
 }
 
+/** The places in the list of the cells drawn, in the order of the page. */
+const drawnPlaces = (grid: Locator) =>
+  grid
+    .getByRole('listitem')
+    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
+
 function scrollOnce(grid: Locator): Promise<void> {
   return scroller(grid).evaluate(async (element) => {
     element.scrollTo({ top: element.scrollHeight - element.clientHeight - 50 });
@@ -115,9 +121,7 @@ test.describe('browsing the people near you', () => {
     // Scrolled back to the top, the first people are drawn again, each once, in order.
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 0 }));
     await expect(grid.locator('[role="listitem"][aria-posinset="1"]')).toBeInViewport();
-    const places = await grid
-      .getByRole('listitem')
-      .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
+    const places = await drawnPlaces(grid);
     expect(places).toEqual(Array.from({ length: places.length }, (_, i) => i + 1));
   });
 
@@ -137,10 +141,6 @@ test.describe('browsing the people near you', () => {
     });
     const grid = await openPeople(page);
     await scrollToEnd(grid, 60);
-    const places = () =>
-      grid
-        .getByRole('listitem')
-        .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('aria-posinset'))));
     const uids = () =>
       grid
         .getByRole('button')
@@ -150,7 +150,7 @@ test.describe('browsing the people near you', () => {
       await page.evaluate(
         () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
       );
-      const drawn = await places();
+      const drawn = await drawnPlaces(grid);
       expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i));
     }
     const atTop = await uids();
