@@ -71,12 +71,19 @@ export function sameWindow(a: GridWindow, b: GridWindow): boolean {
   );
 }
 
-/** Where cell `index` goes in the content, as logical CSS (so the columns run right to left in RTL). */
-export function cellPlace(
-  window: GridWindow,
-  shape: GridShape,
-  index: number,
-): { insetInlineStart: string; insetBlockStart: string; inlineSize: string; blockSize: string } {
+/**
+ * A cell's place in the content, as logical CSS (so the columns run right to left in RTL). A type, not
+ * an interface, so it reads as the style object Vue takes.
+ */
+export type CellPlace = {
+  insetInlineStart: string;
+  insetBlockStart: string;
+  inlineSize: string;
+  blockSize: string;
+};
+
+/** Where cell `index` goes in the content. */
+export function cellPlace(window: GridWindow, shape: GridShape, index: number): CellPlace {
   const stride = window.cellPx + shape.gapPx;
   const column = index % window.columns;
   const row = Math.floor(index / window.columns);
