@@ -11,7 +11,7 @@ import {
 } from './dialogFiltersCtrl';
 import { DialogNearCtrl, SCROLL_WATCH_DELAY_MS } from './dialogNearCtrl';
 import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from './filters';
-import { page, peopleServices, type PeopleSetupOptions } from './peopleScreenTestSetup';
+import { drawn, page, peopleServices, type PeopleSetupOptions } from './peopleScreenTestSetup';
 
 const CITY_GEOCODE = 'xservices/geo/request/city-geocode';
 
@@ -65,7 +65,7 @@ describe('editing a copy', () => {
     expect(Object.keys(sent()[1].filters as object)).toEqual(Object.keys(defaultPeopleFilters()));
     await pages.answer(page(300, 4));
     expect(host.look.value).toBe('filled');
-    expect(host.visible.value.map((record) => record.uid)).toEqual([300, 301, 302, 303]);
+    expect(drawn(host).map((record) => record.uid)).toEqual([300, 301, 302, 303]);
     expect(services.dialog.navigation.currentView).toBe('nearList');
     expect(host.summary.value).toBe('Women, 25-40 y/o');
   });

@@ -4,7 +4,7 @@ import { settle } from '../platform/testing/testPlatform';
 import type { GridScroll } from '../ui/gridWindow';
 import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf } from './dialogNearCtrl';
 import type { DialogView } from './navigation';
-import { LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
+import { drawn, LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
 import { person } from './testFixtures';
 import type { PeopleFilterSet } from './types';
 
@@ -79,15 +79,13 @@ describe('drawing the list', () => {
     const { services, sent, pages } = peopleServices();
     const screen = new DialogNearCtrl(services);
     expect(screen.look.value).toBe('loading');
-    expect(screen.visible.value).toEqual([]);
+    expect(drawn(screen)).toEqual([]);
     await settle();
     expect(sent()).toMatchObject([{ page: 1, type: 'perso', filters: services.dialog.navigation.filters }]);
     await pages.answer(page(1, 45));
     expect(screen.look.value).toBe('filled');
     expect(screen.size).toBe(45);
-    expect(screen.visible.value.map((record) => record.uid)).toEqual(
-      Array.from({ length: 30 }, (_, i) => i + 1),
-    );
+    expect(drawn(screen).map((record) => record.uid)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
   });
 
   it('draws 30 more and asks the next page when scrolled within 1000 px of the end', async () => {
@@ -103,8 +101,8 @@ describe('drawing the list', () => {
     await settle();
     expect(sent().map((body) => body.page)).toEqual([1, 2]);
     await pages.answer(page(31, 30));
-    expect(ctrl.visible.value).toHaveLength(60);
-    expect(ctrl.visible.value[59].uid).toBe(60);
+    expect(drawn(ctrl)).toHaveLength(60);
+    expect(drawn(ctrl)[59].uid).toBe(60);
   });
 
   it('hands the grid any stretch of the drawn people, live and never past the display limit', async () => {
@@ -208,7 +206,7 @@ describe('refresh', () => {
     await pages.answer(page(200, 35));
     expect(ctrl.look.value).toBe('filled');
     expect(ctrl.state.displayLimit).toBe(30);
-    expect(ctrl.visible.value[0].uid).toBe(200);
+    expect(drawn(ctrl)[0].uid).toBe(200);
     expect(ctrl.state.reloads).toBe(1);
   });
 
@@ -224,7 +222,7 @@ describe('refresh', () => {
     expect(sent().map((body) => body.page)).toEqual([1, 2, 1]);
     await pages.answer(page(500, 3));
     expect(ctrl.look.value).toBe('filled');
-    expect(ctrl.visible.value.map((record) => record.uid)).toEqual([500, 501, 502]);
+    expect(drawn(ctrl).map((record) => record.uid)).toEqual([500, 501, 502]);
   });
 
   it('asked again while the first one loads, keeps the overlay until the last one has answered', async () => {
@@ -238,7 +236,7 @@ describe('refresh', () => {
     expect(sent().map((body) => body.page)).toEqual([1, 1, 1]);
     await pages.answer(page(200, 3));
     expect(ctrl.look.value).toBe('filled');
-    expect(ctrl.visible.value.map((record) => record.uid)).toEqual([200, 201, 202]);
+    expect(drawn(ctrl).map((record) => record.uid)).toEqual([200, 201, 202]);
   });
 
   it('goes to the home screen when the reload fails', async () => {

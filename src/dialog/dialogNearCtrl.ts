@@ -61,7 +61,7 @@ export class DialogNearCtrl implements PeopleHost {
   readonly state = reactive({
     displayLimit: DRAW_STEP,
     loading: true,
-    /** Grows at each load from page 1, so the view can take the grid back to its top. */
+    /** Grows at each load from page 1, so the view draws the new list in a grid of its own, from its top. */
     reloads: 0,
   });
   /** Seconds since the epoch; fixed for the life of the screen. */
@@ -69,8 +69,6 @@ export class DialogNearCtrl implements PeopleHost {
   readonly summary;
   /** How many of the list's people the grid holds: the display limit, or fewer. */
   readonly drawnCount;
-  /** The drawn people in order. */
-  readonly visible;
   readonly look;
   private readonly list = shallowRef<CachedProfile[]>([]);
   private readonly scope: ScreenScope;
@@ -99,7 +97,6 @@ export class DialogNearCtrl implements PeopleHost {
     this.drawnCount = this.effects.run(() =>
       computed(() => Math.min(this.list.value.length, this.state.displayLimit)),
     )!;
-    this.visible = this.effects.run(() => computed(() => this.drawnRange(0, this.drawnCount.value)))!;
     this.look = this.effects.run(() =>
       computed((): NearLook => {
         if (this.state.loading) return near.status.positionFailed ? 'noPosition' : 'loading';

@@ -6,6 +6,7 @@ import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform } from '../platform/testing/testPlatform';
+import type { DialogNearCtrl } from './dialogNearCtrl';
 import { GET_NEAR_URL } from './near';
 import { gate, person } from './testFixtures';
 
@@ -42,3 +43,8 @@ export function page(first: number, count: number): ScriptedAnswer {
 }
 
 export const noMore: ScriptedAnswer = { json: { status: 'max' } };
+
+/** Every person the grid holds, in order: what it draws as the member scrolls through it. */
+export function drawn(ctrl: DialogNearCtrl) {
+  return ctrl.drawnRange(0, ctrl.drawnCount.value);
+}
