@@ -6,7 +6,7 @@ import { demoPosition } from './e2e/position.ts';
 
 // The end-to-end tests run the built app (dist/, built by `npm test` before this step) in the system's
 // Chromium against a reference service of their own, on a fixed port with a fresh data folder.
-const port = 18181;
+const port = Number(process.env.KIVORA_E2E_PORT ?? 18181);
 const baseURL = `http://127.0.0.1:${port}`;
 const output = resolve('.test-output');
 
