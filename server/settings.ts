@@ -27,7 +27,42 @@ export interface Settings {
   /** Origin written into config.json instead of the request's own, for a service behind a proxy. */
   publicUrl: string | null;
   facebookAppId: string;
+  /** Identity provider's token-check address; with the demo off, Facebook sign-in needs it. */
+  facebookTokenCheckUrl: string | null;
+  /** Identity provider's profile address; "me" beside the token-check address when not set. */
+  facebookProfileUrl: string | null;
+  /** The app's secret at the identity provider, for the token check. */
+  facebookAppSecret: string | null;
   logLevel: string;
+  limits: Limits;
+  /** Whether the installation collects the app's untranslated texts (config.json's translateProcess). */
+  collectTexts: boolean;
+  /** A credential unused for this many days signs nobody in any more. */
+  credentialIdleDays: number;
+  /** Lifetime of a signed private photo address, in hours. */
+  privatePhotoLinkHours: number;
+}
+
+/** Rate and size limits; the defaults are far above what one real member does. */
+export interface Limits {
+  /** Sign-in attempts from one address per 15 minutes. */
+  signInPerAddress: number;
+  /** Wrong passwords for one account before each further attempt waits (1 s, doubling, at most 1 h). */
+  signInFreeFailures: number;
+  /** Registrations from one address per hour. */
+  registrationsPerAddress: number;
+  /** E-mail availability checks from one address per minute. */
+  checkUsernamePerAddress: number;
+  /** Photo and voice uploads by one member per hour. */
+  uploadsPerMember: number;
+  /** Longest message text, in characters. */
+  messageTextMax: number;
+  /** Untranslated texts stored in all (the table the translation collection fills). */
+  untranslatedTextsMax: number;
+  /** Untranslated texts one request may bring. */
+  untranslatedPerRequest: number;
+  /** Photo decodes running at once. */
+  decodesAtOnce: number;
 }
 
 /** The documented default anonymous credential; installations should choose their own. */
@@ -84,6 +119,34 @@ function publicUrl(raw: string | undefined): string | null {
   return url.origin;
 }
 
+function address(name: string, raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, 'must be a web address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, 'must be an http or https address');
+  }
+  return url.toString();
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    signInPerAddress: integer(env, 'SIGN_IN_PER_ADDRESS', 300, 1, 1_000_000),
+    signInFreeFailures: integer(env, 'SIGN_IN_FREE_FAILURES', 10, 1, 1_000_000),
+    registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
+    uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
+    messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
+    untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
+    untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),
+    decodesAtOnce: integer(env, 'DECODES_AT_ONCE', 2, 1, 64),
+  };
+}
+
 function demoPassword(raw: string | undefined): string {
   if (raw === undefined || raw === '') return DEFAULT_DEMO_PASSWORD;
   // The same bounds as a member's own password, so the sign-in form accepts it.
@@ -99,6 +162,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^[0-9a-f]{32}$/.test(anonymousToken)) {
     throw new SettingsError('ANONYMOUS_TOKEN', 'must be 32 lowercase hexadecimal digits');
   }
+  const facebookTokenCheckUrl = address('FACEBOOK_TOKEN_CHECK_URL', env.FACEBOOK_TOKEN_CHECK_URL);
+  const facebookAppSecret = env.FACEBOOK_APP_SECRET || null;
+  if (facebookTokenCheckUrl !== null && facebookAppSecret === null) {
+    throw new SettingsError('FACEBOOK_APP_SECRET', 'must be given with FACEBOOK_TOKEN_CHECK_URL');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -112,6 +180,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || '1.0.0',
     publicUrl: publicUrl(env.PUBLIC_URL),
     facebookAppId: env.FACEBOOK_APP_ID || 'kivora-demo',
+    facebookTokenCheckUrl,
+    facebookProfileUrl: address('FACEBOOK_PROFILE_URL', env.FACEBOOK_PROFILE_URL),
+    facebookAppSecret,
     logLevel: env.LOG_LEVEL || 'info',
+    limits: readLimits(env),
+    collectTexts: env.COLLECT_TEXTS === '1',
+    credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
+    privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 24, 1, 24 * 365),
   };
 }

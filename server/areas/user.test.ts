@@ -186,12 +186,19 @@ describe('registration and sign-in by e-mail', () => {
   });
 });
 
-describe('Facebook sign-in', () => {
+describe('Facebook sign-in through the demo stand-in', () => {
+  // The stand-in provider and its tokens exist only with the demo on.
+  async function start(): Promise<TestService> {
+    running = await startTestService({ now: () => NOW, env: { KIVORA_DEMO: '1' }, seed: false });
+    return running;
+  }
+
   it('finds no account, registers the person with the shared address, then signs them in', async () => {
     const test = await start();
     const { context } = test.service;
     const identity = facebookSignIn(context, { email: 'fb.person@example.test' });
-    expect(await test.post(`${USER}/fbid-is-account`, anonymous(test, { fbId: identity.fbId }))).toEqual({
+    const isAccount = { fbId: identity.fbId, accessToken: identity.accessToken };
+    expect(await test.post(`${USER}/fbid-is-account`, anonymous(test, isAccount))).toEqual({
       status: 'not-account',
     });
     const registration = await test.post(
@@ -206,7 +213,7 @@ describe('Facebook sign-in', () => {
       status: 'OK',
       user: { email: 'fb.person@example.test', userName: 'Fab' },
     });
-    expect(await test.post(`${USER}/fbid-is-account`, anonymous(test, { fbId: identity.fbId }))).toEqual({
+    expect(await test.post(`${USER}/fbid-is-account`, anonymous(test, isAccount))).toEqual({
       status: 'account',
     });
     const login = await test.post(

@@ -89,7 +89,7 @@ async function register(context: ServiceContext, body: Record<string, unknown>, 
   let fbId: string | null = null;
   let passwordHash: string | null = null;
   if (body.fbid !== undefined && body.fbid !== '' && body.fbid !== null) {
-    const identity = facebookIdentity(context, body.fbid, body.accessToken);
+    const identity = await facebookIdentity(context, body.fbid, body.accessToken);
     if (!identity) return ERROR;
     email = normalEmail(sharedEmail(identity));
     if (!email) return { status: 'permDeclined' };
@@ -129,7 +129,7 @@ async function register(context: ServiceContext, body: Record<string, unknown>, 
 
 async function login(context: ServiceContext, body: Record<string, unknown>, origin: string) {
   if (body.fbId !== undefined && body.fbId !== '' && body.fbId !== null) {
-    const identity = facebookIdentity(context, body.fbId, body.accessToken);
+    const identity = await facebookIdentity(context, body.fbId, body.accessToken);
     const member = identity ? context.users.memberByFbId(identity.fbId) : undefined;
     return member ? signedIn(context, member, origin) : INVALID_INFOS;
   }
@@ -215,9 +215,11 @@ export const userArea: AreaFactory = (context) => {
     {
       path: 'xservices/user/request/fbid-is-account',
       access: 'anonymous',
-      handle: ({ body }) => {
-        if (typeof body.fbId !== 'string' || body.fbId === '') return ERROR;
-        return { status: context.users.memberByFbId(body.fbId) ? 'account' : 'not-account' };
+      // Only someone holding a token for the id learns whether it has an account.
+      handle: async ({ body }) => {
+        const identity = await facebookIdentity(context, body.fbId, body.accessToken);
+        if (!identity) return ERROR;
+        return { status: context.users.memberByFbId(identity.fbId) ? 'account' : 'not-account' };
       },
     },
     {

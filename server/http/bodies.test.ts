@@ -205,8 +205,11 @@ let world: World;
 const logged: { level: number; msg?: string; err?: { message?: string } }[] = [];
 
 beforeAll(async () => {
+  // The demo's Facebook stand-in gives the Facebook requests tokens to try wrong fields with.
   running = await startTestService({
     now: () => NOW_MS,
+    env: { KIVORA_DEMO: '1' },
+    seed: false,
     onLog: (line) => logged.push(JSON.parse(line) as (typeof logged)[number]),
   });
   const { context } = running.service;

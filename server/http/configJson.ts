@@ -13,7 +13,7 @@ export function clientConfig(context: ServiceContext, origin: string): Record<st
     translateServer: origin,
     appVersion: settings.appVersion,
     anonymousToken: settings.anonymousToken,
-    translateProcess: 0,
+    translateProcess: settings.collectTexts ? 1 : 0,
     androidSenderId: '000000000000',
     pages: {
       termsOfUse: `${origin}/tou`,

@@ -36,6 +36,8 @@ export async function registerPages(app: FastifyInstance, context: ServiceContex
       return sendPage(reply.code(email ? 200 : 400), { title: 'Kivora - Password reset', body });
     });
 
+    // The stand-in provider signs anyone in as anyone: it exists only in the demo.
+    if (!context.settings.demo) return;
     scope.get('/facebook-sign-in', (_request, reply) =>
       sendPage(reply, {
         title: 'Sign in with Facebook',

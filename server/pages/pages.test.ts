@@ -12,8 +12,9 @@ afterEach(async () => {
   running = undefined;
 });
 
+// The Facebook stand-in is a demo page: these run with the demo on, without its world.
 async function start(): Promise<TestService> {
-  running = await startTestService({ now: () => NOW });
+  running = await startTestService({ now: () => NOW, env: { KIVORA_DEMO: '1' }, seed: false });
   return running;
 }
 

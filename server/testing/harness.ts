@@ -20,6 +20,8 @@ export interface TestServiceOptions {
   now?: () => number;
   /** Seed the demo world (off by default: tests build the few records they need). */
   demo?: boolean;
+  /** With KIVORA_DEMO 1 in `env`: false keeps the demo world out (demo behaviour without its data). */
+  seed?: boolean;
   routes?: readonly Route[];
   /** Receives every log line (JSON text) at LOG_LEVEL, which is then "warn" unless `env` names one. */
   onLog?: (line: string) => void;
@@ -40,6 +42,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const onLog = options.onLog;
   const service = await createService(settings, {
     now: options.now,
+    seed: options.seed,
     routes: options.routes,
     logStream: onLog ? { write: (line) => onLog(line) } : undefined,
   });
