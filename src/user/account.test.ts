@@ -348,7 +348,7 @@ describe('Facebook sign-in', () => {
     account.fbLogin(screen);
     await settle();
     expect(facebook.login).toHaveBeenCalledWith(['public_profile', 'email']);
-    expect(http.to(PATH.fbidIsAccount)[0].body).toMatchObject({ fbId: 'fb-1' });
+    expect(http.to(PATH.fbidIsAccount)[0].body).toMatchObject({ fbId: 'fb-1', accessToken: 'token-1' });
     expect(http.to(PATH.login)[0].body).toMatchObject({ fbId: 'fb-1', accessToken: 'token-1' });
     expect(http.to(PATH.login)[0].body).not.toHaveProperty('password');
     expect(services.main.state.userLogged).toBe(true);

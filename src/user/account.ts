@@ -255,7 +255,7 @@ export class Account {
       ({ userId, accessToken }) => {
         tools.ajax({
           url: FBID_IS_ACCOUNT_URL,
-          data: { fbId: userId },
+          data: { fbId: userId, accessToken },
           success: (answer) => {
             this.fbId = userId;
             this.accessToken = accessToken;
