@@ -10,6 +10,7 @@ import { mountRoutes, requestOrigin } from './http/envelope.ts';
 import type { Route } from './http/registry.ts';
 import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
+import { limitRequests } from './http/rateLimits.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
 
 export interface Service {
@@ -46,6 +47,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
   });
   const context = createContext(settings, app.log, options.now);
   fs.mkdirSync(context.uploadsDir, { recursive: true });
+
+  context.uploadAllowed = await limitRequests(app, context);
 
   const built = areas.map((area) => area(context));
   mountRoutes(app, context, [...built.flatMap((area) => area.routes), ...(options.routes ?? [])]);

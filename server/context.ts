@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './store/db.ts';
 import { CredentialStore } from './store/credentials.ts';
@@ -19,6 +19,8 @@ export interface ServiceContext {
   now: () => number;
   /** Folder of uploaded and generated files, served under /uploads/. */
   uploadsDir: string;
+  /** Counts one upload of a member against the upload limit; false once it is reached. */
+  uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
 }
 
 export function createContext(
@@ -36,5 +38,7 @@ export function createContext(
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),
+    // Replaced by the service's limits once they are registered.
+    uploadAllowed: () => Promise.resolve(true),
   };
 }

@@ -29,6 +29,7 @@ async function receiveVoice(context: ServiceContext, request: FastifyRequest): P
   const member = context.credentials.memberFor(md5, context.now());
   if (!member) return ERROR;
   context.users.touch(member.uid, Math.floor(context.now() / 1000));
+  if (!(await context.uploadAllowed(request, member.uid))) return ERROR;
   if (!file || file.data.length === 0 || !acceptableDeclaredType(file.mime)) return ERROR;
   const kind = audioKind(file.data);
   if (!kind) return ERROR;
