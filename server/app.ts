@@ -11,6 +11,7 @@ import type { Route } from './http/registry.ts';
 import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
 import { limitRequests } from './http/rateLimits.ts';
+import { addSecurityHeaders } from './http/securityHeaders.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
 
 export interface Service {
@@ -48,6 +49,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const context = createContext(settings, app.log, options.now);
   fs.mkdirSync(context.uploadsDir, { recursive: true });
 
+  await addSecurityHeaders(app, settings);
   context.uploadAllowed = await limitRequests(app, context);
 
   const built = areas.map((area) => area(context));

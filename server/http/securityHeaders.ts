@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Settings } from '../settings.ts';
+
+/**
+ * What the built app may load: its own scripts and chunks (the platform's web plugins come as
+ * chunks), styles of its own and those Vue and the components set inline, pictures from the service
+ * (/uploads, /img) and from data or blob addresses the app makes itself, and its requests and
+ * messaging socket to the service. Nothing may frame it. The service's own pages send a stricter
+ * policy of their own.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  // Behind a proxy the app may reach the service at its public address rather than its own origin.
+  const service = settings.publicUrl ? [settings.publicUrl] : [];
+  const socket = settings.publicUrl ? [settings.publicUrl.replace(/^http/, 'ws')] : [];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...service],
+    mediaSrc: ["'self'", 'data:', 'blob:', ...service],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...service, ...socket],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Security headers on every answer: the app, config.json, the JSON requests and /uploads. */
+export async function addSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    // Photos and recordings are shown by the phone apps, whose pages have origins of their own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The Facebook stand-in window hands its result to the page that opened it.
+    crossOriginOpenerPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain-HTTP installations (the demo on a laptop) must not be told to switch to HTTPS.
+    strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
+  });
+}
