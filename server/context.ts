@@ -5,6 +5,10 @@ import { openDatabase, type Db } from './store/db.ts';
 import { CredentialStore } from './store/credentials.ts';
 import { UserStore } from './store/users.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
+import { DecodeQueue } from './media/decodeQueue.ts';
+
+/** Uploads that may wait for a decode; more at once are refused. */
+const DECODES_WAITING_MAX = 64;
 
 /** What every area of the service works with; built once per service instance. */
 export interface ServiceContext {
@@ -20,6 +24,8 @@ export interface ServiceContext {
   /** Folder of uploaded and generated files, served under /uploads/. */
   uploadsDir: string;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
+  /** The few photo decodes allowed at once, and the uploads waiting for one. */
+  decodes: DecodeQueue;
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
 }
 
@@ -38,6 +44,7 @@ export function createContext(
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),
+    decodes: new DecodeQueue(settings.limits.decodesAtOnce, DECODES_WAITING_MAX),
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),
   };

@@ -8,10 +8,13 @@ export const PHOTO_SIZE_NAMES = Object.keys(PHOTO_SIZES) as PhotoSize[];
 
 const JPEG_QUALITY: Record<PhotoSize, number> = { tiny: 80, thumb: 82, large: 85 };
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
-/** Smallest side worth keeping as a photo, and the largest picture decoded at all. */
+/**
+ * Smallest side worth keeping as a photo, and the largest picture decoded at all: a 24-megapixel
+ * phone photo (6000 x 4000) fits; more pixels are refused from the header, before any decoding.
+ */
 const MIN_SIDE = 8;
 const MAX_SIDE = 12000;
-const MAX_PIXELS = 50_000_000;
+export const MAX_PIXELS = 25_000_000;
 
 export class ImageRefused extends Error {
   constructor(reason: string) {
@@ -103,12 +106,17 @@ export function clampCrop(params: unknown, width: number, height: number): CropR
 
 export type SizedImages = Record<PhotoSize, Buffer>;
 
-/** The three JPEG sizes of a checked picture, cut to `crop` first. */
+/**
+ * The three JPEG sizes of a checked picture, cut to `crop` first. The cut is shrunk to the largest
+ * size while it is decoded, so only that size is ever held whole in memory.
+ */
 export async function renderSizes(image: CheckedImage, crop: CropRect): Promise<SizedImages> {
+  const largest = PHOTO_SIZES.large;
   let cropped: { data: Buffer; info: OutputInfo };
   try {
     cropped = await sharp(image.data, { limitInputPixels: MAX_PIXELS, autoOrient: true })
       .extract(crop)
+      .resize({ width: largest, height: largest, fit: 'inside', withoutEnlargement: true })
       // Transparent PNG and WebP areas become white instead of JPEG's black.
       .flatten({ background: '#ffffff' })
       .toColourspace('srgb')

@@ -46,7 +46,8 @@ export async function addOwnPhoto(context: ServiceContext, uid: number, upload: 
     throw new ImageRefused('photo list full');
   }
   const image = await checkImage(decodeBase64Upload(upload.imgData, context.settings.uploadLimitBytes));
-  const sizes = await renderSizes(image, clampCrop(upload.cropParams, image.width, image.height));
+  const crop = clampCrop(upload.cropParams, image.width, image.height);
+  const sizes = await context.decodes.run(() => renderSizes(image, crop));
   const paths = await writePhotoFiles(context.uploadsDir, uid, sizes);
 
   const { db } = context;
