@@ -17,8 +17,8 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-async function start(): Promise<TestService> {
-  running = await startTestService({ now: () => NOW });
+async function start(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
+  running = await startTestService({ now: () => NOW, env: { COLLECT_TEXTS: '1', ...env } });
   return running;
 }
 
@@ -27,14 +27,14 @@ function rows(test: TestService, sql: string): unknown[] {
 }
 
 describe('the translation collection', () => {
-  it('stores the untranslated texts it receives, once each, also from a signed-out app', async () => {
+  it("stores the untranslated texts a member's app reports, once each", async () => {
     const test = await start();
     const strings = JSON.stringify({
       fr: { 'Edit profile': '', 'Who I want to see ?': '' },
       de: { 'Edit profile': '' },
       'not a language!': { Ignored: '' },
     });
-    const md5 = test.settings.anonymousToken;
+    const { md5 } = addMember(test.service.context);
     expect(await test.post('app_translate/request/define-string', { md5, strings })).toMatchObject({
       status: 'OK',
     });
@@ -52,9 +52,54 @@ describe('the translation collection', () => {
     ['missing', undefined],
   ])('answers "error" to strings that are %s', async (_case, strings) => {
     const test = await start();
-    expect(
-      await test.post('app_translate/request/define-string', { md5: test.settings.anonymousToken, strings }),
-    ).toEqual({ status: 'error' });
+    const { md5 } = addMember(test.service.context);
+    expect(await test.post('app_translate/request/define-string', { md5, strings })).toEqual({
+      status: 'error',
+    });
+  });
+
+  function manyTexts(count: number, prefix: string): string {
+    const texts: Record<string, string> = {};
+    for (let i = 0; i < count; i += 1) texts[`${prefix} ${i}`] = '';
+    return JSON.stringify({ fr: texts });
+  }
+  const storedCount = (test: TestService) =>
+    (rows(test, 'SELECT COUNT(*) AS n FROM untranslated_strings')[0] as { n: number }).n;
+
+  it.each([
+    ['the anonymous token', 'anonymous', {}, 'invalidAccount'],
+    ['no credential', 'none', {}, 'invalidAccount'],
+    ['a member while the installation collects nothing', 'member', { COLLECT_TEXTS: '0' }, 'error'],
+  ] as const)('stores nothing sent with %s', async (_case, who, env, status) => {
+    const test = await start(env);
+    const md5 =
+      who === 'member'
+        ? addMember(test.service.context).md5
+        : who === 'anonymous'
+          ? test.settings.anonymousToken
+          : undefined;
+    const answer = await test.post('app_translate/request/define-string', {
+      md5,
+      strings: manyTexts(100, 'x'),
+    });
+    expect(answer).toEqual({ status });
+    expect(storedCount(test)).toBe(0);
+  });
+
+  it('stores at most its cap per request and in all, however many members send texts', async () => {
+    const test = await start({ UNTRANSLATED_PER_REQUEST: '300', UNTRANSLATED_TEXTS_MAX: '1000' });
+    const members = Array.from({ length: 5 }, () => addMember(test.service.context));
+    const first = await test.post('app_translate/request/define-string', {
+      md5: members[0].md5,
+      strings: manyTexts(7800, 'flood 0'),
+    });
+    expect(first).toEqual({ status: 'OK', stored: 300 });
+    for (const [i, member] of members.entries())
+      await test.post('app_translate/request/define-string', {
+        md5: member.md5,
+        strings: manyTexts(7800, `flood ${i + 1}`),
+      });
+    expect(storedCount(test)).toBe(1000);
   });
 });
 

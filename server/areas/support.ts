@@ -6,7 +6,6 @@ import { registerPages } from '../pages/index.ts';
 
 const LANGUAGE = /^[a-z]{2,3}(?:-[a-z]{2,8})?$/;
 const UNTRANSLATED_TEXT_MAX = 2000;
-const UNTRANSLATED_PER_REQUEST_MAX = 50_000;
 
 /** Stores the texts the translation collection reports; {lang: {text: ""}} as JSON text or object. */
 function defineStrings(context: ServiceContext, strings: unknown): number | undefined {
@@ -23,12 +22,18 @@ function defineStrings(context: ServiceContext, strings: unknown): number | unde
     'INSERT OR IGNORE INTO untranslated_strings (lang, text, first_seen_ms) VALUES (?, ?, ?)',
   );
   const nowMs = context.now();
+  const { untranslatedPerRequest, untranslatedTextsMax } = context.settings.limits;
   let count = 0;
   context.db.transaction(() => {
+    // The table only grows to its cap, whoever sends texts.
+    const { stored } = context.db.prepare('SELECT COUNT(*) AS stored FROM untranslated_strings').get() as {
+      stored: number;
+    };
+    const room = Math.min(untranslatedPerRequest, untranslatedTextsMax - stored);
     for (const [lang, texts] of Object.entries(pending)) {
       if (!LANGUAGE.test(lang) || !isRecord(texts)) continue;
       for (const text of Object.keys(texts)) {
-        if (count >= UNTRANSLATED_PER_REQUEST_MAX) return;
+        if (count >= room) return;
         if (text.trim() === '' || text.length > UNTRANSLATED_TEXT_MAX) continue;
         insert.run(lang, text, nowMs);
         count += 1;
@@ -129,9 +134,11 @@ export function createSupportArea(options: SupportOptions = {}): AreaFactory {
         },
       },
       {
+        // Texts are collected from members' apps, and only while the installation asks for them.
         path: 'app_translate/request/define-string',
-        access: 'anonymous',
+        access: 'member',
         handle: ({ body }) => {
+          if (!context.settings.collectTexts) return ERROR;
           const stored = defineStrings(context, body.strings);
           return stored === undefined ? ERROR : { status: 'OK', stored };
         },

@@ -14,6 +14,8 @@ export function clientConfig(context: ServiceContext, origin: string): Record<st
     appVersion: settings.appVersion,
     anonymousToken: settings.anonymousToken,
     translateProcess: settings.collectTexts ? 1 : 0,
+    // Longest message text the service keeps; the chat refuses longer text before sending it.
+    messageTextMax: settings.limits.messageTextMax,
     androidSenderId: '000000000000',
     pages: {
       termsOfUse: `${origin}/tou`,

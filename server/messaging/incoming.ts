@@ -10,7 +10,7 @@ import { voiceOf } from './voice.ts';
 const TIMESTAMP_MAX = 64;
 
 export type Refusal =
-  'notSender' | 'noRecipient' | 'blocked' | 'notOwnPhoto' | 'notOwnRecording' | 'badLocation';
+  'notSender' | 'noRecipient' | 'blocked' | 'notOwnPhoto' | 'notOwnRecording' | 'badLocation' | 'tooLong';
 
 /** The sender's key of a message, or undefined when it has none the service can keep. */
 export function messageKey(value: unknown): string | undefined {
@@ -70,6 +70,8 @@ export function acceptMessage(
   timestamp: string,
 ): { message: NewMessage } | { refused: Refusal } {
   if (wholeNumber(input.sid) !== member.uid) return { refused: 'notSender' };
+  if (typeof input.message === 'string' && input.message.length > context.settings.limits.messageTextMax)
+    return { refused: 'tooLong' };
   const rid = recipientOf(context, member, input);
   if (rid === undefined) return { refused: 'noRecipient' };
   if (isBlockedEitherWay(context.db, member.uid, rid)) return { refused: 'blocked' };
