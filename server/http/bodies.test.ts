@@ -208,7 +208,7 @@ beforeAll(async () => {
   // The demo's Facebook stand-in gives the Facebook requests tokens to try wrong fields with.
   running = await startTestService({
     now: () => NOW_MS,
-    env: { KIVORA_DEMO: '1' },
+    env: { KIVORA_DEMO: '1', COLLECT_TEXTS: '1' },
     seed: false,
     onLog: (line) => logged.push(JSON.parse(line) as (typeof logged)[number]),
   });
