@@ -12,6 +12,7 @@ import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
 import { limitRequests } from './http/rateLimits.ts';
 import { addSecurityHeaders } from './http/securityHeaders.ts';
+import { guardPrivatePhotos } from './media/privatePhotos.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
 
 export interface Service {
@@ -61,6 +62,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     return clientConfig(context, requestOrigin(context, request));
   });
 
+  guardPrivatePhotos(app, context);
   await app.register(fastifyStatic, {
     root: context.uploadsDir,
     prefix: '/uploads/',

@@ -6,6 +6,7 @@ import { CredentialStore } from './store/credentials.ts';
 import { UserStore } from './store/users.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
+import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
 
 /** Uploads that may wait for a decode; more at once are refused. */
 const DECODES_WAITING_MAX = 64;
@@ -35,10 +36,12 @@ export function createContext(
   now: () => number = Date.now,
 ): ServiceContext {
   const db = openDatabase(settings.dataDir);
+  const secret = loadOrCreateSecret(settings.dataDir);
+  registerUploadSigner(db, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
   return {
     settings,
     db,
-    secret: loadOrCreateSecret(settings.dataDir),
+    secret,
     users: new UserStore(db),
     credentials: new CredentialStore(db),
     log,

@@ -3,6 +3,7 @@ import { ERROR, OK } from '../http/registry.ts';
 import { ImageRefused } from '../media/images.ts';
 import { addOwnPhoto, deleteOwnPhoto, makeOwnPhotoMain } from '../media/ownPhotos.ts';
 import { photoEntry } from '../records/photos.ts';
+import { uploadSignerFor } from '../security/signedUrls.ts';
 
 // The member's own photos: uploads in three sizes, deleting one, making one the main photo.
 // Every request acts on the photos of the member the credential names, never on a uid in the body.
@@ -18,7 +19,8 @@ export const picturesArea: AreaFactory = () => ({
             target: body.target,
             cropParams: body.cropParams,
           });
-          return { status: 'OK', photo: photoEntry(origin, row) };
+          const sign = row.list === 'photosPrivate' ? uploadSignerFor(context.db) : undefined;
+          return { status: 'OK', photo: photoEntry(origin, row, sign && { sign, uid: member.uid }) };
         } catch (error) {
           if (!(error instanceof ImageRefused)) throw error;
           context.log.info({ uid: member.uid, reason: error.message }, 'photo upload refused');

@@ -1,4 +1,5 @@
-import { uploadUrl } from '../records/photos.ts';
+import { signedUploadUrl, uploadUrl } from '../records/photos.ts';
+import type { UploadSigner } from '../security/signedUrls.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
 import { messageDate } from './incoming.ts';
 import type { Coordinates, MessageRow, WireMessage } from './types.ts';
@@ -12,10 +13,19 @@ function parsed(text: string | null): unknown {
   }
 }
 
-function storedFileUrl(row: MessageRow, origin: string): WireMessage['fileUrl'] {
+/** A message's photo, at addresses signed for its viewer: it may be one of the sender's private photos. */
+function storedFileUrl(
+  row: MessageRow,
+  origin: string,
+  sign: UploadSigner,
+  viewerUid: number,
+): WireMessage['fileUrl'] {
   const paths = parsed(row.file_url);
   if (!isRecord(paths) || typeof paths.tiny !== 'string' || typeof paths.large !== 'string') return null;
-  return { tiny: uploadUrl(origin, paths.tiny), large: uploadUrl(origin, paths.large) };
+  return {
+    tiny: signedUploadUrl(origin, paths.tiny, sign, viewerUid),
+    large: signedUploadUrl(origin, paths.large, sign, viewerUid),
+  };
 }
 
 function storedLocation(row: MessageRow): Coordinates | '' {
@@ -29,7 +39,12 @@ function storedLocation(row: MessageRow): Coordinates | '' {
  * The whole Message record of a stored message as `viewerUid` sees it: "sent" for its sender,
  * "received" for everyone else; addresses absolute at the viewer's origin.
  */
-export function wireMessage(row: MessageRow, viewerUid: number, origin: string): WireMessage {
+export function wireMessage(
+  row: MessageRow,
+  viewerUid: number,
+  origin: string,
+  sign: UploadSigner,
+): WireMessage {
   const record: WireMessage = {
     mid: row.mid,
     sid: row.sid,
@@ -39,7 +54,7 @@ export function wireMessage(row: MessageRow, viewerUid: number, origin: string):
     date_dist: row.date_dist_ms,
     date_read: row.date_read_ms,
     fid: row.fid,
-    fileUrl: storedFileUrl(row, origin),
+    fileUrl: storedFileUrl(row, origin, sign, viewerUid),
     location: storedLocation(row),
     message: row.message,
     status: row.status,

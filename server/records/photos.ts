@@ -1,5 +1,6 @@
 import type { Db } from '../store/db.ts';
 import type { PhotoList, PhotoRow } from '../store/types.ts';
+import { uploadSignerFor, type UploadSigner } from '../security/signedUrls.ts';
 
 /** One photo as the client reads it: its id and the absolute addresses of its three sizes. */
 export interface PhotoEntry {
@@ -25,22 +26,34 @@ export function uploadUrl(origin: string, relativePath: string): string {
   return `${origin}/uploads/${segments.map(encodeURIComponent).join('/')}`;
 }
 
+/** An upload's address valid for one viewer only (private photos), signed by `sign`. */
+export function signedUploadUrl(origin: string, relativePath: string, sign: UploadSigner, viewerUid: number) {
+  return `${uploadUrl(origin, relativePath)}?${sign(relativePath, viewerUid)}`;
+}
+
+/** A photo's entry; a private photo's addresses are signed for `viewer` (its owner, in own records). */
 export function photoEntry(
   origin: string,
   row: Pick<PhotoRow, 'fid' | 'tiny_path' | 'thumb_path' | 'large_path'>,
+  viewer?: { sign: UploadSigner; uid: number },
 ): PhotoEntry {
+  const address = (relative: string) =>
+    viewer ? signedUploadUrl(origin, relative, viewer.sign, viewer.uid) : uploadUrl(origin, relative);
   return {
     fid: row.fid,
-    tiny: uploadUrl(origin, row.tiny_path),
-    thumb: uploadUrl(origin, row.thumb_path),
-    large: uploadUrl(origin, row.large_path),
+    tiny: address(row.tiny_path),
+    thumb: address(row.thumb_path),
+    large: address(row.large_path),
   };
 }
 
-function listsFromRows(rows: readonly PhotoRow[], origin: string, withPrivate: boolean): PhotoLists {
+function listsFromRows(rows: readonly PhotoRow[], origin: string, ownerSign?: UploadSigner): PhotoLists {
   const lists = emptyPhotoLists();
   for (const row of rows) {
-    if (row.list === 'photosPrivate' && !withPrivate) continue;
+    if (row.list === 'photosPrivate') {
+      if (ownerSign) lists.photosPrivate.push(photoEntry(origin, row, { sign: ownerSign, uid: row.uid }));
+      continue;
+    }
     // At most one main photo: the first by position wins should a second ever be stored.
     if (row.list === 'photoMain' && lists.photoMain.length > 0) continue;
     lists[row.list].push(photoEntry(origin, row));
@@ -56,7 +69,7 @@ const ORDER = 'ORDER BY uid, list, position, fid';
  */
 export function photoListsOf(db: Db, uid: number, origin: string, withPrivate = false): PhotoLists {
   const rows = db.prepare(`SELECT * FROM photos WHERE uid = ? ${ORDER}`).all(uid) as PhotoRow[];
-  return listsFromRows(rows, origin, withPrivate);
+  return listsFromRows(rows, origin, withPrivate ? uploadSignerFor(db) : undefined);
 }
 
 /** Photo lists of many accounts in one query (lists of records); owners without photos get empty lists. */
@@ -78,7 +91,7 @@ export function photoListsOfMany(db: Db, uids: readonly number[], origin: string
       owned.push(row);
       byOwner.set(row.uid, owned);
     }
-    for (const [uid, owned] of byOwner) result.set(uid, listsFromRows(owned, origin, false));
+    for (const [uid, owned] of byOwner) result.set(uid, listsFromRows(owned, origin));
   }
   return result;
 }

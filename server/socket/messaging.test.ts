@@ -206,8 +206,13 @@ describe('sending', () => {
     expect(photo).toMatchObject({
       fid,
       fileUrl: {
-        tiny: `${service.url}/uploads/photos/${anna.uid}/t.jpg`,
-        large: `${service.url}/uploads/photos/${anna.uid}/l.jpg`,
+        // Signed for the viewer: the photo may be private.
+        tiny: expect.stringMatching(
+          new RegExp(`^${service.url}/uploads/photos/${anna.uid}/t\\.jpg\\?v=${anna.uid}&e=\\d+&s=`),
+        ),
+        large: expect.stringMatching(
+          new RegExp(`^${service.url}/uploads/photos/${anna.uid}/l\\.jpg\\?v=${anna.uid}&e=\\d+&s=`),
+        ),
       },
     });
     const location = await sendAndWait(

@@ -4,6 +4,7 @@ import { isRecord, wholeNumber } from '../accounts/validation.ts';
 import { acceptMessage, messageKey } from '../messaging/incoming.ts';
 import { refusedMessage, wireMessage } from '../messaging/records.ts';
 import { MessageStore } from '../messaging/store.ts';
+import { uploadSignerFor } from '../security/signedUrls.ts';
 import type { MessageRow } from '../messaging/types.ts';
 
 /**
@@ -39,6 +40,8 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     return [...(socketsByMember.get(uid) ?? [])];
   }
 
+  const sign = uploadSignerFor(context.db);
+
   function originOf(socket: Socket): string {
     const { host } = socket.handshake.headers;
     return context.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host ?? ''}`;
@@ -48,7 +51,7 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     const origin = originOf(socket);
     socket.emit(
       event,
-      rows.map((row) => wireMessage(row, viewerUid, origin)),
+      rows.map((row) => wireMessage(row, viewerUid, origin, sign)),
     );
   }
 
@@ -104,7 +107,7 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       if (other !== socket) send(other, 'msgStatusUpdate', [row], member.uid);
     }
     for (const target of socketsOf(row.rid)) {
-      target.emit('newMsg', wireMessage(row, row.rid, originOf(target)));
+      target.emit('newMsg', wireMessage(row, row.rid, originOf(target), sign));
     }
   }
 

@@ -1,0 +1,54 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+// A private photo's address names the one member it was handed to and when it stops working, signed
+// with the service's secret: copied elsewhere it works for nobody else, and the service checks at
+// every request that its owner has not blocked that member since.
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The query that makes an upload address valid for one viewer ("v=..&e=..&s=.."). */
+export type UploadSigner = (relativePath: string, viewerUid: number) => string;
+
+function signature(secret: Buffer, relativePath: string, viewerUid: number, expiresS: number): string {
+  return createHmac('sha256', secret)
+    .update(`upload:${relativePath}:${viewerUid}:${expiresS}`)
+    .digest('base64url');
+}
+
+export function createUploadSigner(secret: Buffer, now: () => number, lifetimeHours: number): UploadSigner {
+  return (relativePath, viewerUid) => {
+    // Expiries on whole hours: the address stays the same for an hour, so the phone's cache works.
+    const expiresS = (Math.floor(now() / HOUR_MS) + lifetimeHours + 1) * 3600;
+    const s = signature(secret, relativePath, viewerUid, expiresS);
+    return `v=${viewerUid}&e=${expiresS}&s=${s}`;
+  };
+}
+
+/** The viewer a signed upload address was made for, or null when it is forged, altered or expired. */
+export function signedViewer(
+  secret: Buffer,
+  relativePath: string,
+  query: URLSearchParams,
+  nowMs: number,
+): number | null {
+  const viewer = Number(query.get('v'));
+  const expiresS = Number(query.get('e'));
+  const given = Buffer.from(query.get('s') ?? '', 'base64url');
+  if (!Number.isSafeInteger(viewer) || viewer <= 0 || !Number.isSafeInteger(expiresS)) return null;
+  if (expiresS * 1000 <= nowMs) return null;
+  const expected = Buffer.from(signature(secret, relativePath, viewer, expiresS), 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected) ? viewer : null;
+}
+
+// Each service's signer, found from its database handle, which every record builder already has.
+const signers = new WeakMap<object, UploadSigner>();
+
+export function registerUploadSigner(db: object, signer: UploadSigner): void {
+  signers.set(db, signer);
+}
+
+export function uploadSignerFor(db: object): UploadSigner {
+  const signer = signers.get(db);
+  if (!signer) throw new Error('No upload signer for this database');
+  return signer;
+}
