@@ -43,7 +43,7 @@ export function createContext(
     db,
     secret,
     users: new UserStore(db),
-    credentials: new CredentialStore(db),
+    credentials: new CredentialStore(db, settings.credentialIdleDays * 24 * 3600_000),
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),

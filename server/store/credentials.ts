@@ -4,7 +4,11 @@ import { credentialHash, isCredentialShape, newCredential } from '../security/to
 
 /** Member credentials; only their hashes are stored, so a copied database signs nobody in. */
 export class CredentialStore {
-  constructor(private readonly db: Db) {}
+  /** `idleMs`: a credential not used for this long signs nobody in any more. */
+  constructor(
+    private readonly db: Db,
+    private readonly idleMs = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** A new credential for the member; earlier ones stay valid (other devices). */
   issue(uid: number, nowMs: number): string {
@@ -15,16 +19,17 @@ export class CredentialStore {
     return token;
   }
 
-  /** The person account a credential belongs to, or undefined for an unknown or revoked one. */
+  /** The person account a credential belongs to, or undefined for an unknown, revoked or idle one. */
   memberFor(token: unknown, nowMs: number): Member | undefined {
     if (typeof token !== 'string' || !isCredentialShape(token)) return undefined;
     const hash = credentialHash(token);
     const member = this.db
       .prepare(
         `SELECT users.* FROM credentials JOIN users ON users.uid = credentials.uid
-         WHERE credentials.token_hash = ? AND users.type = 'user'`,
+         WHERE credentials.token_hash = ? AND users.type = 'user' AND credentials.last_used_ms >= ?`,
       )
-      .get(hash) as Member | undefined;
+      .get(hash, Number.isFinite(this.idleMs) ? nowMs - this.idleMs : Number.MIN_SAFE_INTEGER) as
+      Member | undefined;
     if (member) {
       // Written at most once a minute: every request passes here.
       this.db
