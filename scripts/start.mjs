@@ -32,7 +32,8 @@ const service = startService({
   PORT: port,
   DATA_DIR: dataDir,
   KIVORA_DEMO: demo ? '1' : '0',
-  DEMO_PASSWORD: demoPassword,
+  // Without the demo there are no demo accounts, and the service refuses a demo password.
+  ...(demo ? { DEMO_PASSWORD: demoPassword } : {}),
 });
 
 let stopping = false;

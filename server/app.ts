@@ -13,6 +13,7 @@ import { attachMessaging } from './socket/messaging.ts';
 import { limitRequests } from './http/rateLimits.ts';
 import { addSecurityHeaders } from './http/securityHeaders.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
+import { keepPrivate } from './security/fileModes.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
 
 export interface Service {
@@ -48,7 +49,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     trustProxy: settings.publicUrl !== null,
   });
   const context = createContext(settings, app.log, options.now);
-  fs.mkdirSync(context.uploadsDir, { recursive: true });
+  keepPrivate(settings.dataDir, context.uploadsDir);
 
   await addSecurityHeaders(app, settings);
   context.uploadAllowed = await limitRequests(app, context);
@@ -99,7 +100,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
     io,
     context,
     async listen() {
-      return app.listen({ port: settings.port, host: settings.host });
+      const address = await app.listen({ port: settings.port, host: settings.host });
+      context.listening = address;
+      return address;
     },
     async close() {
       await io.close();

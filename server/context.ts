@@ -25,6 +25,8 @@ export interface ServiceContext {
   /** Folder of uploaded and generated files, served under /uploads/. */
   uploadsDir: string;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
+  /** The address the service listens on (http://host:port), once it does. */
+  listening: string | null;
   /** The few photo decodes allowed at once, and the uploads waiting for one. */
   decodes: DecodeQueue;
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
@@ -47,6 +49,7 @@ export function createContext(
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),
+    listening: null,
     decodes: new DecodeQueue(settings.limits.decodesAtOnce, DECODES_WAITING_MAX),
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),

@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { publicOrigin } from './origin.ts';
 import { ERROR, INVALID_ACCOUNT, type Answer, type Body, type Route } from './registry.ts';
 
 /** The address a client reached this service at, unless the installation names its public one. */
 export function requestOrigin(context: ServiceContext, request: FastifyRequest): string {
-  return context.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  return publicOrigin(context.settings, context.listening, {
+    protocol: request.protocol,
+    host: request.host,
+  });
 }
 
 /**

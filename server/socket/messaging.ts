@@ -5,6 +5,7 @@ import { acceptMessage, messageKey } from '../messaging/incoming.ts';
 import { refusedMessage, wireMessage } from '../messaging/records.ts';
 import { MessageStore } from '../messaging/store.ts';
 import { uploadSignerFor } from '../security/signedUrls.ts';
+import { publicOrigin } from '../http/origin.ts';
 import type { MessageRow } from '../messaging/types.ts';
 
 /**
@@ -44,7 +45,10 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
 
   function originOf(socket: Socket): string {
     const { host } = socket.handshake.headers;
-    return context.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host ?? ''}`;
+    return publicOrigin(context.settings, context.listening, {
+      protocol: socket.handshake.secure ? 'https' : 'http',
+      host,
+    });
   }
 
   function send(socket: Socket, event: string, rows: MessageRow[], viewerUid: number): void {
