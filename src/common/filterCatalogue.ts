@@ -1,7 +1,7 @@
 // The filter catalogue: every criterion a nearby search knows, the value that imposes no
 // restriction, and the labels of its codes. Read-only; the people and places screens and services
 // look labels and defaults up here.
-import type { FilterCatalogueEntry, FilterKey, FilterSet, FilterValue } from './types';
+import type { FilterCatalogueEntry, FilterKey, FilterSet, FilterValue } from '../dialog/types';
 
 const FILTERS: Readonly<Record<FilterKey, FilterCatalogueEntry>> = {
   city: { name: 'City', defaultValue: '' },

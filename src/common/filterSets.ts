@@ -3,7 +3,7 @@
 // page. The filter screens edit a copy and put it in place on apply.
 import { reactive, toRaw } from 'vue';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type { FilterSet, PeopleFilterSet } from './types';
+import type { FilterSet, PeopleFilterSet } from '../dialog/types';
 
 export const DIALOG_FILTERS_KEY = 'dialogFilters';
 

@@ -1,7 +1,7 @@
 // The `dialog` service: the people host's panel state and Filter set, and the chat. Messaging (the
 // message store, the socket, the inbox) plugs in here; until it does, starting the chat does nothing.
 import { reactive } from 'vue';
-import type { PeopleFilters } from './filters';
+import type { PeopleFilters } from '../common/filterSets';
 import { createDialogNavigation, type DialogNavigation } from './navigation';
 
 export interface DialogState {

@@ -1,8 +1,8 @@
 // `dialogCheckedInPlacesCtrl`: the places a person has checked in at, grouped by day. Before noon
 // the night before still counts as tonight, so yesterday's group is labelled "Today" too.
 import { reactive } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import type { CheckInDayGroup } from '../place/types';
 import { safePicture } from '../ui/safeUrl';

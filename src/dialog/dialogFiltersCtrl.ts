@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { CitySuggestion } from '../common/types';
 import type { Services } from '../main/services';
 import { sameCode } from '../user/vocabularies';
-import { sameFilterValue } from './config';
+import { sameFilterValue } from '../common/filterCatalogue';
 import type { PeopleHost } from './peopleHost';
 import type { FilterValue, PeopleFilterKey, PeopleFilterSet } from './types';
 

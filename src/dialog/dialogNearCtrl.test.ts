@@ -4,8 +4,8 @@ import { settle } from '../platform/testing/testPlatform';
 import type { GridScroll } from '../ui/gridWindow';
 import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf } from './dialogNearCtrl';
 import type { DialogView } from './navigation';
-import { drawn, LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
-import { person } from './testFixtures';
+import { drawn, LISBON, noMore, page, peopleServices } from '../testing/peopleScreenTestSetup';
+import { person } from '../testing/peopleFixtures';
 import type { PeopleFilterSet } from './types';
 
 const NOW = Date.UTC(2026, 5, 1, 22, 0, 0);

@@ -2,7 +2,7 @@
 // a growing prefix; the panel over the grid follows the `dialog` navigation state, so the grid, its
 // pages and its scroll position stay put under every panel.
 import { computed, effectScope, reactive, shallowRef, toRaw, watch } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
+import { enterScreen, type ScreenScope } from '../frame/screen';
 import type { Services } from '../main/services';
 import type { GridScroll } from '../ui/gridWindow';
 import { safePicture } from '../ui/safeUrl';

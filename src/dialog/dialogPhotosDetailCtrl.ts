@@ -1,8 +1,8 @@
 // `dialogPhotosDetailCtrl`: a person's public pictures, the main one first, in a full-screen
 // slider with a strip of thumbnails. In a host's panel the header buttons are the host's.
 import { reactive } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import { safePicture } from '../ui/safeUrl';
 import { sameCode } from '../user/vocabularies';

@@ -2,8 +2,8 @@
 // The record shown is the profile cache's own, so the social service's changes to it (a like at
 // once, a block on success, an undo on failure) show here and in every list without a reload.
 import { reactive, watch } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import { safePicture } from '../ui/safeUrl';
 import { sameCode } from '../user/vocabularies';

@@ -3,8 +3,8 @@
 // another try.
 import { reactive } from 'vue';
 import { GENERIC_ERROR_MESSAGE } from '../common/ajax';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import { sameCode } from '../user/vocabularies';
 import { BACK_TO_PROFILE, backButton, borrowBackButton, PersonLoads, personTarget } from './personScreen';

@@ -1,8 +1,8 @@
 // What the person screens share: whether a screen stands on its own route or is a panel of a list
 // host, the uid it is about, and the back buttons it borrows from the frame.
-import type { ScreenScope } from '../main/screen';
+import type { ScreenScope } from '../frame/screen';
 import type { Services } from '../main/services';
-import type { HeaderButtonInput } from '../main/types';
+import type { HeaderButtonInput } from '../frame/types';
 import { codeKey, sameCode } from '../user/vocabularies';
 import type { Uid } from './types';
 

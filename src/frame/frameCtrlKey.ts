@@ -1,6 +1,6 @@
 // The frame's controller reaches the screens that draw the header buttons in a bar of their own.
 import { inject, type InjectionKey } from 'vue';
-import type { MainCtrl } from './mainCtrl';
+import type { MainCtrl } from '../main/mainCtrl';
 
 export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('mainCtrl');
 

@@ -2,7 +2,7 @@
 // header button, sets its title and offers the menu or the back button; everything it starts
 // (timers, subscriptions, listeners) is registered on its scope and stopped when the route is left.
 import { onBeforeUnmount } from 'vue';
-import type { Main } from './main';
+import type { Main } from '../main/main';
 import type { EntryButton } from './screenTable';
 
 export interface ScreenEntry {

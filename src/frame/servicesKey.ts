@@ -1,6 +1,6 @@
 // The shared services reach components through provide/inject, never through a module global.
 import { inject, type InjectionKey } from 'vue';
-import type { Services } from './services';
+import type { Services } from '../main/services';
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');
 

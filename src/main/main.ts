@@ -2,9 +2,9 @@
 // buttons, the signed-in look, the menu), and the version upgrade run at every start.
 import { reactive } from 'vue';
 import type { KeyValueStore } from '../platform/types';
-import type { Locale } from '../translation/locale';
-import { addButton, builtInButtons, hideButton, removeButton, showButton } from './headerButtons';
-import type { HeaderButton, HeaderButtonInput, MainState, Navigator } from './types';
+import type { Locale } from '../common/locale';
+import { addButton, builtInButtons, hideButton, removeButton, showButton } from '../frame/headerButtons';
+import type { HeaderButton, HeaderButtonInput, MainState, Navigator } from '../frame/types';
 import { isOlderVersion } from './version';
 
 export const PRODUCT_NAME = 'Kivora';

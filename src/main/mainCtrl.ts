@@ -5,7 +5,7 @@ import type { IconName } from '../ui/icons';
 import type { HeaderTapHandler } from './main';
 import type { Services } from './services';
 import { followUnreadCount, scheduleStatusBarInset } from './startup';
-import type { HeaderButton, HeaderIcon } from './types';
+import type { HeaderButton, HeaderIcon } from '../frame/types';
 
 export type TabName = 'places' | 'people' | 'home' | 'social' | 'inbox';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter, routeTable } from './routes';
-import { screenTable } from './screenTable';
+import { screenTable } from '../frame/screenTable';
 
 // The route table as the app's screens are named; each line is one route.
 const expected: Array<[string, string]> = [

@@ -3,7 +3,7 @@
 import { FileService } from '../common/file';
 import { Tools } from '../common/tools';
 import type { Platform } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import { createDateFormat, type DateFormat } from '../translation/dates';
 import { createFilters, type Filters } from '../translation/filters';
 import { createI18n, type I18n } from '../translation/i18n';
@@ -11,18 +11,18 @@ import { createSettings, type Settings } from '../settings/settings';
 import type { FilterSetTarget } from '../settings/types';
 import { createAccount, type Account } from '../user/account';
 import { createUser, type UserService } from '../user/user';
-import { createFilterConfig, type FilterConfig } from '../dialog/config';
+import { createFilterConfig, type FilterConfig } from '../common/filterCatalogue';
 import { createDialog, type Dialog } from '../dialog/dialog';
-import { createPeopleFilters } from '../dialog/filters';
+import { createPeopleFilters } from '../common/filterSets';
 import { createNear, type Near } from '../dialog/near';
 import { createUserProfiles, type UserProfiles } from '../dialog/userProfiles';
 import { createPlace, type Place } from '../place/place';
 import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../common/installation';
 import { Main } from './main';
 import { Navigation } from './navigation';
-import type { Navigator } from './types';
+import type { Navigator } from '../frame/types';
 
 // What the shell needs of the services that later areas provide. Method syntax keeps these
 // assignable from the areas' own, more precise signatures.

@@ -3,7 +3,7 @@
 // each goes to its own caller.
 import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
-import type { FilterConfig } from '../dialog/config';
+import type { FilterConfig } from '../common/filterCatalogue';
 import type { ProfileRecord, Uid } from '../dialog/types';
 import type { Code } from '../user/types';
 import type { PlaceFilters } from './placeFilters';

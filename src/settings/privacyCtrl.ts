@@ -1,8 +1,8 @@
 // `privacyCtrl`: the four privacy choices. A change only changes the choice; "Save" sends them all
 // and keeps the overlay up until the service has answered either way.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import type { SettingsOption } from './settingsCtrl';
 import type { PrivacyChoices } from './types';

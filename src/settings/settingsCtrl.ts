@@ -1,6 +1,6 @@
 // `settingsCtrl`: language, units and clock. Each list saves as soon as its choice changes.
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import type { Choice } from './types';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { collectAppTexts, extractTexts, type SourceText } from './extractTexts';
+import { collectAppTexts, extractTexts, type SourceText } from '../testing/extractTexts';
 import { EXTRA_TEXTS } from './extraTexts';
 import { I18N_LANGUAGES } from './i18n';
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { GENERIC_ERROR_MESSAGE, LOGIN_ROUTE } from '../common/ajax';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CurrentLocation } from '../dialog/types';
-import type { Navigator } from '../main/types';
+import type { Navigator } from '../frame/types';
 import type {
   Device,
   Dialogs,
@@ -14,7 +14,7 @@ import type {
   Logger,
   PositionService,
 } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import { PositionPush } from './positionPush';
 import type { CurrentUserInfos } from './types';
 import { USER_KEY, type UserRecord } from './user';

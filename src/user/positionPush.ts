@@ -4,7 +4,7 @@
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CurrentLocation } from '../dialog/types';
 import type { Coordinates, Device, Logger, PositionService } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import type { CurrentUserInfos } from './types';
 
 export const CONNECTION_INFOS_PUSH_URL = 'xservices/user/request/connection-infos-push';

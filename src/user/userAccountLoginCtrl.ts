@@ -2,8 +2,8 @@
 // the chat and the downloaded translations are reset, the record becomes blank, the device leaves
 // push, every stored key but five goes, and the app restarts once to start clean.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import { isEmail, type LoginScreen } from './accountForms';
 

@@ -2,8 +2,8 @@
 // Fills the rest of the current user record and hands it to the account service.
 import { reactive } from 'vue';
 import { TERMS_OF_USE_PATH } from '../main/mainCtrl';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import type { FilterSetTarget } from '../settings/types';
 import { USER_NAME_MAX, USER_NAME_PATTERN, type LoadingScreen } from './accountForms';

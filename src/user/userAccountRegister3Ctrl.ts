@@ -1,7 +1,7 @@
 // `userAccountRegister3Ctrl`: registration done. The first visit of a run offers the introduction
 // video; the video's skip button comes back here, and that visit and any later one offer nothing.
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 
 export const WELCOME_DELAY_MS = 500;

@@ -1,8 +1,8 @@
 // `userAccountRegisterCtrl`: registration, step 1. The e-mail is checked against the service as it
 // is typed; the e-mail and password go into the current user record for step 2.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import type { Services } from '../main/services';
 import { isEmail, PASSWORD_MIN, type EmailScreen } from './accountForms';
 

@@ -5,7 +5,7 @@
 // and other names for sexualPreference 4 and 5. These display vocabularies deliberately stay as they
 // are: the editor's labels for 4 and 5 contradict the ones here, and a profile shows nothing rather
 // than a text the member never picked. Whoever widens one list widens the other on purpose.
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import { COUNTRY_NAMES } from './countries';
 import type { Code } from './types';
 
