@@ -62,7 +62,13 @@ function namesOf(clause) {
   if (!braces) return null;
   return braces[1]
     .split(',')
-    .map((part) => part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0])
+    .map(
+      (part) =>
+        part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0],
+    )
     .filter(Boolean);
 }
 
@@ -84,11 +90,11 @@ function clientFindings(file, target, edges) {
   const from = clientFolder(file);
   const to = clientFolder(target);
   if (from === null || to === null) return [];
+  if (isTestCode(file)) return [];
+  if (isTestCode(target)) return [`${file} imports the test support ${target}`];
+  if (!(from in CLIENT_RANKS)) return [`src/${from}/ has no rank in the layer check (${file})`];
+  if (from === to || !(to in CLIENT_RANKS)) return [];
   const findings = [];
-  if (!(from in CLIENT_RANKS)) findings.push(`${file}: the folder src/${from}/ has no rank in the layer check`);
-  if (isTestCode(target) && !isTestCode(file)) findings.push(`${file} imports the test support ${target}`);
-  if (isTestCode(file) || isTestCode(target) || from === to) return findings;
-  if (!(to in CLIENT_RANKS)) return findings;
   const fromRank = CLIENT_RANKS[from];
   const toRank = CLIENT_RANKS[to];
   if (toRank > fromRank)
@@ -108,7 +114,9 @@ function serverFindings(file, imported) {
     specifier === 'better-sqlite3' ||
     specifier.startsWith('better-sqlite3/') ||
     (specifier === 'kysely' && (names ?? []).includes('SqliteDialect'));
-  return driver ? [`${file} imports ${specifier} outside ${STORE_FOLDER}: only the store may use the database driver`] : [];
+  return driver
+    ? [`${file} imports ${specifier} outside ${STORE_FOLDER}: only the store may use the database driver`]
+    : [];
 }
 
 /** Loops between client folders, each named once with one import of every step. */
@@ -167,7 +175,7 @@ export function checkLayers(files) {
     }
   }
   client.push(...folderLoops(edges));
-  return { client, server };
+  return { client: [...new Set(client)], server: [...new Set(server)] };
 }
 
 /** The source files below the given folders of a repository, as { path: text }. */

@@ -3,34 +3,7 @@
 // page. The filter screens edit a copy and put it in place on apply.
 import { reactive, toRaw } from 'vue';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type { FilterSet, PeopleFilterSet } from '../dialog/types';
-
-export const DIALOG_FILTERS_KEY = 'dialogFilters';
-
-/** The people criteria at their defaults, in the order in which they are stored and sent. */
-export function defaultPeopleFilters(): PeopleFilterSet {
-  return {
-    online: 0,
-    sortBy: 0,
-    moreLiked: 0,
-    sex: 0,
-    sexualOrientation: 0,
-    sexualPreference: 0,
-    personalSituation: 0,
-    ageMin: 18,
-    ageMax: 100,
-    figure: 0,
-    look: 0,
-    ethnicGroup: 0,
-    minHeight: 0,
-    maxHeight: 0,
-    minWeight: 0,
-    maxWeight: 0,
-    lookingFor: 0,
-    userName: '',
-    city: '',
-  };
-}
+import type { FilterSet } from './filterCatalogue';
 
 export interface FilterSetStore {
   kv: KeyValueStore;
@@ -96,8 +69,7 @@ export class FilterSetHolder<F extends FilterSet> {
   }
 }
 
-export type PeopleFilters = FilterSetHolder<PeopleFilterSet>;
-
-export function createPeopleFilters(store: FilterSetStore): PeopleFilters {
-  return new FilterSetHolder(store, DIALOG_FILTERS_KEY, defaultPeopleFilters);
+/** What the privacy settings need of a Filter set (people or places): only its community switch. */
+export interface FilterSetTarget {
+  sexualOrientation: string | number;
 }

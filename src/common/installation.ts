@@ -1,6 +1,9 @@
 // The installation's settings, read from config.json beside the app at start-up, so that one build
 // can point at any service. A missing or malformed setting stops start-up with its name.
 
+/** Below the service address: the terms-of-use page. */
+export const TERMS_OF_USE_PATH = '/tou';
+
 export type LanguageCode =
   | 'ar'
   | 'da'

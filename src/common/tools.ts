@@ -1,7 +1,7 @@
 // The `tools` service: the request channel, the app's alerts, the notification sound and a few
 // small shared operations.
 import type { AppConfig } from './installation';
-import type { Navigator } from '../frame/types';
+import type { Navigator } from './navigator';
 import type { Platform } from '../platform/types';
 import type { Locale } from './locale';
 import { RequestChannel } from './ajax';

@@ -10,7 +10,7 @@ import {
   nearestOption,
 } from './dialogFiltersCtrl';
 import { DialogNearCtrl, SCROLL_WATCH_DELAY_MS } from './dialogNearCtrl';
-import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from '../common/filterSets';
+import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from './peopleFilters';
 import { drawn, page, peopleServices, type PeopleSetupOptions } from '../testing/peopleScreenTestSetup';
 
 const CITY_GEOCODE = 'xservices/geo/request/city-geocode';

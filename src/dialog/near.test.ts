@@ -5,7 +5,7 @@ import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
-import { defaultPeopleFilters } from '../common/filterSets';
+import { defaultPeopleFilters } from './peopleFilters';
 import { GET_NEAR_URL, createNear, type NearsCallback } from './near';
 import { gate, person, place } from '../testing/peopleFixtures';
 import type { CachedProfile, CurrentLocation } from './types';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { createFilterConfig, sameFilterValue } from '../common/filterCatalogue';
-import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from '../common/filterSets';
+import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from './peopleFilters';
 import { createDialogNavigation } from './navigation';
 
 function setup(kv: Record<string, string> = {}) {

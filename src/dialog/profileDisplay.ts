@@ -3,7 +3,7 @@
 // and the member's settings, so the screen redraws them from the record a social action changed.
 import type { SocialPrefixes } from '../common/installation';
 import type { LookingFor, PersonProfile, ProfileRecord } from '../user/types';
-import { codeKey } from '../user/vocabularies';
+import { codeKey } from '../common/codes';
 
 /** A profile shows a person as connected within this many seconds of its opening. */
 export const PROFILE_ONLINE_SECONDS = 600;

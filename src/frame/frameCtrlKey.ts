@@ -1,11 +1,11 @@
-// The frame's controller reaches the screens that draw the header buttons in a bar of their own.
+// The frame's header bar reaches the screens that draw the header buttons in a bar of their own.
 import { inject, type InjectionKey } from 'vue';
-import type { MainCtrl } from '../main/mainCtrl';
+import type { HeaderBar } from './types';
 
-export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('mainCtrl');
+export const headerBarKey: InjectionKey<HeaderBar> = Symbol('headerBar');
 
-export function useMainCtrl(): MainCtrl {
-  const ctrl = inject(mainCtrlKey);
-  if (!ctrl) throw new Error('The frame controller is not provided to this component');
-  return ctrl;
+export function useHeaderBar(): HeaderBar {
+  const bar = inject(headerBarKey);
+  if (!bar) throw new Error('The frame controller is not provided to this component');
+  return bar;
 }

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { KeyValueStore } from '../platform/types';
 import type { Locale } from '../common/locale';
 import { addButton, builtInButtons, hideButton, removeButton, showButton } from '../frame/headerButtons';
-import type { HeaderButton, HeaderButtonInput, MainState, Navigator } from '../frame/types';
+import type { Navigator } from '../common/navigator';
+import type { Frame, HeaderButton, HeaderButtonInput, MainState } from '../frame/types';
 import { isOlderVersion } from './version';
 
 export const PRODUCT_NAME = 'Kivora';
@@ -27,7 +28,7 @@ export interface MainDeps {
   appVersion: string;
 }
 
-export class Main {
+export class Main implements Frame {
   readonly state: MainState;
   /**
    * The slide-out menu. It lives here rather than in the frame because the built-in menu button

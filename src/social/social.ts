@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CachedProfile, ProfileRecord, Uid } from '../dialog/types';
 import type { KeyValueStore } from '../platform/types';
-import { sameCode } from '../user/vocabularies';
+import { sameCode } from '../common/codes';
 import type { CachedList, SocialFamily, SocialListName, SocialState } from './types';
 
 export const SOCIAL_URL = 'xservices/social/request/';

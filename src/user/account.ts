@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import { GENERIC_ERROR_MESSAGE, LOGIN_ROUTE } from '../common/ajax';
 import type { RequestOptions, ServerAnswer } from '../common/types';
-import type { CurrentLocation } from '../dialog/types';
-import type { Navigator } from '../frame/types';
+import type { CurrentLocation } from '../common/location';
+import type { Navigator } from '../common/navigator';
 import type {
   Device,
   Dialogs,

@@ -5,7 +5,8 @@ import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { MainState } from '../frame/types';
 import type { KeyValueStore, Logger } from '../platform/types';
 import type { Locale } from '../common/locale';
-import type { Code, CurrentUserInfos } from './types';
+import type { Code } from '../common/codes';
+import type { CurrentUserInfos } from './types';
 import { getFieldValue } from './vocabularies';
 
 export const USER_KEY = 'user';

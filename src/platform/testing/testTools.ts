@@ -2,7 +2,7 @@
 // start-up requests of the whole graph.
 import { Tools } from '../../common/tools';
 import type { AppConfig } from '../../common/installation';
-import type { Navigator } from '../../frame/types';
+import type { Navigator } from '../../common/navigator';
 import type { Platform } from '../types';
 import type { Locale } from '../../common/locale';
 import { testConfig } from './testConfig';
