@@ -3,7 +3,7 @@
 // page. The filter screens edit a copy and put it in place on apply.
 import { reactive, toRaw } from 'vue';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type { FilterSet } from './filterCatalogue';
+import { isFilterKey, type FilterSet } from './filterCatalogue';
 
 export interface FilterSetStore {
   kv: KeyValueStore;
@@ -54,13 +54,18 @@ export class FilterSetHolder<F extends FilterSet> {
     Object.assign(target, members);
   }
 
-  /** A stored record replaces the defaults whole; anything unreadable leaves the defaults. */
+  /**
+   * A stored record replaces the defaults whole; anything unreadable leaves the defaults. Only the
+   * catalogue's members are kept: a member it does not know (left by another version) would go out
+   * with every request and, never being a default, keep the set from ever reading as reset.
+   */
   private load(): F {
     const text = this.store.kv.getItem(this.key);
     if (text === null) return this.defaults();
     try {
       const stored: unknown = JSON.parse(text);
-      if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) return stored as F;
+      if (typeof stored === 'object' && stored !== null && !Array.isArray(stored))
+        return Object.fromEntries(Object.entries(stored).filter(([key]) => isFilterKey(key))) as F;
     } catch {
       // fall through to the defaults
     }

@@ -2,6 +2,7 @@
 // a growing prefix; the panel over the grid follows the `dialog` navigation state, so the grid, its
 // pages and its scroll position stay put under every panel.
 import { computed, effectScope, reactive, shallowRef, toRaw, watch } from 'vue';
+import { sameCode } from '../common/codes';
 import { LatestOnly } from '../common/latestOnly';
 import { enterScreen, type ScreenScope } from '../frame/screen';
 import type { FilterConfig } from '../common/filterCatalogue';
@@ -167,7 +168,10 @@ export class DialogNearCtrl implements PeopleHost {
 
   entry(record: CachedProfile): GridEntry {
     const thumb = record.photoMain?.[0]?.thumb;
-    const birthday = 'birthday' in record.profile ? record.profile.birthday : undefined;
+    // A record may come without its profile (or with something else in its place): the cell still shows.
+    const profile: unknown = record.profile;
+    const birthday =
+      typeof profile === 'object' && profile !== null && 'birthday' in profile ? profile.birthday : undefined;
     const lastConnection = Number(record.lastConnection);
     return {
       uid: record.uid,
@@ -176,9 +180,10 @@ export class DialogNearCtrl implements PeopleHost {
       age: ageOf(birthday, Date.now()),
       distance: record.distance === undefined ? '' : String(this.services.filters.distance(record.distance)),
       connected: Number.isFinite(lastConnection) && lastConnection >= this.connectedThreshold,
-      favorite: record.favorite?.favoriteStatus === 1,
-      like: record.like?.likeStatus === 1,
-      liked: record.like?.likedStatus === 1,
+      // By value, as the profile compares them: the service may send a status as "1".
+      favorite: sameCode(record.favorite?.favoriteStatus, 1),
+      like: sameCode(record.like?.likeStatus, 1),
+      liked: sameCode(record.like?.likedStatus, 1),
     };
   }
 
