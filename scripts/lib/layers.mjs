@@ -54,6 +54,9 @@ export function importsOf(text) {
     found.push({ specifier: match[1], names: null });
   for (const match of code.matchAll(/\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g))
     found.push({ specifier: match[1], names: null });
+  // Adding to another module's declarations depends on that module as much as importing it does.
+  for (const match of code.matchAll(/\bdeclare\s+module\s+['"](\.[^'"]*)['"]/g))
+    found.push({ specifier: match[1], names: null });
   return found;
 }
 
