@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing (Debian's chromium too, as root), then type-checks, lints, checks
-// the formatting and the layers, builds, and runs the unit and end-to-end tests. Every step runs even after a failure;
-// the exit code is non-zero when any failed, and the last line adds up the test counts.
+// the formatting and the layers, builds, and runs the unit and end-to-end tests. Every step runs even
+// after a failure; the exit code is non-zero when any failed, and the last line adds up the test counts.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
