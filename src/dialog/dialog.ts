@@ -2,7 +2,7 @@
 // message store, the socket, the inbox) plugs in here; until it does, starting the chat does nothing.
 import { reactive } from 'vue';
 import type { PeopleFilters } from './peopleFilters';
-import { createDialogNavigation, type DialogNavigation } from './navigation';
+import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
 
 export interface DialogState {

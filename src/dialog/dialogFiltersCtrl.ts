@@ -6,7 +6,7 @@ import type { CitySuggestion } from '../common/types';
 import type { Locale } from '../common/locale';
 import type { Tools } from '../common/tools';
 import type { Settings } from '../settings/settings';
-import type { Filters } from '../translation/filters';
+import type { Filters } from '../translation/displayFilters';
 import type { UserService } from '../user/user';
 import type { Dialog } from './dialog';
 import { sameCode } from '../common/codes';

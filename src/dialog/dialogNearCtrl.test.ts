@@ -3,7 +3,7 @@ import { computed, isReactive } from 'vue';
 import { settle } from '../platform/testing/testPlatform';
 import type { GridScroll } from '../ui/gridWindow';
 import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf } from './dialogNearCtrl';
-import type { DialogView } from './navigation';
+import type { DialogView } from './panelState';
 import { drawn, LISBON, noMore, page, peopleServices } from '../testing/peopleScreenTestSetup';
 import { person } from '../testing/peopleFixtures';
 import type { PeopleFilterSet, ProfileRecord } from './types';

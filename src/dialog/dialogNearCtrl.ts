@@ -9,13 +9,13 @@ import type { FilterConfig } from '../common/filterCatalogue';
 import type { Navigator } from '../common/navigator';
 import type { ScreenDeps } from '../frame/screen';
 import type { Settings } from '../settings/settings';
-import type { Filters } from '../translation/filters';
+import type { Filters } from '../translation/displayFilters';
 import type { Dialog } from './dialog';
 import type { Near } from './near';
 import type { GridScroll } from '../ui/gridWindow';
 import { safePicture } from '../ui/safeUrl';
 import { filterSummary } from './filterSummary';
-import type { DialogView } from './navigation';
+import type { DialogView } from './panelState';
 import type { PeopleHost } from './peopleHost';
 import type { CachedProfile, Uid } from './types';
 

@@ -9,7 +9,7 @@ import type { ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings/settings';
-import type { Filters } from '../translation/filters';
+import type { Filters } from '../translation/displayFilters';
 import type { UserService } from '../user/user';
 import type { Near } from './near';
 import type { UserProfiles } from './userProfiles';

@@ -5,7 +5,7 @@
 // `services.dialog.panels.target`, and closes itself with `services.dialog.panels.close()` (the host
 // then restores the grid's header buttons).
 import { defineAsyncComponent, type Component } from 'vue';
-import type { DialogPanelView, DialogView } from './navigation';
+import type { DialogPanelView, DialogView } from './panelState';
 
 export type { DialogPanelView };
 

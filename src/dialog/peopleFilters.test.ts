@@ -3,7 +3,7 @@ import { isReactive } from 'vue';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { createFilterConfig, sameFilterValue } from '../common/filterCatalogue';
 import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from './peopleFilters';
-import { createDialogNavigation } from './navigation';
+import { createDialogNavigation } from './panelState';
 
 function setup(kv: Record<string, string> = {}) {
   const { platform, controls } = createTestPlatform({ kv });

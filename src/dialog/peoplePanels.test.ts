@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Uid } from '../common/codes';
-import { createDialogNavigation } from './navigation';
+import { createDialogNavigation } from './panelState';
 import { defaultPeopleFilters } from './peopleFilters';
 import { PeoplePanels } from './peoplePanels';
 

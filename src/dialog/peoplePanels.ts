@@ -2,7 +2,7 @@
 // panels over the people grid through it, and the place screens that open a person leave their back
 // actions here; the panel state itself (`DialogNavigation`) is read freely but written only here.
 import type { Uid } from '../common/codes';
-import type { DialogNavigation, DialogPanelView, DialogView } from './navigation';
+import type { DialogNavigation, DialogPanelView, DialogView } from './panelState';
 
 export interface PeoplePanelsDeps {
   /** Names the place the host's place panel is about (the places service keeps it). */

@@ -11,7 +11,7 @@ import type { Navigator } from '../common/navigator';
 import type { Tools } from '../common/tools';
 import type { Platform } from '../platform/types';
 import type { DateFormat } from '../translation/dates';
-import type { Filters } from '../translation/filters';
+import type { Filters } from '../translation/displayFilters';
 import type { I18n } from '../translation/i18n';
 import type { Frame } from './types';
 

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types';
 import { servicesKey } from '../frame/servicesKey';
 import type { Locale } from '../common/locale';
 import { createDateFormat, type DateFormat } from '../translation/dates';
-import { createFilters, type Filters } from '../translation/filters';
+import { createFilters, type Filters } from '../translation/displayFilters';
 import { createI18n, type I18n } from '../translation/i18n';
 import { createSettings, type Settings } from '../settings/settings';
 import type { FilterSetTarget } from '../common/filterSets';
@@ -23,7 +23,7 @@ import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
 import type { AppConfig } from '../common/installation';
 import { Main } from './main';
-import { Navigation } from './navigation';
+import { Navigation } from './backButton';
 import type { Navigator } from '../common/navigator';
 
 // What the shell needs of the services that later areas provide. Method syntax keeps these
