@@ -3,8 +3,12 @@
 import { reactive } from 'vue';
 import { TERMS_OF_USE_PATH } from '../common/installation';
 import type { IconName } from '../ui/icons';
-import type { HeaderTapHandler } from './main';
-import type { Services } from './services';
+import type { HeaderTapHandler, Main } from './main';
+import type { AppConfig } from '../common/installation';
+import type { Locale } from '../common/locale';
+import type { Navigator } from '../common/navigator';
+import type { Platform } from '../platform/types';
+import type { DialogLike, SocialLike, UserLike } from './services';
 import { followUnreadCount, scheduleStatusBarInset } from './startup';
 import { buttonIcon, iconLabels, isRightButton } from '../frame/headerButtons';
 import type { HeaderBar, HeaderButton } from '../frame/types';
@@ -64,6 +68,18 @@ export interface MainCtrlState {
   statusBarInsetPx: number;
 }
 
+export interface MainCtrlDeps {
+  main: Pick<Main, 'state' | 'menu' | 'closeMenu' | 'loadHeaderButtons'>;
+  platform: Pick<Platform, 'device' | 'browser'>;
+  config: Pick<AppConfig, 'serverUrl'>;
+  locale: Locale;
+  navigator: Navigator;
+  /** The badges and the own profile follow these once the areas provide them. */
+  dialog?: Pick<DialogLike, 'state'>;
+  social?: Pick<SocialLike, 'state'>;
+  user?: UserLike;
+}
+
 export class MainCtrl implements HeaderBar {
   readonly state: MainCtrlState = reactive({
     activeTab: 'home',
@@ -74,7 +90,7 @@ export class MainCtrl implements HeaderBar {
   private readonly tap: HeaderTapHandler;
   private readonly stops: Array<() => void> = [];
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: MainCtrlDeps) {
     // Runs every button's init: the menu starts closed.
     this.tap = services.main.loadHeaderButtons();
     this.stops.push(
