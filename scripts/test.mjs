@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing (Debian's chromium too, as root), then type-checks, lints, checks
-// the formatting, builds, and runs the unit and end-to-end tests. Every step runs even after a failure;
-// the exit code is non-zero when any failed, and the last line adds up the test counts.
+// the formatting and the layers, builds, and runs the unit and end-to-end tests. Every step runs even
+// after a failure; the exit code is non-zero when any failed, and the last line adds up the test counts.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -28,6 +28,8 @@ const steps = [
   { name: 'type-check (service, e2e)', command: 'tsc', args: ['--noEmit', '-p', 'tsconfig.server.json'] },
   { name: 'lint', command: 'eslint', args: ['.'] },
   { name: 'format check', command: 'prettier', args: ['--check', '.'] },
+  // The folders' ranks and the service's storage rule (scripts/lib/layers.mjs).
+  { name: 'layer check', command: 'node', args: ['scripts/checkLayers.mjs'] },
   { name: 'build', command: 'vite', args: ['build'] },
   {
     name: 'unit tests',
@@ -48,7 +50,8 @@ const results = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name}: ${step.command} ${step.args.join(' ')}`);
   const started = Date.now();
-  const code = await run(bin(step.command), step.args, { env: step.env });
+  const command = step.command === 'node' ? process.execPath : bin(step.command);
+  const code = await run(command, step.args, { env: step.env });
   const counts = stepCounts(code, step.counts?.());
   results.push({ name: step.name, code, ms: Date.now() - started, counts });
   console.log(`=== ${step.name}: ${code === 0 ? 'ok' : `FAILED (exit code ${code})`}`);

@@ -1,7 +1,7 @@
 // The one road to the HTTP service. It holds requests until the device is ready, refuses to send
 // without a usable network, stamps the member's credential, and turns the generic failures into the
 // standard messages; everything request-specific is left to the caller.
-import type { Navigator } from '../main/types';
+import type { Navigator } from './navigator';
 import type { Device, HttpAnswer, HttpClient, NetworkState } from '../platform/types';
 import type { RequestOptions, ServerAnswer } from './types';
 

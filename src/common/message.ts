@@ -1,6 +1,6 @@
 // Native alerts for the whole app. The same text twice in a row is shown once: a burst of failing
 // requests must not stack identical alerts.
-import type { Locale } from '../translation/locale';
+import type { Locale } from './locale';
 import type { Dialogs, Logger, Vibration } from '../platform/types';
 
 export const DEFAULT_MESSAGE_TITLE = 'Kivora Message';

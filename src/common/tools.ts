@@ -1,9 +1,9 @@
 // The `tools` service: the request channel, the app's alerts, the notification sound and a few
 // small shared operations.
-import type { AppConfig } from '../main/config';
-import type { Navigator } from '../main/types';
+import type { AppConfig } from './installation';
+import type { Navigator } from './navigator';
 import type { Platform } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import type { Locale } from './locale';
 import { RequestChannel } from './ajax';
 import { dateToHTML5Format, xLast } from './listTools';
 import { MessageBox } from './message';

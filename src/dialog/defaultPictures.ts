@@ -1,6 +1,6 @@
 // Stand-in pictures shipped with the app for profiles without a main photo. The addresses are
 // absolute below the app's base, since screens on nested routes show them too.
-import { sameCode } from '../user/vocabularies';
+import { sameCode } from '../common/codes';
 import type { ProfileRecord } from './types';
 
 const base = import.meta.env.BASE_URL;

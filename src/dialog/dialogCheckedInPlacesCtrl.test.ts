@@ -5,8 +5,8 @@ import {
   TODAY_SCROLL_MS,
   todayFlags,
 } from './dialogCheckedInPlacesCtrl';
-import { profileServices } from './profileTestSetup';
-import { place } from './testFixtures';
+import { profileServices } from '../testing/profileTestSetup';
+import { place } from '../testing/peopleFixtures';
 
 const CHECKINS_URL = 'xservices/geo/request/get-checked-in-user';
 

@@ -1,13 +1,21 @@
 // `dialogCheckedInPlacesCtrl`: the places a person has checked in at, grouped by day. Before noon
 // the night before still counts as tonight, so yesterday's group is labelled "Today" too.
 import { reactive } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import type { Navigator } from '../common/navigator';
+import type { ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { Place } from '../place/place';
 import type { CheckInDayGroup } from '../place/types';
 import { safePicture } from '../ui/safeUrl';
-import { codeKey, sameCode } from '../user/vocabularies';
-import { BACK_TO_PROFILE, backButton, borrowBackButton, personTarget } from './personScreen';
+import { codeKey } from '../common/codes';
+import {
+  BACK_TO_PROFILE,
+  backButton,
+  borrowBackButton,
+  openPersonScreen,
+  type PersonLoads,
+  type PersonScreenDeps,
+} from './personScreen';
 import type { ProfileRecord, Uid } from './types';
 
 export interface CheckedInPlace {
@@ -94,67 +102,51 @@ function placeOf(record: ProfileRecord): CheckedInPlace {
   };
 }
 
+export interface DialogCheckedInPlacesCtrlDeps extends PersonScreenDeps {
+  navigator: Navigator;
+  place: Pick<Place, 'navigation' | 'showPanel' | 'getCheckedInByUser'>;
+}
+
 export class DialogCheckedInPlacesCtrl {
   readonly state: CheckedInPlacesState;
   readonly panel: boolean;
   private readonly scope: ScreenScope;
-  private loads = 0;
+  private readonly loads: PersonLoads;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: DialogCheckedInPlacesCtrlDeps,
     routeUid?: string,
   ) {
-    const target = personTarget(services, routeUid);
-    this.panel = target.panel;
-    this.state = reactive({
-      uid: target.uid,
-      loadingActive: false,
-      loadFailed: false,
-      days: null,
-      scrollTo: null,
-    });
     const entry = screenTable.dialogCheckedInPlacesCtrl;
-    const onError = (error: unknown) =>
-      services.platform.log.error(`Leaving the check-ins failed: ${String(error)}`);
+    const screen = openPersonScreen(
+      services,
+      routeUid,
+      // The service answers a failed fetch, so there is no give-up time.
+      { route: entry, panel: { ...entry, shows: null }, name: 'the check-ins', giveUpMs: null },
+      (uid): CheckedInPlacesState =>
+        reactive({ uid, loadingActive: false, loadFailed: false, days: null, scrollTo: null }),
+    );
+    ({ panel: this.panel, state: this.state, scope: this.scope, loads: this.loads } = screen);
     if (this.panel) {
-      this.scope = enterScreen(services.main, { ...entry, shows: null }, onError);
-      const { navigation } = services.dialog;
+      const { panels } = services.dialog;
       borrowBackButton(
         services,
         this.scope,
-        backButton(BACK_TO_PROFILE, () => (navigation.currentView = 'profileDetail'), [
+        backButton(BACK_TO_PROFILE, () => panels.open('profileDetail'), [
           'panelTrigger',
           'back-to-nears',
           'back',
         ]),
       );
-    } else {
-      this.scope = enterScreen(services.main, entry, onError);
     }
-    if (!sameCode(target.uid, 0)) this.load();
+    if (screen.hasTarget) this.load();
   }
 
   readonly t = (text: string): string => this.services.locale(text);
 
   load(): void {
-    const { state } = this;
-    const load = ++this.loads;
-    state.loadingActive = true;
-    state.loadFailed = false;
-    this.services.place.getCheckedInByUser(
-      state.uid,
-      false,
-      (groups) => {
-        if (load !== this.loads || this.scope.left) return;
-        this.show(groups);
-        state.loadingActive = false;
-      },
-      () => {
-        if (load !== this.loads || this.scope.left) return;
-        state.loadingActive = false;
-        state.loadFailed = true;
-      },
-    );
+    const { answer, failure } = this.loads.begin((groups: CheckInDayGroup[]) => this.show(groups));
+    this.services.place.getCheckedInByUser(this.state.uid, false, answer, failure);
   }
 
   /** Opens a place: its own route, or the host's place panel. */
@@ -164,8 +156,7 @@ export class DialogCheckedInPlacesCtrl {
       services.navigator.go(`/place/detail/${place.uid}`);
       return;
     }
-    services.place.navigation.targetPlace = place.uid;
-    services.dialog.navigation.currentView = 'placeDetail';
+    services.dialog.panels.openPlace(place.uid);
   }
 
   /** The view has scrolled to the "Today" group. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
-import { extractTexts } from '../translation/extractTexts';
+import { extractTexts } from '../testing/extractTexts';
 import {
   CITY_BLUR_MS,
   DialogFiltersCtrl,
@@ -10,8 +10,8 @@ import {
   nearestOption,
 } from './dialogFiltersCtrl';
 import { DialogNearCtrl, SCROLL_WATCH_DELAY_MS } from './dialogNearCtrl';
-import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from './filters';
-import { drawn, page, peopleServices, type PeopleSetupOptions } from './peopleScreenTestSetup';
+import { defaultPeopleFilters, DIALOG_FILTERS_KEY } from './peopleFilters';
+import { drawn, page, peopleServices, type PeopleSetupOptions } from '../testing/peopleScreenTestSetup';
 
 const CITY_GEOCODE = 'xservices/geo/request/city-geocode';
 

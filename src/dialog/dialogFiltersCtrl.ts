@@ -3,9 +3,14 @@
 // page of the grid.
 import { reactive } from 'vue';
 import type { CitySuggestion } from '../common/types';
-import type { Services } from '../main/services';
-import { sameCode } from '../user/vocabularies';
-import { sameFilterValue } from './config';
+import type { Locale } from '../common/locale';
+import type { Tools } from '../common/tools';
+import type { Settings } from '../settings/settings';
+import type { Filters } from '../translation/displayFilters';
+import type { UserService } from '../user/user';
+import type { Dialog } from './dialog';
+import { sameCode } from '../common/codes';
+import { sameFilterValue } from '../common/filterCatalogue';
 import type { PeopleHost } from './peopleHost';
 import type { FilterValue, PeopleFilterKey, PeopleFilterSet } from './types';
 
@@ -116,6 +121,15 @@ export function nearestOption(value: FilterValue, options: FilterOption[]): Filt
   return best ?? value;
 }
 
+export interface DialogFiltersCtrlDeps {
+  locale: Locale;
+  tools: Pick<Tools, 'cityGeocode'>;
+  filters: Pick<Filters, 'measurement'>;
+  settings: Pick<Settings, 'mesure'>;
+  user: Pick<UserService, 'currentUser'>;
+  dialog: Pick<Dialog, 'peopleFilters' | 'panels'>;
+}
+
 export class DialogFiltersCtrl {
   /** The criteria being edited; the Filter set in force changes only on apply. */
   readonly copy: PeopleFilterSet;
@@ -133,7 +147,7 @@ export class DialogFiltersCtrl {
   private left = false;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: DialogFiltersCtrlDeps,
     private readonly host: PeopleHost,
   ) {
     this.copy = reactive(services.dialog.peopleFilters.copy());
@@ -219,7 +233,7 @@ export class DialogFiltersCtrl {
     this.host.reloadPeople(
       () => {
         this.state.applying = false;
-        if (!this.left) dialog.navigation.currentView = 'nearList';
+        if (!this.left) dialog.panels.close();
       },
       () => (this.state.applying = false),
     );

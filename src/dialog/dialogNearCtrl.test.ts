@@ -3,10 +3,10 @@ import { computed, isReactive } from 'vue';
 import { settle } from '../platform/testing/testPlatform';
 import type { GridScroll } from '../ui/gridWindow';
 import { DialogNearCtrl, NEAR_END_PX, SCROLL_WATCH_DELAY_MS, ageOf } from './dialogNearCtrl';
-import type { DialogView } from './navigation';
-import { drawn, LISBON, noMore, page, peopleServices } from './peopleScreenTestSetup';
-import { person } from './testFixtures';
-import type { PeopleFilterSet } from './types';
+import type { DialogView } from './panelState';
+import { drawn, LISBON, noMore, page, peopleServices } from '../testing/peopleScreenTestSetup';
+import { person } from '../testing/peopleFixtures';
+import type { PeopleFilterSet, ProfileRecord } from './types';
 
 const NOW = Date.UTC(2026, 5, 1, 22, 0, 0);
 
@@ -433,6 +433,39 @@ describe('a grid entry', () => {
     record.like!.likeStatus = 1;
     record.favorite!.favoriteStatus = 1;
     expect(ctrl.entry(record)).toMatchObject({ like: true, favorite: true });
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('reads a like, liked or favourite status sent as %j by value: %s', (status, shown) => {
+    const { services } = peopleServices();
+    const ctrl = new DialogNearCtrl(services);
+    const record = services.userProfiles.setProfile(
+      person(1, {
+        like: { likeStatus: status, likedStatus: status, nbLikes: 3 },
+        favorite: { favoriteStatus: status },
+      } as unknown as Partial<ProfileRecord>),
+    );
+    expect(ctrl.entry(record)).toMatchObject({ like: shown, liked: shown, favorite: shown });
+  });
+
+  it.each([
+    ['no profile', undefined],
+    ['a null profile', null],
+    ['a profile that is not a record', 'text'],
+  ])('draws the cell of a record with %s, without an age', (_case, profile) => {
+    const { services } = peopleServices();
+    const ctrl = new DialogNearCtrl(services);
+    const record = services.userProfiles.setProfile(
+      person(7, { profile } as unknown as Partial<ProfileRecord>),
+    );
+    expect(ctrl.entry(record)).toMatchObject({ uid: 7, age: null });
   });
 
   it('refuses a picture address of a scheme pictures may not use', async () => {

@@ -2,12 +2,20 @@
 // a growing prefix; the panel over the grid follows the `dialog` navigation state, so the grid, its
 // pages and its scroll position stay put under every panel.
 import { computed, effectScope, reactive, shallowRef, toRaw, watch } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import type { Services } from '../main/services';
+import { sameCode } from '../common/codes';
+import { LatestOnly } from '../common/latestOnly';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import type { FilterConfig } from '../common/filterCatalogue';
+import type { Navigator } from '../common/navigator';
+import type { ScreenDeps } from '../frame/screen';
+import type { Settings } from '../settings/settings';
+import type { Filters } from '../translation/displayFilters';
+import type { Dialog } from './dialog';
+import type { Near } from './near';
 import type { GridScroll } from '../ui/gridWindow';
 import { safePicture } from '../ui/safeUrl';
 import { filterSummary } from './filterSummary';
-import type { DialogView } from './navigation';
+import type { DialogView } from './panelState';
 import type { PeopleHost } from './peopleHost';
 import type { CachedProfile, Uid } from './types';
 
@@ -57,6 +65,15 @@ export interface GridEntry {
 /** loading: the overlay; noPosition: the position could not be had, with a retry; then the list. */
 export type NearLook = 'loading' | 'noPosition' | 'empty' | 'filled';
 
+export interface DialogNearCtrlDeps extends ScreenDeps {
+  navigator: Navigator;
+  filterConfig: FilterConfig;
+  filters: Pick<Filters, 'distance' | 'measurement'>;
+  settings: Pick<Settings, 'unitLabels' | 'privacyWantChangeDialog'>;
+  near: Pick<Near, 'getNears' | 'status' | 'location'>;
+  dialog: Pick<Dialog, 'navigation' | 'panels'>;
+}
+
 export class DialogNearCtrl implements PeopleHost {
   readonly state = reactive({
     displayLimit: DRAW_STEP,
@@ -75,10 +92,10 @@ export class DialogNearCtrl implements PeopleHost {
   private readonly effects = effectScope(true);
   private scrollWatched = false;
   private retryLoad: (() => void) | null = null;
-  /** Counts the loads under the overlay; only the latest one lifts it. */
-  private loadSeq = 0;
+  /** Only the latest load under the overlay lifts it. */
+  private readonly loads = new LatestOnly();
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: DialogNearCtrlDeps) {
     const { main, dialog, near } = services;
     this.scope = enterScreen(main, { title: TITLE, shows: 'panelTrigger' }, (error) =>
       services.platform.log.error(`Leaving the people screen failed: ${String(error)}`),
@@ -107,7 +124,7 @@ export class DialogNearCtrl implements PeopleHost {
     main.headerButtonShow(REFRESH_BUTTON);
     this.effects.run(() =>
       watch(
-        () => dialog.navigation.currentView,
+        () => dialog.panels.view,
         (view) => this.showPanel(view),
         { immediate: true },
       ),
@@ -141,7 +158,7 @@ export class DialogNearCtrl implements PeopleHost {
   };
 
   get panel(): DialogView {
-    return this.services.dialog.navigation.currentView;
+    return this.services.dialog.panels.view;
   }
 
   /** The whole list held (not only what is drawn). */
@@ -151,7 +168,10 @@ export class DialogNearCtrl implements PeopleHost {
 
   entry(record: CachedProfile): GridEntry {
     const thumb = record.photoMain?.[0]?.thumb;
-    const birthday = 'birthday' in record.profile ? record.profile.birthday : undefined;
+    // A record may come without its profile (or with something else in its place): the cell still shows.
+    const profile: unknown = record.profile;
+    const birthday =
+      typeof profile === 'object' && profile !== null && 'birthday' in profile ? profile.birthday : undefined;
     const lastConnection = Number(record.lastConnection);
     return {
       uid: record.uid,
@@ -160,20 +180,19 @@ export class DialogNearCtrl implements PeopleHost {
       age: ageOf(birthday, Date.now()),
       distance: record.distance === undefined ? '' : String(this.services.filters.distance(record.distance)),
       connected: Number.isFinite(lastConnection) && lastConnection >= this.connectedThreshold,
-      favorite: record.favorite?.favoriteStatus === 1,
-      like: record.like?.likeStatus === 1,
-      liked: record.like?.likedStatus === 1,
+      // By value, as the profile compares them: the service may send a status as "1".
+      favorite: sameCode(record.favorite?.favoriteStatus, 1),
+      like: sameCode(record.like?.likeStatus, 1),
+      liked: sameCode(record.like?.likedStatus, 1),
     };
   }
 
   openProfile(uid: Uid): void {
-    const navigation = this.services.dialog.navigation;
-    navigation.targetProfile = uid;
-    navigation.currentView = 'profileDetail';
+    this.services.dialog.panels.open('profileDetail', uid);
   }
 
   openFilters(): void {
-    this.services.dialog.navigation.currentView = 'filters';
+    this.services.dialog.panels.open('filters');
   }
 
   /** The grid reports its scrolling; near its end the next page is asked and 30 more are drawn. */
@@ -224,8 +243,7 @@ export class DialogNearCtrl implements PeopleHost {
     main.resetButtons();
     // The refresh button acts on this screen; the next opening adds its own.
     main.removeHeaderButton(REFRESH_BUTTON);
-    dialog.navigation.currentView = '';
-    dialog.navigation.targetProfile = 0;
+    dialog.panels.hostLeft();
   }
 
   private params() {
@@ -240,11 +258,11 @@ export class DialogNearCtrl implements PeopleHost {
   ): void {
     const { near } = this.services;
     this.retryLoad = () => this.load(getCurrentState, forceReload, success, failure);
-    const seq = ++this.loadSeq;
+    const isLatest = this.loads.begin();
     // A reload held behind an earlier load empties the list as soon as that one answers, so the
     // overlay stays until the latest load has answered.
     const settled = () => {
-      if (seq === this.loadSeq) this.state.loading = false;
+      if (isLatest()) this.state.loading = false;
     };
     this.state.loading = true;
     // A new attempt at the position supersedes the outcome of the last one.
@@ -293,7 +311,7 @@ export class DialogNearCtrl implements PeopleHost {
 
   private addHeaderButtons(): void {
     const { main, dialog } = this.services;
-    const navigation = dialog.navigation;
+    const { panels } = dialog;
     main.removeHeaderButton(REFRESH_BUTTON);
     main.addHeaderButton({
       id: REFRESH_BUTTON,
@@ -308,21 +326,21 @@ export class DialogNearCtrl implements PeopleHost {
       class: 'filter right',
       weight: 1,
       show: false,
-      click: () => (navigation.currentView = 'filters'),
+      click: () => panels.open('filters'),
     });
     main.addHeaderButton({
       id: BACK_TO_NEARS,
       class: 'arrow-back',
       show: false,
       hideOnShow: ['panelTrigger', BACK_TO_PROFILE, 'back'],
-      click: () => (navigation.currentView = 'nearList'),
+      click: () => panels.close(),
     });
     main.addHeaderButton({
       id: BACK_TO_PROFILE,
       class: 'arrow-back',
       show: false,
       hideOnShow: ['panelTrigger', BACK_TO_NEARS, 'back'],
-      click: () => (navigation.currentView = 'profileDetail'),
+      click: () => panels.open('profileDetail'),
     });
   }
 }

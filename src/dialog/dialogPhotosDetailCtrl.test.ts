@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogPhotosDetailCtrl } from './dialogPhotosDetailCtrl';
-import { profileServices } from './profileTestSetup';
-import { person, photo } from './testFixtures';
+import { profileServices } from '../testing/profileTestSetup';
+import { person, photo } from '../testing/peopleFixtures';
 
 let ctrls: DialogPhotosDetailCtrl[] = [];
 function open(setup: ReturnType<typeof profileServices>, routeUid?: string) {

@@ -1,12 +1,16 @@
 // `dialogPhotosDetailCtrl`: a person's public pictures, the main one first, in a full-screen
 // slider with a strip of thumbnails. In a host's panel the header buttons are the host's.
 import { reactive } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import type { ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
 import { safePicture } from '../ui/safeUrl';
-import { sameCode } from '../user/vocabularies';
-import { BACK_PLACE_PROFILE, PersonLoads, personTarget } from './personScreen';
+import type { UserProfiles } from './userProfiles';
+import {
+  BACK_PLACE_PROFILE,
+  openPersonScreen,
+  type PersonLoads,
+  type PersonScreenDeps,
+} from './personScreen';
 import type { PhotoEntry, ProfileRecord, Uid } from './types';
 
 export interface SlidePhoto {
@@ -41,6 +45,10 @@ export function slidePhotos(record: Pick<ProfileRecord, 'photoMain' | 'photosStd
   return photos;
 }
 
+export interface DialogPhotosDetailCtrlDeps extends PersonScreenDeps {
+  userProfiles: Pick<UserProfiles, 'getProfile'>;
+}
+
 export class DialogPhotosDetailCtrl {
   readonly state: PhotosDetailState;
   readonly panel: boolean;
@@ -48,29 +56,22 @@ export class DialogPhotosDetailCtrl {
   private readonly loads: PersonLoads;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: DialogPhotosDetailCtrlDeps,
     routeUid?: string,
   ) {
-    const target = personTarget(services, routeUid);
-    this.panel = target.panel;
-    this.state = reactive({
-      uid: target.uid,
-      userName: '',
-      photos: [],
-      loadingActive: false,
-      loadFailed: false,
-    });
-    const onError = (error: unknown) =>
-      services.platform.log.error(`Leaving the photos failed: ${String(error)}`);
+    const screen = openPersonScreen(
+      services,
+      routeUid,
+      { route: screenTable.dialogPhotosDetailCtrl, panel: null, name: 'the photos' },
+      (uid): PhotosDetailState =>
+        reactive({ uid, userName: '', photos: [], loadingActive: false, loadFailed: false }),
+    );
+    ({ panel: this.panel, state: this.state, scope: this.scope, loads: this.loads } = screen);
     if (this.panel) {
-      this.scope = new ScreenScope(onError);
       services.main.setTitle('Photos');
-      services.dialog.navigation.externalOriginBackAction[BACK_PLACE_PROFILE]?.();
-    } else {
-      this.scope = enterScreen(services.main, screenTable.dialogPhotosDetailCtrl, onError);
+      services.dialog.panels.runBackAction(BACK_PLACE_PROFILE);
     }
-    this.loads = new PersonLoads(this.scope, this.state);
-    if (!sameCode(target.uid, 0)) this.load();
+    if (screen.hasTarget) this.load();
   }
 
   readonly t = (text: string): string => this.services.locale(text);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogProfileDetailCtrl, OWN_PROFILE_MESSAGES } from './dialogProfileDetailCtrl';
 import { PROFILE_WAIT_MS } from './personScreen';
-import { MEMBER_UID, PROFILE_URL, profileServices } from './profileTestSetup';
-import { gate, person } from './testFixtures';
+import { MEMBER_UID, PROFILE_URL, profileServices } from '../testing/profileTestSetup';
+import { gate, person } from '../testing/peopleFixtures';
 
 const NOW = new Date('2030-06-15T20:00:00Z');
 const nowSeconds = NOW.getTime() / 1000;

@@ -2,11 +2,19 @@
 // The record shown is the profile cache's own, so the social service's changes to it (a like at
 // once, a block on success, an undo on failure) show here and in every list without a reload.
 import { reactive, watch } from 'vue';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import type { AppConfig } from '../common/installation';
+import type { Navigator } from '../common/navigator';
+import type { Tools } from '../common/tools';
+import type { ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings/settings';
+import type { Filters } from '../translation/displayFilters';
+import type { UserService } from '../user/user';
+import type { Near } from './near';
+import type { UserProfiles } from './userProfiles';
 import { safePicture } from '../ui/safeUrl';
-import { sameCode } from '../user/vocabularies';
+import { sameCode } from '../common/codes';
 import {
   detailRows,
   heartScale,
@@ -21,15 +29,12 @@ import {
 } from './profileDisplay';
 import { uidKey } from './userProfiles';
 import {
-  BACK_PLACE_EVENT,
-  BACK_PLACE_EVENTS,
-  BACK_PLACE_PROFILE,
-  BACK_TO_PLACE_PROFILE,
-  backButton,
   isOwnUid,
-  personTarget,
-  PersonLoads,
-  profileInPlaces,
+  neighbourUid,
+  openPersonScreen,
+  placeOriginBackActions,
+  type PersonLoads,
+  type PersonScreenDeps,
 } from './personScreen';
 import type { CachedProfile, Uid } from './types';
 
@@ -57,6 +62,22 @@ export interface ProfileDetailState {
   animatePicture: boolean;
 }
 
+type SocialAction = 'like' | 'unLike' | 'addToFavorites' | 'removeFromFavorites' | 'block' | 'unBlock';
+
+export interface DialogProfileDetailCtrlDeps extends PersonScreenDeps {
+  platform: Pick<Platform, 'log' | 'browser' | 'dialogs' | 'vibration'>;
+  config: Pick<AppConfig, 'socialPrefixes'>;
+  navigator: Navigator;
+  tools: Pick<Tools, 'message'>;
+  filters: Pick<Filters, 'distance' | 'measurement'>;
+  settings: Pick<Settings, 'unitLabels'>;
+  user: Pick<UserService, 'currentUser' | 'getFieldValue'>;
+  userProfiles: Pick<UserProfiles, 'getProfile' | 'listUsers'>;
+  near: Pick<Near, 'nears'>;
+  /** The social actions (the social area's service); the people area names only what it calls. */
+  social: Record<SocialAction, (uid: Uid) => void>;
+}
+
 export class DialogProfileDetailCtrl {
   readonly state: ProfileDetailState;
   readonly panel: boolean;
@@ -66,35 +87,32 @@ export class DialogProfileDetailCtrl {
   private readonly openedSeconds = Math.floor(Date.now() / 1000);
 
   constructor(
-    private readonly services: Services,
+    private readonly services: DialogProfileDetailCtrlDeps,
     routeUid?: string,
   ) {
-    const target = personTarget(services, routeUid);
-    this.panel = target.panel;
-    this.state = reactive({
-      uid: target.uid,
-      record: null,
-      loadingActive: false,
-      loadFailed: false,
-      fullView: false,
-      detailsExpanded: false,
-      picture: null,
-      animatePicture: false,
-    }) as ProfileDetailState;
-    const onError = (error: unknown) =>
-      services.platform.log.error(`Leaving the profile failed: ${String(error)}`);
-    if (this.panel) {
-      this.scope = new ScreenScope(onError);
-      this.placeOriginBackActions();
-    } else {
-      this.scope = enterScreen(services.main, screenTable.dialogProfileDetailCtrl, onError);
-    }
-    this.loads = new PersonLoads(this.scope, this.state);
+    const screen = openPersonScreen(
+      services,
+      routeUid,
+      { route: screenTable.dialogProfileDetailCtrl, panel: null, name: 'the profile' },
+      (uid) =>
+        reactive({
+          uid,
+          record: null,
+          loadingActive: false,
+          loadFailed: false,
+          fullView: false,
+          detailsExpanded: false,
+          picture: null,
+          animatePicture: false,
+        }) as ProfileDetailState,
+    );
+    ({ panel: this.panel, state: this.state, scope: this.scope, loads: this.loads } = screen);
+    if (this.panel) placeOriginBackActions(services);
     // The screen draws its own bar, header buttons included, in place of the frame's.
     services.main.setHeaderHidden(true);
     this.scope.add(() => services.main.setHeaderHidden(false));
     this.followCache();
-    if (!sameCode(target.uid, 0)) this.load(target.uid);
+    if (screen.hasTarget) this.load(this.state.uid);
   }
 
   /** The translation filter, read at every redraw so a language change shows at once. */
@@ -291,30 +309,18 @@ export class DialogProfileDetailCtrl {
       services.navigator.go(route);
       return;
     }
-    services.dialog.navigation.targetProfile = this.state.uid;
-    services.dialog.navigation.currentView = view;
-    if (both && (view === 'photosDetail' || view === 'messaging'))
-      services.place.navigation.currentView = view;
+    services.dialog.panels.open(view, this.state.uid);
+    if (both && (view === 'photosDetail' || view === 'messaging')) services.place.showPanel(view);
   }
 
   private step(offset: 1 | -1): void {
-    const list = this.services.near.nears.perso.list;
-    const uid = this.state.uid;
-    let index = -1;
-    for (let position = list.length - 1; position >= 0; position -= 1) {
-      if (sameCode(list[position].uid, uid)) {
-        index = position;
-        break;
-      }
-    }
-    if (index < 0) return;
-    const target = list[index + offset];
-    if (!target) return;
-    this.state.uid = target.uid;
-    if (this.panel) this.services.dialog.navigation.targetProfile = target.uid;
+    const uid = neighbourUid(this.services.near.nears.perso.list, this.state.uid, offset);
+    if (uid === null) return;
+    this.state.uid = uid;
+    if (this.panel) this.services.dialog.panels.retarget(uid);
     this.state.detailsExpanded = false;
     this.state.fullView = false;
-    this.load(target.uid);
+    this.load(uid);
   }
 
   private load(uid: Uid): void {
@@ -351,31 +357,5 @@ export class DialogProfileDetailCtrl {
       { flush: 'sync' },
     );
     this.scope.add(stop);
-  }
-
-  /**
-   * A place's event screens that open a person in the places host leave back actions; they serve
-   * that host only. The people host shows its own back buttons, so there they are dropped.
-   */
-  private placeOriginBackActions(): void {
-    const { services } = this;
-    const actions = services.dialog.navigation.externalOriginBackAction;
-    if (!profileInPlaces(services)) {
-      for (const name of [BACK_PLACE_EVENTS, BACK_PLACE_EVENT, BACK_PLACE_PROFILE]) delete actions[name];
-      return;
-    }
-    const origin = actions[BACK_PLACE_EVENTS] ?? actions[BACK_PLACE_EVENT];
-    origin?.();
-    actions[BACK_PLACE_PROFILE] = () => {
-      const { main, place } = services;
-      main.resetButtons();
-      main.addHeaderButton(
-        backButton(BACK_TO_PLACE_PROFILE, () => (place.navigation.currentView = 'profileDetail'), [
-          'panelTrigger',
-          'back',
-        ]),
-      );
-      main.headerButtonShow(BACK_TO_PLACE_PROFILE);
-    };
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogReportAccountCtrl, REPORT_ACCOUNT_URL } from './dialogReportAccountCtrl';
-import { MEMBER_UID, profileServices } from './profileTestSetup';
-import { gate, person } from './testFixtures';
+import { MEMBER_UID, profileServices } from '../testing/profileTestSetup';
+import { gate, person } from '../testing/peopleFixtures';
 
 let ctrls: DialogReportAccountCtrl[] = [];
 function open(setup: ReturnType<typeof profileServices>, routeUid?: string) {

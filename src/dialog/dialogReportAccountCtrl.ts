@@ -3,11 +3,19 @@
 // another try.
 import { reactive } from 'vue';
 import { GENERIC_ERROR_MESSAGE } from '../common/ajax';
-import { enterScreen, ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
-import { sameCode } from '../user/vocabularies';
-import { BACK_TO_PROFILE, backButton, borrowBackButton, PersonLoads, personTarget } from './personScreen';
+import type { Navigator } from '../common/navigator';
+import type { Tools } from '../common/tools';
+import type { ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { UserProfiles } from './userProfiles';
+import {
+  BACK_TO_PROFILE,
+  backButton,
+  borrowBackButton,
+  openPersonScreen,
+  type PersonLoads,
+  type PersonScreenDeps,
+} from './personScreen';
 import type { Uid } from './types';
 
 export const REPORT_ACCOUNT_URL = 'xservices/report/request/report-account';
@@ -32,6 +40,12 @@ export interface ReportAccountState {
   sendFailed: boolean;
 }
 
+export interface DialogReportAccountCtrlDeps extends PersonScreenDeps {
+  navigator: Navigator;
+  tools: Pick<Tools, 'ajax' | 'message'>;
+  userProfiles: Pick<UserProfiles, 'getProfile'>;
+}
+
 export class DialogReportAccountCtrl {
   readonly state: ReportAccountState;
   readonly panel: boolean;
@@ -39,40 +53,38 @@ export class DialogReportAccountCtrl {
   private readonly loads: PersonLoads;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: DialogReportAccountCtrlDeps,
     routeUid?: string,
   ) {
-    const target = personTarget(services, routeUid);
-    this.panel = target.panel;
-    this.state = reactive({
-      uid: target.uid,
-      userName: '',
-      loadingActive: false,
-      loadFailed: false,
-      processing: false,
-      thanked: false,
-      sendFailed: false,
-    });
-    this.scope = enterScreen(
-      services.main,
-      { ...screenTable.dialogReportAccountCtrl, shows: null },
-      (error) => services.platform.log.error(`Leaving the report failed: ${String(error)}`),
+    // Both forms offer the way back to the person instead of the frame's button.
+    const entry = { ...screenTable.dialogReportAccountCtrl, shows: null };
+    const screen = openPersonScreen(
+      services,
+      routeUid,
+      { route: entry, panel: entry, name: 'the report' },
+      (uid): ReportAccountState =>
+        reactive({
+          uid,
+          userName: '',
+          loadingActive: false,
+          loadFailed: false,
+          processing: false,
+          thanked: false,
+          sendFailed: false,
+        }),
     );
-    this.loads = new PersonLoads(this.scope, this.state);
-    const uid = target.uid;
-    const { navigation } = services.dialog;
+    ({ panel: this.panel, state: this.state, scope: this.scope, loads: this.loads } = screen);
+    const uid = this.state.uid;
+    const { panels } = services.dialog;
     const back = this.panel
-      ? () => {
-          navigation.targetProfile = uid;
-          navigation.currentView = 'profileDetail';
-        }
+      ? () => panels.open('profileDetail', uid)
       : () => services.navigator.go(`/dialog/user/${uid}`);
     borrowBackButton(
       services,
       this.scope,
       backButton(BACK_TO_PROFILE, back, ['panelTrigger', 'back-to-nears', 'back']),
     );
-    if (!sameCode(uid, 0)) this.load();
+    if (screen.hasTarget) this.load();
   }
 
   readonly t = (text: string): string => this.services.locale(text);

@@ -1,6 +1,6 @@
 // The one-line summary of the people criteria in force, shown above the grid: each criterion that
 // restricts the search, in the order the member reads them best, with its translated label.
-import type { FilterConfig } from './config';
+import type { FilterConfig } from '../common/filterCatalogue';
 import type { FilterSet, FilterValue } from './types';
 
 export interface SummarySources {

@@ -5,9 +5,9 @@ import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
-import { defaultPeopleFilters } from './filters';
+import { defaultPeopleFilters } from './peopleFilters';
 import { GET_NEAR_URL, createNear, type NearsCallback } from './near';
-import { gate, person, place } from './testFixtures';
+import { gate, person, place } from '../testing/peopleFixtures';
 import type { CachedProfile, CurrentLocation } from './types';
 import { createUserProfiles } from './userProfiles';
 

@@ -2,13 +2,12 @@
 // panel, so closing one returns to the same scroll position without asking the server again.
 //
 // A panel component reads the shared services through `useServices()`, the person it is about from
-// `services.dialog.navigation.targetProfile`, and closes itself by setting
-// `services.dialog.navigation.currentView` back to 'nearList' (the host then restores the grid's
-// header buttons).
+// `services.dialog.panels.target`, and closes itself with `services.dialog.panels.close()` (the host
+// then restores the grid's header buttons).
 import { defineAsyncComponent, type Component } from 'vue';
-import type { DialogView } from './navigation';
+import type { DialogPanelView, DialogView } from './panelState';
 
-export type DialogPanelView = Exclude<DialogView, '' | 'nearList'>;
+export type { DialogPanelView };
 
 /** Drawn for a panel whose screen is not built yet. */
 export const panelPlaceholder = defineAsyncComponent(() => import('./DialogPanelPlaceholder.vue'));

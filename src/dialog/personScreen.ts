@@ -1,10 +1,21 @@
 // What the person screens share: whether a screen stands on its own route or is a panel of a list
-// host, the uid it is about, and the back buttons it borrows from the frame.
-import type { ScreenScope } from '../main/screen';
-import type { Services } from '../main/services';
-import type { HeaderButtonInput } from '../main/types';
-import { codeKey, sameCode } from '../user/vocabularies';
-import type { Uid } from './types';
+// host, the uid it is about, its scope, its loads (only the latest counts, with the offer of another
+// try), and the back buttons it borrows from the frame.
+import { LatestOnly } from '../common/latestOnly';
+import type { Uid } from '../common/codes';
+import { codeKey, sameCode } from '../common/codes';
+import { enterScreen, ScreenScope, type ScreenDeps, type ScreenEntry } from '../frame/screen';
+import type { HeaderButtonInput } from '../frame/types';
+import type { Place } from '../place/place';
+import type { UserService } from '../user/user';
+import type { Dialog } from './dialog';
+
+/** What the person screens use of the services, besides what each screen adds. */
+export interface PersonScreenDeps extends ScreenDeps {
+  dialog: Pick<Dialog, 'navigation' | 'panels'>;
+  place: Pick<Place, 'navigation' | 'showPanel'>;
+  user: Pick<UserService, 'currentUser'>;
+}
 
 /** Keys of the place-origin back actions in the people navigation record. */
 export const BACK_PLACE_EVENTS = 'back-place-events';
@@ -31,30 +42,46 @@ export interface LoadState {
  * none once the screen is left.
  */
 export class PersonLoads {
-  private loads = 0;
+  private readonly latest = new LatestOnly();
 
+  /** giveUpMs: null for a fetch that always calls back, its failure included. */
   constructor(
     private readonly scope: ScreenScope,
     private readonly state: LoadState,
+    private readonly giveUpMs: number | null = PROFILE_WAIT_MS,
   ) {}
 
   /** Starts a load; the answer runs `take` only while this load is the one the screen waits for. */
   start<T>(take: (answer: T) => void): (answer: T) => void {
+    return this.begin(take).answer;
+  }
+
+  /** Starts a load whose fetch also reports its failure: that ends the wait with the offer to retry. */
+  begin<T>(take: (answer: T) => void): { answer: (answer: T) => void; failure: () => void } {
     const { state, scope } = this;
-    const load = ++this.loads;
+    const isLatest = this.latest.begin();
+    // An answer for a person stepped away from, or one for a screen already left, is dropped.
+    const counts = () => isLatest() && !scope.left;
     state.loadingActive = true;
     state.loadFailed = false;
-    scope.setTimeout(() => {
-      if (load !== this.loads || !state.loadingActive) return;
-      state.loadingActive = false;
-      state.loadFailed = true;
-    }, PROFILE_WAIT_MS);
-    return (answer) => {
-      // An answer for a person stepped away from, or one for a screen already left, is dropped.
-      if (load !== this.loads || scope.left) return;
-      take(answer);
-      state.loadingActive = false;
-      state.loadFailed = false;
+    if (this.giveUpMs !== null)
+      scope.setTimeout(() => {
+        if (!isLatest() || !state.loadingActive) return;
+        state.loadingActive = false;
+        state.loadFailed = true;
+      }, this.giveUpMs);
+    return {
+      answer: (answer) => {
+        if (!counts()) return;
+        take(answer);
+        state.loadingActive = false;
+        state.loadFailed = false;
+      },
+      failure: () => {
+        if (!counts()) return;
+        state.loadingActive = false;
+        state.loadFailed = true;
+      },
     };
   }
 }
@@ -67,13 +94,59 @@ export interface PersonTarget {
 }
 
 /** The route's uid, or in panel mode the host's target person. */
-export function personTarget(services: Services, routeUid: string | undefined): PersonTarget {
+export function personTarget(
+  services: Pick<PersonScreenDeps, 'dialog'>,
+  routeUid: string | undefined,
+): PersonTarget {
   if (routeUid !== undefined) return { panel: false, uid: routeUid };
-  const target = services.dialog.navigation.targetProfile;
+  const target = services.dialog.panels.target;
   return { panel: true, uid: codeKey(target) === '' || sameCode(target, 0) ? 0 : target };
 }
 
-export function isOwnUid(services: Services, uid: Uid): boolean {
+/** How a person screen enters the frame: on its own route, and as a panel (null: the host's frame stays). */
+export interface PersonEntry {
+  route: ScreenEntry;
+  panel: ScreenEntry | null;
+  /** What the log names when leaving the screen fails: "the photos". */
+  name: string;
+  /** See PersonLoads; null for a fetch that always calls back. */
+  giveUpMs?: number | null;
+}
+
+export interface PersonScreen<S extends LoadState & { uid: Uid }> {
+  readonly panel: boolean;
+  readonly state: S;
+  readonly scope: ScreenScope;
+  readonly loads: PersonLoads;
+  /** Whether there is anybody to load (a panel may open for nobody). */
+  readonly hasTarget: boolean;
+}
+
+/**
+ * The opening every person screen shares: the person from the route or the host, the screen's
+ * state for that person, its scope (entered into the frame as the entry says) and its loads.
+ */
+export function openPersonScreen<S extends LoadState & { uid: Uid }>(
+  services: Pick<PersonScreenDeps, 'dialog' | 'main' | 'platform'>,
+  routeUid: string | undefined,
+  entry: PersonEntry,
+  makeState: (uid: Uid) => S,
+): PersonScreen<S> {
+  const target = personTarget(services, routeUid);
+  const state = makeState(target.uid);
+  const onError = (error: unknown) =>
+    services.platform.log.error(`Leaving ${entry.name} failed: ${String(error)}`);
+  const frameEntry = target.panel ? entry.panel : entry.route;
+  const scope = frameEntry ? enterScreen(services.main, frameEntry, onError) : new ScreenScope(onError);
+  const loads = new PersonLoads(
+    scope,
+    state,
+    entry.giveUpMs === undefined ? PROFILE_WAIT_MS : entry.giveUpMs,
+  );
+  return { panel: target.panel, state, scope, loads, hasTarget: !sameCode(target.uid, 0) };
+}
+
+export function isOwnUid(services: Pick<PersonScreenDeps, 'user'>, uid: Uid): boolean {
   return sameCode(services.user.currentUser.infos.uid, uid);
 }
 
@@ -87,7 +160,11 @@ export function backButton(id: string, click: () => void, hideOnShow: string[]):
  * screen is left: a button the host registered keeps its own action afterwards, and one added here
  * goes again (a host adds its own only when the id is free).
  */
-export function borrowBackButton(services: Services, scope: ScreenScope, button: HeaderButtonInput): void {
+export function borrowBackButton(
+  services: Pick<PersonScreenDeps, 'main'>,
+  scope: ScreenScope,
+  button: HeaderButtonInput,
+): void {
   const { main } = services;
   const existing = main.state.headerButtons.find((candidate) => candidate.id === button.id);
   if (existing) {
@@ -104,9 +181,43 @@ export function borrowBackButton(services: Services, scope: ScreenScope, button:
 }
 
 /** Whether the places host, not the people host, is showing the person profile. */
-export function profileInPlaces(services: Services): boolean {
+export function profileInPlaces(services: Pick<PersonScreenDeps, 'dialog' | 'place'>): boolean {
   return (
     services.place.navigation.currentView === 'profileDetail' &&
-    services.dialog.navigation.currentView !== 'profileDetail'
+    services.dialog.panels.view !== 'profileDetail'
   );
+}
+
+/**
+ * A place's event screens that open a person in the places host leave back actions; they serve
+ * that host only. The people host shows its own back buttons, so there they are dropped.
+ */
+export function placeOriginBackActions(services: Pick<PersonScreenDeps, 'dialog' | 'place' | 'main'>): void {
+  const { panels } = services.dialog;
+  if (!profileInPlaces(services)) {
+    panels.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT, BACK_PLACE_PROFILE]);
+    return;
+  }
+  if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
+  panels.registerBackAction(BACK_PLACE_PROFILE, () => {
+    const { main, place } = services;
+    main.resetButtons();
+    main.addHeaderButton(
+      backButton(BACK_TO_PLACE_PROFILE, () => place.showPanel('profileDetail'), ['panelTrigger', 'back']),
+    );
+    main.headerButtonShow(BACK_TO_PLACE_PROFILE);
+  });
+}
+
+/** The uid next to a person's last place in a list (offset 1) or before it (-1); null at an end or off the list. */
+export function neighbourUid(list: ReadonlyArray<{ uid: Uid }>, uid: Uid, offset: 1 | -1): Uid | null {
+  let index = -1;
+  for (let position = list.length - 1; position >= 0; position -= 1) {
+    if (sameCode(list[position].uid, uid)) {
+      index = position;
+      break;
+    }
+  }
+  if (index < 0) return null;
+  return list[index + offset]?.uid ?? null;
 }

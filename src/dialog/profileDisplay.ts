@@ -1,9 +1,9 @@
 // What a person's profile shows, worked out from the shared record: presence, age, the detail rows
 // with their units, the heart's size and the social network addresses. Pure functions of the record
 // and the member's settings, so the screen redraws them from the record a social action changed.
-import type { SocialPrefixes } from '../main/config';
+import type { SocialPrefixes } from '../common/installation';
 import type { LookingFor, PersonProfile, ProfileRecord } from '../user/types';
-import { codeKey } from '../user/vocabularies';
+import { codeKey } from '../common/codes';
 
 /** A profile shows a person as connected within this many seconds of its opening. */
 export const PROFILE_ONLINE_SECONDS = 600;

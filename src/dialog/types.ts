@@ -1,11 +1,12 @@
-// Records of people discovery: the nearby list state, the cached profile, the filter catalogue and
-// the Filter sets sent with every nearby request.
-import type { Code, ProfileRecord } from '../user/types';
+// Records of people discovery: the nearby list state, the cached profile and the people Filter set
+// sent with every nearby request.
+import type { FilterValue } from '../common/filterCatalogue';
+import type { ProfileRecord } from '../user/types';
 
 export type { PhotoEntry, ProfileRecord } from '../user/types';
-
-/** A member's or a place's id; it may arrive as its decimal text, so maps key it by its text. */
-export type Uid = Code;
+export type { Uid } from '../common/codes';
+export type { CurrentLocation } from '../common/location';
+export type { FilterCatalogueEntry, FilterKey, FilterSet, FilterValue } from '../common/filterCatalogue';
 
 /** A profile as the cache holds it: stamped when stored, and flagged as a place when fetched one by one. */
 export type CachedProfile = ProfileRecord & {
@@ -27,52 +28,6 @@ export interface NearState {
   /** The server said there is nothing more; cleared only by a forced reload. */
   max: boolean;
 }
-
-/** The member's position in degrees; both false until the first fix. */
-export interface CurrentLocation {
-  latitude: number | false;
-  longitude: number | false;
-}
-
-export type FilterKey =
-  | 'city'
-  | 'spotName'
-  | 'placeType'
-  | 'customersType'
-  | 'sortBy'
-  | 'musicType'
-  | 'sexualOrientation'
-  | 'sex'
-  | 'ageMin'
-  | 'ageMax'
-  | 'lookingFor'
-  | 'sexualPreference'
-  | 'personalSituation'
-  | 'figure'
-  | 'look'
-  | 'ethnicGroup'
-  | 'online'
-  | 'moreLiked'
-  | 'minHeight'
-  | 'maxHeight'
-  | 'minWeight'
-  | 'maxWeight'
-  | 'userName';
-
-/** A code as a number or its decimal text, a number picked from a generated list, or free text. */
-export type FilterValue = number | string;
-
-export interface FilterCatalogueEntry {
-  /** English label, translated when shown. */
-  name: string;
-  /** The value that imposes no restriction. */
-  defaultValue: FilterValue;
-  /** Code to English label, for coded criteria. */
-  values?: Readonly<Record<string, string>>;
-}
-
-/** Search criteria of a nearby list, keyed by catalogue keys, sent whole with every page request. */
-export type FilterSet = Partial<Record<FilterKey, FilterValue>>;
 
 export type PeopleFilterKey =
   | 'online'

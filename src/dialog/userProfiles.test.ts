@@ -5,7 +5,7 @@ import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
 import { AVATAR_MAN, AVATAR_WOMAN, PLACE_PICTURE } from './defaultPictures';
-import { person, place } from './testFixtures';
+import { person, place } from '../testing/peopleFixtures';
 import type { CachedProfile, ProfileRecord } from './types';
 import { GET_PROFILE_URL, PROFILE_CACHE_KEY, createUserProfiles } from './userProfiles';
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { KeyValueStore, Logger } from '../platform/types';
-import { codeKey } from '../user/vocabularies';
+import { codeKey } from '../common/codes';
 import { defaultPicDefine } from './defaultPictures';
 import type { CachedProfile, ProfileRecord, Uid } from './types';
 

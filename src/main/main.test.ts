@@ -4,7 +4,7 @@ import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle, type TestPlatformOptions } from '../platform/testing/testPlatform';
 import { FileService } from '../common/file';
 import { Main } from './main';
-import type { HeaderButtonInput } from './types';
+import type { HeaderButtonInput } from '../frame/types';
 import { compareVersions, isOlderVersion } from './version';
 
 function setup(opts: TestPlatformOptions & { appVersion?: string } = {}) {

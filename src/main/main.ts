@@ -2,9 +2,10 @@
 // buttons, the signed-in look, the menu), and the version upgrade run at every start.
 import { reactive } from 'vue';
 import type { KeyValueStore } from '../platform/types';
-import type { Locale } from '../translation/locale';
-import { addButton, builtInButtons, hideButton, removeButton, showButton } from './headerButtons';
-import type { HeaderButton, HeaderButtonInput, MainState, Navigator } from './types';
+import type { Locale } from '../common/locale';
+import { addButton, builtInButtons, hideButton, removeButton, showButton } from '../frame/headerButtons';
+import type { Navigator } from '../common/navigator';
+import type { Frame, HeaderButton, HeaderButtonInput, MainState } from '../frame/types';
 import { isOlderVersion } from './version';
 
 export const PRODUCT_NAME = 'Kivora';
@@ -27,7 +28,7 @@ export interface MainDeps {
   appVersion: string;
 }
 
-export class Main {
+export class Main implements Frame {
   readonly state: MainState;
   /**
    * The slide-out menu. It lives here rather than in the frame because the built-in menu button

@@ -1,11 +1,17 @@
 // `mainCtrl`, the frame around every screen: the header buttons, the slide-out menu, the footer tabs
 // with their badges and the status-bar inset. Plain state and actions; the frame's views draw them.
 import { reactive } from 'vue';
+import { TERMS_OF_USE_PATH } from '../common/installation';
 import type { IconName } from '../ui/icons';
-import type { HeaderTapHandler } from './main';
-import type { Services } from './services';
+import type { HeaderTapHandler, Main } from './main';
+import type { AppConfig } from '../common/installation';
+import type { Locale } from '../common/locale';
+import type { Navigator } from '../common/navigator';
+import type { Platform } from '../platform/types';
+import type { DialogLike, SocialLike, UserLike } from './services';
 import { followUnreadCount, scheduleStatusBarInset } from './startup';
-import type { HeaderButton, HeaderIcon } from './types';
+import { buttonIcon, iconLabels, isRightButton } from '../frame/headerButtons';
+import type { HeaderBar, HeaderButton } from '../frame/types';
 
 export type TabName = 'places' | 'people' | 'home' | 'social' | 'inbox';
 
@@ -31,8 +37,6 @@ export interface MenuEntry {
   target: { route: string } | { termsOfUse: true };
 }
 
-/** Below the service address: the terms-of-use page. */
-export const TERMS_OF_USE_PATH = '/tou';
 /** From this many pixels of scrolling, the menu takes its scrolled look. */
 export const MENU_SCROLLED_PX = 10;
 
@@ -52,31 +56,6 @@ export const menuEntries: readonly MenuEntry[] = [
 
 export const creditsEntry: MenuEntry = { text: 'Credits', icon: 'sparkles', target: { route: '/credits' } };
 
-const iconLabels: Record<HeaderIcon, string> = {
-  menu: 'Menu',
-  'arrow-back': 'Back',
-  'arrow-forward': 'Next',
-  refresh: 'Refresh',
-  filter: 'Filters',
-  checkmark: 'Confirm',
-};
-
-const RIGHT = 'right';
-
-function classWords(button: HeaderButton): string[] {
-  return button.class.split(/\s+/).filter((word) => word !== '');
-}
-
-export function isRightButton(button: HeaderButton): boolean {
-  return classWords(button).includes(RIGHT);
-}
-
-/** The icon named in a button's class; a name the frame does not draw shows the left arrow. */
-export function buttonIcon(button: HeaderButton): HeaderIcon {
-  const name = classWords(button).find((word) => word !== RIGHT);
-  return name !== undefined && name in iconLabels ? (name as HeaderIcon) : 'arrow-back';
-}
-
 /** The badge text: nothing at 0, the count from 1 up. */
 export function badgeText(count: number): string {
   return count > 0 ? String(count) : '';
@@ -89,7 +68,19 @@ export interface MainCtrlState {
   statusBarInsetPx: number;
 }
 
-export class MainCtrl {
+export interface MainCtrlDeps {
+  main: Pick<Main, 'state' | 'menu' | 'closeMenu' | 'loadHeaderButtons'>;
+  platform: Pick<Platform, 'device' | 'browser'>;
+  config: Pick<AppConfig, 'serverUrl'>;
+  locale: Locale;
+  navigator: Navigator;
+  /** The badges and the own profile follow these once the areas provide them. */
+  dialog?: Pick<DialogLike, 'state'>;
+  social?: Pick<SocialLike, 'state'>;
+  user?: UserLike;
+}
+
+export class MainCtrl implements HeaderBar {
   readonly state: MainCtrlState = reactive({
     activeTab: 'home',
     unreadCount: 0,
@@ -99,7 +90,7 @@ export class MainCtrl {
   private readonly tap: HeaderTapHandler;
   private readonly stops: Array<() => void> = [];
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: MainCtrlDeps) {
     // Runs every button's init: the menu starts closed.
     this.tap = services.main.loadHeaderButtons();
     this.stops.push(

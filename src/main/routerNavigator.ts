@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { Logger } from '../platform/types';
-import type { Navigator } from './types';
+import type { Navigator } from '../common/navigator';
 
 export function createRouterNavigator(router: Router, log: Logger): Navigator {
   const go = (path: string, replace = false) => {

@@ -2,27 +2,29 @@
 // given its collaborators; tests build the same graph over the test platform.
 import { FileService } from '../common/file';
 import { Tools } from '../common/tools';
+import { inject } from 'vue';
 import type { Platform } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import { servicesKey } from '../frame/servicesKey';
+import type { Locale } from '../common/locale';
 import { createDateFormat, type DateFormat } from '../translation/dates';
-import { createFilters, type Filters } from '../translation/filters';
+import { createFilters, type Filters } from '../translation/displayFilters';
 import { createI18n, type I18n } from '../translation/i18n';
 import { createSettings, type Settings } from '../settings/settings';
-import type { FilterSetTarget } from '../settings/types';
+import type { FilterSetTarget } from '../common/filterSets';
 import { createAccount, type Account } from '../user/account';
 import { createUser, type UserService } from '../user/user';
-import { createFilterConfig, type FilterConfig } from '../dialog/config';
+import { createFilterConfig, type FilterConfig } from '../common/filterCatalogue';
 import { createDialog, type Dialog } from '../dialog/dialog';
-import { createPeopleFilters } from '../dialog/filters';
+import { createPeopleFilters } from '../dialog/peopleFilters';
 import { createNear, type Near } from '../dialog/near';
 import { createUserProfiles, type UserProfiles } from '../dialog/userProfiles';
 import { createPlace, type Place } from '../place/place';
 import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../common/installation';
 import { Main } from './main';
-import { Navigation } from './navigation';
-import type { Navigator } from './types';
+import { Navigation } from './backButton';
+import type { Navigator } from '../common/navigator';
 
 // What the shell needs of the services that later areas provide. Method syntax keeps these
 // assignable from the areas' own, more precise signatures.
@@ -160,7 +162,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
   });
   const social = createSocial({ tools, userProfiles, kv: platform.kv });
   const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
-  const dialog = createDialog(createPeopleFilters(platform));
+  const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
   services = {
     platform,
     config,
@@ -184,4 +186,12 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     dialog,
   };
   return services;
+}
+
+/** For the shell's own views: the graph main provided, with main's own services. */
+export function useAppServices(): Services {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('The services are not provided to this component');
+  // main provides nothing but its own graph under this key.
+  return services as Services;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GENERIC_ERROR_MESSAGE } from '../common/ajax';
-import { createFilterConfig } from '../dialog/config';
+import { createFilterConfig } from '../common/filterCatalogue';
 import { createServices } from '../main/services';
 import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';

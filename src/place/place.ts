@@ -3,9 +3,10 @@
 // each goes to its own caller.
 import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
-import type { FilterConfig } from '../dialog/config';
-import type { ProfileRecord, Uid } from '../dialog/types';
-import type { Code } from '../user/types';
+import type { FilterConfig } from '../common/filterCatalogue';
+import type { Uid } from '../common/codes';
+import type { ProfileRecord } from '../user/types';
+import type { Code } from '../common/codes';
 import type { PlaceFilters } from './placeFilters';
 import type {
   CheckInDayGroup,
@@ -14,6 +15,7 @@ import type {
   EventRecord,
   PlaceFilterSet,
   PlaceNavigation,
+  PlaceView,
 } from './types';
 import { wallClockNow, wallClockSeconds } from './wallClock';
 
@@ -71,6 +73,16 @@ export class Place {
       targetEvent: {},
       filters: deps.filterSet.current,
     }) as PlaceNavigation;
+  }
+
+  /** Shows a panel of the places host. */
+  showPanel(view: PlaceView): void {
+    this.navigation.currentView = view;
+  }
+
+  /** Names the place the place panels are about. */
+  showPlace(uid: Uid): void {
+    this.navigation.targetPlace = uid;
   }
 
   /** The place Filter set in force. */

@@ -1,5 +1,5 @@
 // The place Filter set, kept under "placeFilters" between runs.
-import { FilterSetHolder, type FilterSetStore } from '../dialog/filters';
+import { FilterSetHolder, type FilterSetStore } from '../common/filterSets';
 import type { PlaceFilterSet } from './types';
 
 export const PLACE_FILTERS_KEY = 'placeFilters';

@@ -1,6 +1,8 @@
 // Records of the places area: the place Filter set, the places host's panel state, check-ins and
 // events. Check-in and event times are wall-clock timestamps (see wallClock.ts).
-import type { FilterValue, ProfileRecord, Uid } from '../dialog/types';
+import type { Uid } from '../common/codes';
+import type { FilterValue } from '../common/filterCatalogue';
+import type { ProfileRecord } from '../user/types';
 
 export type PlaceFilterKey =
   | 'city'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
 import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
-import { screenServices } from '../user/screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import { PrivacyCtrl } from './privacyCtrl';
 
 const GET_PRIVACY = 'xservices/user/request/get-privacy';

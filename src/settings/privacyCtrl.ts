@@ -1,9 +1,10 @@
 // `privacyCtrl`: the four privacy choices. A change only changes the choice; "Save" sends them all
 // and keeps the overlay up until the service has answered either way.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { ScreenDeps } from '../frame/screen';
+import type { Settings } from './settings';
 import type { SettingsOption } from './settingsCtrl';
 import type { PrivacyChoices } from './types';
 
@@ -16,11 +17,15 @@ export const PRIVACY_LISTS: ReadonlyArray<{ field: PrivacyField; label: string }
   { field: 'sexual', label: 'Who can find me using the sexual orientation filter. ?' },
 ];
 
+export interface PrivacyCtrlDeps extends ScreenDeps {
+  settings: Pick<Settings, 'getPrivacy' | 'privacy' | 'save'>;
+}
+
 export class PrivacyCtrl {
   readonly state = reactive({ loadingActive: false });
   private readonly scope: ScreenScope;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: PrivacyCtrlDeps) {
     this.scope = enterScreen(services.main, screenTable.privacyCtrl, (error) =>
       services.platform.log.error(`Leaving the privacy screen failed: ${String(error)}`),
     );

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestTools } from '../platform/testing/testTools';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
 import { createSettings } from './settings';
-import type { FilterSetTarget } from './types';
+import type { FilterSetTarget } from '../common/filterSets';
 
 const GET_PRIVACY = 'xservices/user/request/get-privacy';
 const UPDATE_PRIVACY = 'xservices/user/request/update-privacy';

@@ -4,14 +4,8 @@
 import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type {
-  Choice,
-  FilterSetTarget,
-  MesureChoice,
-  PrivacyChoices,
-  SaveOptions,
-  StoredSettings,
-} from './types';
+import type { Choice, MesureChoice, PrivacyChoices, SaveOptions, StoredSettings } from './types';
+import type { FilterSetTarget } from '../common/filterSets';
 
 export const SETTINGS_KEY = 'settings';
 export const GET_PRIVACY_URL = 'xservices/user/request/get-privacy';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { settle } from '../platform/testing/testPlatform';
-import { screenServices } from '../user/screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import { applyDocumentLanguage, followDocumentLanguage } from './documentLanguage';
 import { SettingsCtrl } from './settingsCtrl';
 

@@ -1,7 +1,8 @@
 // `settingsCtrl`: language, units and clock. Each list saves as soon as its choice changes.
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { ScreenDeps } from '../frame/screen';
+import type { Settings } from './settings';
 import type { Choice } from './types';
 
 export interface SettingsOption {
@@ -13,10 +14,14 @@ const LEFT_TO_RIGHT_MARK = '\u200e';
 
 export type SettingsList = 'language' | 'mesure' | 'hours';
 
+export interface SettingsCtrlDeps extends ScreenDeps {
+  settings: Settings;
+}
+
 export class SettingsCtrl {
   private readonly scope: ScreenScope;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: SettingsCtrlDeps) {
     this.scope = enterScreen(services.main, screenTable.settingsCtrl, (error) =>
       services.platform.log.error(`Leaving the settings screen failed: ${String(error)}`),
     );

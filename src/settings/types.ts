@@ -40,11 +40,6 @@ export interface StoredSettings {
   privacySexualSelected: string;
 }
 
-/** What settings needs of a filter set (people or places): only its community switch. */
-export interface FilterSetTarget {
-  sexualOrientation: string | number;
-}
-
 export interface SaveOptions {
   /**
    * The privacy screen exists to send the choices: a signed-in member's first save there sends them

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gate, person, place } from '../dialog/testFixtures';
+import { gate, person, place } from '../testing/peopleFixtures';
 import type { CachedProfile, ProfileRecord } from '../dialog/types';
 import { createUserProfiles } from '../dialog/userProfiles';
 import { GENERIC_ERROR_MESSAGE } from '../common/ajax';

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CachedProfile, ProfileRecord, Uid } from '../dialog/types';
 import type { KeyValueStore } from '../platform/types';
-import { sameCode } from '../user/vocabularies';
+import { sameCode } from '../common/codes';
 import type { CachedList, SocialFamily, SocialListName, SocialState } from './types';
 
 export const SOCIAL_URL = 'xservices/social/request/';
@@ -53,6 +53,117 @@ function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
 }
 
+/** One of the six social changes. */
+interface SocialActionRule {
+  family: SocialFamily;
+  /** The request below SOCIAL_URL, and the field that names the other account. */
+  request: string;
+  uidField: string;
+  /** The status the change leads to: liked, favourite, blocked (true) or not (false). */
+  on: boolean;
+  /** Shown on the record at once and undone on failure; otherwise shown once the server took it. */
+  optimistic: boolean;
+  /** The answer status saying the server had it so already. */
+  already?: string;
+  /** Whether the request says if the other account is a place. */
+  sendsKind: boolean;
+  /** Where a record joins the member's list (on: true). */
+  addAt?: 'start' | 'end';
+  /** Whether the record leaves the member's list at once, not only once the server took it (on: false). */
+  leavesAtOnce?: boolean;
+}
+
+export const SOCIAL_ACTIONS = {
+  like: {
+    family: 'like',
+    request: 'like',
+    uidField: 'uidToLike',
+    on: true,
+    optimistic: true,
+    already: 'allreadyLiked',
+    sendsKind: true,
+    addAt: 'start',
+  },
+  unLike: {
+    family: 'like',
+    request: 'unlike',
+    uidField: 'uidToUnLike',
+    on: false,
+    optimistic: true,
+    sendsKind: true,
+  },
+  addToFavorites: {
+    family: 'favorite',
+    request: 'add-to-fav',
+    uidField: 'uidToAdd',
+    on: true,
+    optimistic: true,
+    already: 'allreadyFav',
+    sendsKind: true,
+    addAt: 'end',
+  },
+  removeFromFavorites: {
+    family: 'favorite',
+    request: 'remove-from-fav',
+    uidField: 'uidToRemove',
+    on: false,
+    optimistic: true,
+    sendsKind: true,
+    leavesAtOnce: true,
+  },
+  block: {
+    family: 'block',
+    request: 'block',
+    uidField: 'uidToBlock',
+    on: true,
+    optimistic: false,
+    already: 'allreadyBlocked',
+    sendsKind: false,
+    addAt: 'end',
+  },
+  unBlock: {
+    family: 'block',
+    request: 'unblock',
+    uidField: 'uidToUnBlock',
+    on: false,
+    optimistic: true,
+    sendsKind: false,
+    leavesAtOnce: true,
+  },
+} as const satisfies Record<string, SocialActionRule>;
+
+/** How a family shows on the record: its status, and (likes only) the count beside it. */
+interface FamilyMark {
+  status(record: CachedProfile): unknown;
+  /** Sets the status, and moves the count with it. */
+  shift(record: CachedProfile, on: boolean): void;
+  count(record: CachedProfile, delta: number): void;
+}
+
+const FAMILY_MARKS: Record<SocialFamily, FamilyMark> = {
+  like: {
+    status: (record) => likeOf(record).likeStatus,
+    shift(record, on) {
+      likeOf(record).likeStatus = on ? 1 : 0;
+      this.count(record, on ? 1 : -1);
+    },
+    count(record, delta) {
+      const like = likeOf(record);
+      like.nbLikes = count(like.nbLikes) + delta;
+    },
+  },
+  favorite: {
+    status: (record) => favoriteOf(record).favoriteStatus,
+    shift: (record, on) => (favoriteOf(record).favoriteStatus = on ? 1 : 0),
+    count: () => undefined,
+  },
+  block: {
+    status: (record) => blockOf(record).blockStatus,
+    shift: (record, on) => (blockOf(record).blockStatus = on ? 1 : 0),
+    count: () => undefined,
+  },
+};
+
 export class Social {
   readonly state: SocialState = reactive({
     notifications: 0,
@@ -67,179 +178,28 @@ export class Social {
   constructor(private readonly deps: SocialDeps) {}
 
   like(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void, isSpot = false): void {
-    this.withRecord(uid, isSpot, 'like', (record) => {
-      const like = likeOf(record);
-      if (isOn(like.likeStatus)) return false;
-      like.likeStatus = 1;
-      like.nbLikes = count(like.nbLikes) + 1;
-      this.send(
-        'like',
-        { uidToLike: uid, isSpot },
-        {
-          success: (answer) => {
-            this.inFlight.like = false;
-            if (answer.status === 'allreadyLiked') {
-              like.nbLikes = count(like.nbLikes) - 1;
-              return;
-            }
-            if (!isSpot) this.state.likesUser.list.unshift(record);
-            callBack?.(answer);
-          },
-          error: () => {
-            like.likeStatus = 0;
-            like.nbLikes = count(like.nbLikes) - 1;
-            removeUid(this.state.likesUser.list, uid);
-            this.inFlight.like = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.like, uid, isSpot, callBack, errorCallback);
   }
 
   unLike(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void, isSpot = false): void {
-    this.withRecord(uid, isSpot, 'like', (record) => {
-      const like = likeOf(record);
-      if (!isOn(like.likeStatus)) return false;
-      like.likeStatus = 0;
-      like.nbLikes = count(like.nbLikes) - 1;
-      this.send(
-        'unlike',
-        { uidToUnLike: uid, isSpot },
-        {
-          success: (answer) => {
-            removeUid(this.state.likesUser.list, uid);
-            this.inFlight.like = false;
-            callBack?.(answer);
-          },
-          error: () => {
-            like.likeStatus = 1;
-            like.nbLikes = count(like.nbLikes) + 1;
-            // The person moves to the end rather than showing twice. Places are liked on the
-            // server only; the likes list holds people.
-            removeUid(this.state.likesUser.list, uid);
-            if (!isSpot) this.state.likesUser.list.push(record);
-            this.inFlight.like = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.unLike, uid, isSpot, callBack, errorCallback);
   }
 
   addToFavorites(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void, isSpot = false): void {
-    const favorites = this.favoritesOf(isSpot);
-    this.withRecord(uid, isSpot, 'favorite', (record) => {
-      const favorite = favoriteOf(record);
-      if (isOn(favorite.favoriteStatus)) return false;
-      favorite.favoriteStatus = 1;
-      this.send(
-        'add-to-fav',
-        { uidToAdd: uid, isSpot },
-        {
-          success: (answer) => {
-            this.inFlight.favorite = false;
-            if (answer.status === 'allreadyFav') return;
-            favorites.list.push(record);
-            callBack?.(answer);
-          },
-          error: () => {
-            favorite.favoriteStatus = 0;
-            removeUid(favorites.list, uid);
-            this.inFlight.favorite = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.addToFavorites, uid, isSpot, callBack, errorCallback);
   }
 
   removeFromFavorites(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void, isSpot = false): void {
-    const favorites = this.favoritesOf(isSpot);
-    this.withRecord(uid, isSpot, 'favorite', (record) => {
-      const favorite = favoriteOf(record);
-      if (!isOn(favorite.favoriteStatus)) return false;
-      favorite.favoriteStatus = 0;
-      removeUid(favorites.list, uid);
-      this.send(
-        'remove-from-fav',
-        { uidToRemove: uid, isSpot },
-        {
-          success: (answer) => {
-            removeUid(favorites.list, uid);
-            this.inFlight.favorite = false;
-            callBack?.(answer);
-          },
-          error: () => {
-            favorite.favoriteStatus = 1;
-            favorites.list.push(record);
-            this.inFlight.favorite = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.removeFromFavorites, uid, isSpot, callBack, errorCallback);
   }
 
   /** Not optimistic: the record shows the block only once the server has taken it. */
   block(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void): void {
-    const blocked = this.state.blocked;
-    this.withRecord(uid, false, 'block', (record) => {
-      const block = blockOf(record);
-      if (isOn(block.blockStatus)) return false;
-      this.send(
-        'block',
-        { uidToBlock: uid },
-        {
-          success: (answer) => {
-            this.inFlight.block = false;
-            if (answer.status === 'allreadyBlocked') return;
-            block.blockStatus = 1;
-            blocked.list.push(record);
-            callBack?.(answer);
-          },
-          error: () => {
-            block.blockStatus = 0;
-            removeUid(blocked.list, uid);
-            this.inFlight.block = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.block, uid, false, callBack, errorCallback);
   }
 
   unBlock(uid: Uid, callBack?: AnswerCallback, errorCallback?: () => void): void {
-    const blocked = this.state.blocked;
-    this.withRecord(uid, false, 'block', (record) => {
-      const block = blockOf(record);
-      if (!isOn(block.blockStatus)) return false;
-      block.blockStatus = 0;
-      removeUid(blocked.list, uid);
-      this.send(
-        'unblock',
-        { uidToUnBlock: uid },
-        {
-          success: (answer) => {
-            removeUid(blocked.list, uid);
-            this.inFlight.block = false;
-            callBack?.(answer);
-          },
-          error: () => {
-            block.blockStatus = 1;
-            blocked.list.push(record);
-            this.inFlight.block = false;
-            errorCallback?.();
-          },
-        },
-      );
-      return true;
-    });
+    this.change(SOCIAL_ACTIONS.unBlock, uid, false, callBack, errorCallback);
   }
 
   getLikers(callBack?: ListCallback, errorCallback?: () => void): void {
@@ -322,6 +282,65 @@ export class Social {
         this.getFavoritesClubs((places) => callBack?.([...likes, ...people, ...places])),
       ),
     );
+  }
+
+  /**
+   * One social change by its rule: the record changes (at once when optimistic), the request goes,
+   * and the member's list follows the answer; a failure puts the record and the list back.
+   */
+  private change(
+    rule: SocialActionRule,
+    uid: Uid,
+    isSpot: boolean,
+    callBack?: AnswerCallback,
+    errorCallback?: () => void,
+  ): void {
+    const list = this.listOf(rule.family, isSpot);
+    const mark = FAMILY_MARKS[rule.family];
+    this.withRecord(uid, isSpot, rule.family, (record) => {
+      if (isOn(mark.status(record)) === rule.on) return false;
+      if (rule.optimistic) {
+        mark.shift(record, rule.on);
+        if (!rule.on && rule.leavesAtOnce && list) removeUid(list.list, uid);
+      }
+      const data: Record<string, unknown> = { [rule.uidField]: uid };
+      if (rule.sendsKind) data.isSpot = isSpot;
+      this.send(rule.request, data, {
+        success: (answer) => {
+          this.inFlight[rule.family] = false;
+          if (!rule.on) {
+            if (list) removeUid(list.list, uid);
+          } else if (answer.status === rule.already) {
+            // The server had it so already: the status stands, the count added here goes again.
+            if (rule.optimistic) mark.count(record, -1);
+            return;
+          } else {
+            if (!rule.optimistic) mark.shift(record, true);
+            if (list && rule.addAt === 'start') list.list.unshift(record);
+            else if (list) list.list.push(record);
+          }
+          callBack?.(answer);
+        },
+        error: () => {
+          mark.shift(record, !rule.on);
+          if (list) {
+            removeUid(list.list, uid);
+            // Undoing a removal puts the record back at the end rather than showing it twice.
+            if (!rule.on) list.list.push(record);
+          }
+          this.inFlight[rule.family] = false;
+          errorCallback?.();
+        },
+      });
+      return true;
+    });
+  }
+
+  /** The member's list a change of this family keeps up to date; places are liked on the server only. */
+  private listOf(family: SocialFamily, isSpot: boolean): CachedList | null {
+    if (family === 'favorite') return this.favoritesOf(isSpot);
+    if (family === 'block') return this.state.blocked;
+    return isSpot ? null : this.state.likesUser;
   }
 
   /**

@@ -4,7 +4,7 @@
 import { shallowRef } from 'vue';
 import { DEFAULT_MESSAGE_BUTTON, DEFAULT_MESSAGE_TITLE } from '../common/message';
 import type { RequestOptions, ServerAnswer } from '../common/types';
-import type { AppConfig } from '../main/config';
+import type { AppConfig } from '../common/installation';
 import type { Dialogs, KeyValueStore, Logger } from '../platform/types';
 import { isTranslationTable, shippedTable, type TranslationTable } from './table';
 

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { collectAppTexts, extractTexts, type SourceText } from './extractTexts';
+import { collectAppTexts, extractTexts, type SourceText } from '../testing/extractTexts';
+import { LOOKING_FOR_LABELS } from '../dialog/profileDisplay';
 import { EXTRA_TEXTS } from './extraTexts';
 import { I18N_LANGUAGES } from './i18n';
 
@@ -114,7 +115,9 @@ const lists = [{ list: 'hours', label: 'Hours format' }];
 });
 
 describe('shipped translation tables', () => {
-  const collected = collectAppTexts(SRC, EXTRA_TEXTS);
+  // Label tables the screens read through a variable, besides the translation layer's own list.
+  const areaLabels = LOOKING_FOR_LABELS.map(([, label]) => label);
+  const collected = collectAppTexts(SRC, [...EXTRA_TEXTS, ...areaLabels]);
   const table = (language: string): Record<string, unknown> =>
     JSON.parse(fs.readFileSync(path.join(TABLES, `${language}.json`), 'utf8')) as Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { servicesKey } from '../main/servicesKey';
-import { screenServices } from './screenTestSetup';
+import { servicesKey } from '../frame/servicesKey';
+import { screenServices } from '../testing/screenTestSetup';
 import UserAccountLogin from './UserAccountLogin.vue';
 
 /** The login form on its second pass, the restart behind it. */

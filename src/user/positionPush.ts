@@ -2,9 +2,9 @@
 // and again each time the app returns to the foreground. A minute's fix that fails falls back to a
 // continuous watch, because a phone that cannot get a fresh fix on demand often still reports moves.
 import type { RequestOptions, ServerAnswer } from '../common/types';
-import type { CurrentLocation } from '../dialog/types';
+import type { CurrentLocation } from '../common/location';
 import type { Coordinates, Device, Logger, PositionService } from '../platform/types';
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import type { CurrentUserInfos } from './types';
 
 export const CONNECTION_INFOS_PUSH_URL = 'xservices/user/request/connection-infos-push';

@@ -1,8 +1,7 @@
 // The Profile record (a person or a place as the service describes it) and the signed-in member's
 // own record.
 
-/** An identifier or a code as the service sends it: a number, or its decimal text. */
-export type Code = number | string;
+import type { Code } from '../common/codes';
 
 /** One photo in three sizes, smallest first. */
 export interface PhotoEntry {

@@ -6,7 +6,8 @@ import { createTestPlatform } from '../platform/testing/testPlatform';
 import { COUNTRIES } from './countries';
 import type { CurrentUserInfos } from './types';
 import { blankInfos, createUser, type DialogChat } from './user';
-import { getFieldValue, sameCode } from './vocabularies';
+import { sameCode } from '../common/codes';
+import { getFieldValue } from './vocabularies';
 
 const photo = {
   fid: 7,

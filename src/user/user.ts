@@ -2,10 +2,11 @@
 // signed in or out on this phone: it stores the infos, hands the credential to the request channel,
 // updates the frame and, with a credential, starts messaging.
 import { reactive, shallowRef, type ShallowRef } from 'vue';
-import type { MainState } from '../main/types';
+import type { MainState } from '../frame/types';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type { Locale } from '../translation/locale';
-import type { Code, CurrentUserInfos } from './types';
+import type { Locale } from '../common/locale';
+import type { Code } from '../common/codes';
+import type { CurrentUserInfos } from './types';
 import { getFieldValue } from './vocabularies';
 
 export const USER_KEY = 'user';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Push } from '../platform/types';
 import { settle } from '../platform/testing/testPlatform';
 import { testConfig } from '../platform/testing/testConfig';
-import { screenServices } from './screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import { KEPT_KEYS, UserAccountLoginCtrl } from './userAccountLoginCtrl';
 
 const LOGIN_URL = 'xservices/user/request/login-account';

@@ -2,9 +2,15 @@
 // the chat and the downloaded translations are reset, the record becomes blank, the device leaves
 // push, every stored key but five goes, and the app restarts once to start clean.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { AppConfig } from '../common/installation';
+import type { Navigator } from '../common/navigator';
+import type { ScreenDeps } from '../frame/screen';
+import type { Platform } from '../platform/types';
+import type { I18n } from '../translation/i18n';
+import type { Account } from './account';
+import type { UserService } from './user';
 import { isEmail, type LoginScreen } from './accountForms';
 
 /** What signing out keeps: the member's choices, the version and the restart mark among them. */
@@ -39,11 +45,24 @@ function isResettable(service: unknown): service is Resettable {
   );
 }
 
+export interface UserAccountLoginCtrlDeps extends ScreenDeps {
+  platform: Pick<Platform, 'log' | 'browser' | 'kv' | 'push' | 'device'>;
+  config: Pick<AppConfig, 'pages'>;
+  navigator: Navigator;
+  user: Pick<UserService, 'build'>;
+  i18n: Pick<I18n, 'reset'>;
+  account?: Account;
+  /** Reset at sign-out when they can be (the chat and the profile and nearby caches). */
+  userProfiles: object;
+  near: object;
+  dialog: object;
+}
+
 export class UserAccountLoginCtrl {
   readonly state: LoginState;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: UserAccountLoginCtrlDeps) {
     this.state = reactive({
       email: '',
       password: '',

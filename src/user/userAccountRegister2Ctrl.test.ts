@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
 import { testServerUrl } from '../platform/testing/testConfig';
-import { screenServices } from './screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import { registrationOrientation, UserAccountRegister2Ctrl } from './userAccountRegister2Ctrl';
 
 const REGISTER_URL = 'xservices/user/request/register-account';

@@ -1,11 +1,16 @@
 // `userAccountRegister2Ctrl`: registration, step 2 (also the first step of a Facebook registration).
 // Fills the rest of the current user record and hands it to the account service.
 import { reactive } from 'vue';
-import { TERMS_OF_USE_PATH } from '../main/mainCtrl';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
-import type { FilterSetTarget } from '../settings/types';
+import { TERMS_OF_USE_PATH } from '../common/installation';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { AppConfig } from '../common/installation';
+import type { ScreenDeps } from '../frame/screen';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings/settings';
+import type { Account } from './account';
+import type { UserService } from './user';
+import type { FilterSetTarget } from '../common/filterSets';
 import { USER_NAME_MAX, USER_NAME_PATTERN, type LoadingScreen } from './accountForms';
 
 export interface Register2State extends LoadingScreen {
@@ -41,11 +46,22 @@ export function registrationOrientation(sex: number, interest: number): number {
   return interest === sex ? GAY : STRAIGHT;
 }
 
+export interface UserAccountRegister2CtrlDeps extends ScreenDeps {
+  platform: Pick<Platform, 'log' | 'browser'>;
+  config: Pick<AppConfig, 'serverUrl'>;
+  user: UserService;
+  settings: Pick<Settings, 'privacy'>;
+  account?: Pick<Account, 'registerAccount'>;
+  /** The people and places Filter sets, whose community switch the registration may set. */
+  dialog?: { navigation: { filters: FilterSetTarget } };
+  place?: { filters: FilterSetTarget };
+}
+
 export class UserAccountRegister2Ctrl {
   readonly state: Register2State;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: UserAccountRegister2CtrlDeps) {
     this.state = reactive({
       userName: '',
       sex: 0,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
-import { screenServices } from './screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import {
   UserAccountRegister3Ctrl,
   WELCOME_BUTTON,

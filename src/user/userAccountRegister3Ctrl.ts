@@ -1,8 +1,10 @@
 // `userAccountRegister3Ctrl`: registration done. The first visit of a run offers the introduction
 // video; the video's skip button comes back here, and that visit and any later one offer nothing.
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { Navigator } from '../common/navigator';
+import type { ScreenDeps } from '../frame/screen';
+import type { Platform } from '../platform/types';
 
 export const WELCOME_DELAY_MS = 500;
 export const WELCOME_TITLE = 'Account created';
@@ -12,10 +14,15 @@ export const WELCOME_BUTTON = 'Watch our introductory video';
 /** The runs (service graphs) that have offered the video already. */
 const offeredIn = new WeakSet<object>();
 
+export interface UserAccountRegister3CtrlDeps extends ScreenDeps {
+  platform: Pick<Platform, 'log' | 'dialogs'>;
+  navigator: Navigator;
+}
+
 export class UserAccountRegister3Ctrl {
   private readonly scope: ScreenScope;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: UserAccountRegister3CtrlDeps) {
     this.scope = enterScreen(services.main, screenTable.userAccountRegister3Ctrl, (error) =>
       services.platform.log.error(`Leaving the registration screen failed: ${String(error)}`),
     );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
-import { screenServices } from './screenTestSetup';
+import { screenServices } from '../testing/screenTestSetup';
 import { UserAccountRegisterCtrl } from './userAccountRegisterCtrl';
 
 const CHECK_URL = 'xservices/user/request/check-username';

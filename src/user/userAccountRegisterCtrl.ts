@@ -1,9 +1,12 @@
 // `userAccountRegisterCtrl`: registration, step 1. The e-mail is checked against the service as it
 // is typed; the e-mail and password go into the current user record for step 2.
 import { reactive } from 'vue';
-import { enterScreen, type ScreenScope } from '../main/screen';
-import { screenTable } from '../main/screenTable';
-import type { Services } from '../main/services';
+import { enterScreen, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { Navigator } from '../common/navigator';
+import type { ScreenDeps } from '../frame/screen';
+import type { Account } from './account';
+import type { UserService } from './user';
 import { isEmail, PASSWORD_MIN, type EmailScreen } from './accountForms';
 
 export interface RegisterState {
@@ -16,13 +19,19 @@ export interface RegisterState {
   errorPasswordMismatch: boolean;
 }
 
+export interface UserAccountRegisterCtrlDeps extends ScreenDeps {
+  navigator: Navigator;
+  user: Pick<UserService, 'currentUser'>;
+  account?: Pick<Account, 'UserNameIsFree'>;
+}
+
 export class UserAccountRegisterCtrl {
   readonly state: RegisterState;
   private readonly scope: ScreenScope;
   /** Counts availability questions: only the answer to the latest one counts. */
   private asked = 0;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: UserAccountRegisterCtrlDeps) {
     this.state = reactive({
       email: '',
       password: '',

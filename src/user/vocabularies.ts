@@ -5,9 +5,10 @@
 // and other names for sexualPreference 4 and 5. These display vocabularies deliberately stay as they
 // are: the editor's labels for 4 and 5 contradict the ones here, and a profile shows nothing rather
 // than a text the member never picked. Whoever widens one list widens the other on purpose.
-import type { Locale } from '../translation/locale';
+import type { Locale } from '../common/locale';
 import { COUNTRY_NAMES } from './countries';
-import type { Code } from './types';
+import { codeKey } from '../common/codes';
+import type { Code } from '../common/codes';
 
 export type Vocabulary = Readonly<Record<string, string>>;
 
@@ -74,22 +75,6 @@ export type VocabularyField = keyof typeof VOCABULARIES;
 
 /** Fields whose texts are names, shown as written in every language. */
 const UNTRANSLATED: ReadonlySet<string> = new Set<VocabularyField>(['country']);
-
-/** The canonical text of a code: numeric codes lose spaces and leading zeros, "" and -1 are no value. */
-export function codeKey(code: unknown): string {
-  if (typeof code === 'number') return Number.isFinite(code) && code !== -1 ? String(code) : '';
-  if (typeof code !== 'string') return '';
-  const text = code.trim();
-  if (text === '') return '';
-  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text) === -1 ? '' : String(Number(text));
-  return text;
-}
-
-/** Whether two identifiers or codes are the same, whether they came as numbers or as text. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  const key = codeKey(a);
-  return key !== '' && key === codeKey(b);
-}
 
 /** The display text of a code, translated except for names; "" for no value or an unknown code. */
 export function getFieldValue(field: string, code: Code | null | undefined, locale: Locale): string {

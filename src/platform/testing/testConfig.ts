@@ -1,5 +1,5 @@
 // A complete, valid installation config for tests; each test overrides what it is about.
-import { parseConfig, type AppConfig } from '../../main/config';
+import { parseConfig, type AppConfig } from '../../common/installation';
 
 export const testServerUrl = 'https://service.test';
 export const testAnonymousToken = '0123456789abcdef0123456789abcdef';

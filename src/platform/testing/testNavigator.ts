@@ -1,5 +1,5 @@
 // A route history recorder standing in for the router.
-import type { Navigator } from '../../main/types';
+import type { Navigator } from '../../common/navigator';
 
 export interface TestNavigator extends Navigator {
   /** Every path gone to, in order. */

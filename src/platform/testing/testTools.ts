@@ -1,10 +1,10 @@
 // The request channel alone over the test platform, for tests of one service that must not see the
 // start-up requests of the whole graph.
 import { Tools } from '../../common/tools';
-import type { AppConfig } from '../../main/config';
-import type { Navigator } from '../../main/types';
+import type { AppConfig } from '../../common/installation';
+import type { Navigator } from '../../common/navigator';
 import type { Platform } from '../types';
-import type { Locale } from '../../translation/locale';
+import type { Locale } from '../../common/locale';
 import { testConfig } from './testConfig';
 import { createTestNavigator } from './testNavigator';
 

@@ -1,5 +1,6 @@
 // The people host's panel state. It lives in the service, not in the screen, so it outlives the
-// screen and a screen elsewhere can set it before the people screen opens on that panel.
+// screen and a screen elsewhere can set it before the people screen opens on that panel. Written
+// only through the panel API (peoplePanels.ts).
 import { reactive } from 'vue';
 import type { PeopleFilterSet, Uid } from './types';
 
@@ -14,6 +15,9 @@ export type DialogView =
   | 'reportAccount'
   | 'placeDetail'
   | 'messaging';
+
+/** The panels proper: every view but the grid itself. */
+export type DialogPanelView = Exclude<DialogView, '' | 'nearList'>;
 
 export interface DialogNavigation {
   currentView: DialogView;

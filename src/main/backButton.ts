@@ -1,6 +1,6 @@
 // The `navigation` service: the hardware back button acts like the back-type header buttons shown.
 import type { Device } from '../platform/types';
-import type { MainState } from './types';
+import type { MainState } from '../frame/types';
 
 export class Navigation {
   private uninstall: (() => void) | null = null;

@@ -2,8 +2,10 @@
 // header button, sets its title and offers the menu or the back button; everything it starts
 // (timers, subscriptions, listeners) is registered on its scope and stopped when the route is left.
 import { onBeforeUnmount } from 'vue';
-import type { Main } from './main';
 import type { EntryButton } from './screenTable';
+import type { Locale } from '../common/locale';
+import type { Platform } from '../platform/types';
+import type { Frame } from './types';
 
 export interface ScreenEntry {
   /** Ignored when the screen shows the logotype. */
@@ -15,7 +17,14 @@ export interface ScreenEntry {
   shows: EntryButton;
 }
 
-type MainHeader = Pick<Main, 'resetButtons' | 'setTitle' | 'setLogoTitle' | 'headerButtonShow'>;
+/** What every screen controller uses: the frame, the log for its failures, the translation filter. */
+export interface ScreenDeps {
+  main: Frame;
+  platform: Pick<Platform, 'log'>;
+  locale: Locale;
+}
+
+type MainHeader = Pick<Frame, 'resetButtons' | 'setTitle' | 'setLogoTitle' | 'headerButtonShow'>;
 
 /** Stops what a screen started, in the reverse order it was started, once. */
 export class ScreenScope {

@@ -1,7 +1,7 @@
 // What the frame shows for each screen until the screen itself is built: its title (English; it
 // passes through the translation filter), the header button it offers, and whether the title is
 // the product logotype.
-import type { ControllerName } from './routes';
+import type { ControllerName } from './routeTable';
 
 /** Top-level screens (menu, footer) offer the menu; screens reached from another one offer back. */
 export type EntryButton = 'panelTrigger' | 'back' | null;

@@ -1,7 +1,45 @@
 // The filter catalogue: every criterion a nearby search knows, the value that imposes no
 // restriction, and the labels of its codes. Read-only; the people and places screens and services
 // look labels and defaults up here.
-import type { FilterCatalogueEntry, FilterKey, FilterSet, FilterValue } from './types';
+export type FilterKey =
+  | 'city'
+  | 'spotName'
+  | 'placeType'
+  | 'customersType'
+  | 'sortBy'
+  | 'musicType'
+  | 'sexualOrientation'
+  | 'sex'
+  | 'ageMin'
+  | 'ageMax'
+  | 'lookingFor'
+  | 'sexualPreference'
+  | 'personalSituation'
+  | 'figure'
+  | 'look'
+  | 'ethnicGroup'
+  | 'online'
+  | 'moreLiked'
+  | 'minHeight'
+  | 'maxHeight'
+  | 'minWeight'
+  | 'maxWeight'
+  | 'userName';
+
+/** A code as a number or its decimal text, a number picked from a generated list, or free text. */
+export type FilterValue = number | string;
+
+export interface FilterCatalogueEntry {
+  /** English label, translated when shown. */
+  name: string;
+  /** The value that imposes no restriction. */
+  defaultValue: FilterValue;
+  /** Code to English label, for coded criteria. */
+  values?: Readonly<Record<string, string>>;
+}
+
+/** Search criteria of a nearby list, keyed by catalogue keys, sent whole with every page request. */
+export type FilterSet = Partial<Record<FilterKey, FilterValue>>;
 
 const FILTERS: Readonly<Record<FilterKey, FilterCatalogueEntry>> = {
   city: { name: 'City', defaultValue: '' },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { createTestPlatform } from '../platform/testing/testPlatform';
-import { createFilterConfig, sameFilterValue } from './config';
-import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from './filters';
-import { createDialogNavigation } from './navigation';
+import { createFilterConfig, sameFilterValue } from '../common/filterCatalogue';
+import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from './peopleFilters';
+import { createDialogNavigation } from './panelState';
 
 function setup(kv: Record<string, string> = {}) {
   const { platform, controls } = createTestPlatform({ kv });
@@ -47,6 +47,28 @@ describe('the people Filter set', () => {
     const record = { ...defaultPeopleFilters(), ageMin: 30 };
     const { filters } = setup({ [DIALOG_FILTERS_KEY]: JSON.stringify(record) });
     expect({ ...filters.current }).toEqual(record);
+  });
+
+  it.each([
+    ['a member of an older version', { legacyRadius: 5 }],
+    ['an inherited name', { constructor: 1, toString: 'x' }],
+    ['several unknown members', { a: 1, b: '', sex: 2 }],
+  ])('keeps only the catalogue members of a stored record with %s', (_case, extra) => {
+    const record = { ...defaultPeopleFilters(), ...extra };
+    const { filters, stored } = setup({ [DIALOG_FILTERS_KEY]: JSON.stringify(record) });
+    const known = Object.fromEntries(
+      Object.entries(record).filter(([key]) => Object.hasOwn(defaultPeopleFilters(), key)),
+    );
+    // What is held is what goes out with the next page, and what is stored again.
+    expect({ ...filters.current }).toEqual(known);
+    filters.save();
+    expect(stored()).toEqual(known);
+  });
+
+  it('reads as reset again once a stored record with an unknown member is back at the defaults', () => {
+    const record = { ...defaultPeopleFilters(), legacyRadius: 5 };
+    const { filters } = setup({ [DIALOG_FILTERS_KEY]: JSON.stringify(record) });
+    expect(createFilterConfig().isReset(filters.current)).toBe(true);
   });
 
   it.each(['not json', '[1,2]', 'null', '"text"'])(

@@ -1,7 +1,7 @@
 // Small factories and a request gate shared by the people-discovery tests.
 import type { RecordedRequest, ScriptedAnswer, ScriptedHttp } from '../platform/testing/scriptedHttp';
 import { settle } from '../platform/testing/testPlatform';
-import type { ProfileRecord, Uid } from './types';
+import type { ProfileRecord, Uid } from '../dialog/types';
 
 export function photo(fid: number) {
   return {

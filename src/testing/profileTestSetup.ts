@@ -1,9 +1,9 @@
 // The graph the person screen tests run against: the whole service graph over the test platform,
 // signed in as member 1, with people in the profile cache and the nearby list.
 import { settle } from '../platform/testing/testPlatform';
-import { screenServices } from '../user/screenTestSetup';
-import { person } from './testFixtures';
-import type { ProfileRecord } from './types';
+import { screenServices } from './screenTestSetup';
+import { person } from './peopleFixtures';
+import type { ProfileRecord } from '../dialog/types';
 
 export const MEMBER_UID = 1;
 export const PROFILE_URL = 'xservices/user/request/user-get-profile';

@@ -3,7 +3,7 @@ import { createTestPlatform } from '../platform/testing/testPlatform';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { enterScreen } from './screen';
-import { createServices } from './services';
+import { createServices } from '../main/services';
 
 function frame() {
   const services = createServices(createTestPlatform().platform, testConfig(), createTestNavigator());

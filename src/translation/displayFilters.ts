@@ -1,7 +1,7 @@
 // The four display filters. Each is a pure function of its input and the member's settings; the
 // bound set reads the reactive settings and table at every call, so a screen redrawn after a change
 // of language, units or clock shows the new form at once.
-import type { Locale } from './locale';
+import type { Locale } from '../common/locale';
 import type { TranslationTable } from './table';
 
 export type MeasurementKind = 'height' | 'weight';

@@ -1,6 +1,6 @@
 // The header button list kept by `main`: the two built-in buttons first, then the screens' buttons,
 // heavier first, equal weights in the order they were added.
-import type { HeaderButton, HeaderButtonInput } from './types';
+import type { HeaderButton, HeaderButtonInput, HeaderIcon } from './types';
 
 export const PANEL_TRIGGER = 'panelTrigger';
 export const BACK = 'back';
@@ -65,4 +65,29 @@ export function builtInButtons(shell: {
       weight: 0,
     },
   ];
+}
+
+export const iconLabels: Record<HeaderIcon, string> = {
+  menu: 'Menu',
+  'arrow-back': 'Back',
+  'arrow-forward': 'Next',
+  refresh: 'Refresh',
+  filter: 'Filters',
+  checkmark: 'Confirm',
+};
+
+const RIGHT = 'right';
+
+function classWords(button: HeaderButton): string[] {
+  return button.class.split(/\s+/).filter((word) => word !== '');
+}
+
+export function isRightButton(button: HeaderButton): boolean {
+  return classWords(button).includes(RIGHT);
+}
+
+/** The icon named in a button's class; a name the frame does not draw shows the left arrow. */
+export function buttonIcon(button: HeaderButton): HeaderIcon {
+  const name = classWords(button).find((word) => word !== RIGHT);
+  return name !== undefined && name in iconLabels ? (name as HeaderIcon) : 'arrow-back';
 }

@@ -3,34 +3,7 @@
 // page. The filter screens edit a copy and put it in place on apply.
 import { reactive, toRaw } from 'vue';
 import type { KeyValueStore, Logger } from '../platform/types';
-import type { FilterSet, PeopleFilterSet } from './types';
-
-export const DIALOG_FILTERS_KEY = 'dialogFilters';
-
-/** The people criteria at their defaults, in the order in which they are stored and sent. */
-export function defaultPeopleFilters(): PeopleFilterSet {
-  return {
-    online: 0,
-    sortBy: 0,
-    moreLiked: 0,
-    sex: 0,
-    sexualOrientation: 0,
-    sexualPreference: 0,
-    personalSituation: 0,
-    ageMin: 18,
-    ageMax: 100,
-    figure: 0,
-    look: 0,
-    ethnicGroup: 0,
-    minHeight: 0,
-    maxHeight: 0,
-    minWeight: 0,
-    maxWeight: 0,
-    lookingFor: 0,
-    userName: '',
-    city: '',
-  };
-}
+import { isFilterKey, type FilterSet } from './filterCatalogue';
 
 export interface FilterSetStore {
   kv: KeyValueStore;
@@ -81,13 +54,18 @@ export class FilterSetHolder<F extends FilterSet> {
     Object.assign(target, members);
   }
 
-  /** A stored record replaces the defaults whole; anything unreadable leaves the defaults. */
+  /**
+   * A stored record replaces the defaults whole; anything unreadable leaves the defaults. Only the
+   * catalogue's members are kept: a member it does not know (left by another version) would go out
+   * with every request and, never being a default, keep the set from ever reading as reset.
+   */
   private load(): F {
     const text = this.store.kv.getItem(this.key);
     if (text === null) return this.defaults();
     try {
       const stored: unknown = JSON.parse(text);
-      if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) return stored as F;
+      if (typeof stored === 'object' && stored !== null && !Array.isArray(stored))
+        return Object.fromEntries(Object.entries(stored).filter(([key]) => isFilterKey(key))) as F;
     } catch {
       // fall through to the defaults
     }
@@ -96,8 +74,7 @@ export class FilterSetHolder<F extends FilterSet> {
   }
 }
 
-export type PeopleFilters = FilterSetHolder<PeopleFilterSet>;
-
-export function createPeopleFilters(store: FilterSetStore): PeopleFilters {
-  return new FilterSetHolder(store, DIALOG_FILTERS_KEY, defaultPeopleFilters);
+/** What the privacy settings need of a Filter set (people or places): only its community switch. */
+export interface FilterSetTarget {
+  sexualOrientation: string | number;
 }

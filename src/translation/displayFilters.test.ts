@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive, shallowRef } from 'vue';
-import { createFilters, distance, hours, measurement, translate } from './filters';
+import { createFilters, distance, hours, measurement, translate } from './displayFilters';
 import type { TranslationTable } from './table';
 
 const table: TranslationTable = {

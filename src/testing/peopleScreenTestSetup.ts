@@ -6,9 +6,9 @@ import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform } from '../platform/testing/testPlatform';
-import type { DialogNearCtrl } from './dialogNearCtrl';
-import { GET_NEAR_URL } from './near';
-import { gate, person } from './testFixtures';
+import type { DialogNearCtrl } from '../dialog/dialogNearCtrl';
+import { GET_NEAR_URL } from '../dialog/near';
+import { gate, person } from './peopleFixtures';
 
 export const LISBON = { latitude: 38.7105, longitude: -9.1366 };
 

@@ -36,13 +36,25 @@ export interface MainState {
   headerHidden: boolean;
 }
 
-/** The route history as services see it (vue-router in the app, a recorder in tests). */
-export interface Navigator {
-  go(path: string): void;
-  back(): void;
-  current(): string;
-  /** Builds the current screen afresh, as if it had just been entered. */
-  reload(): void;
-  /** Grows by one at every reload; the frame keys the screen on it. */
-  readonly screenGeneration: number;
+/** What screens write of the frame; the shell's `main` service is it. */
+export interface Frame {
+  readonly state: MainState;
+  /** Names of people and places pass translate = false: they are shown as named. */
+  setTitle(title: string, translate?: boolean): void;
+  setLogoTitle(): void;
+  setHeaderHidden(hidden: boolean): void;
+  resetButtons(): void;
+  headerButtonShow(id: string): void;
+  headerButtonHide(id: string): void;
+  removeHeaderButton(id: string): void;
+  addHeaderButton(button: HeaderButtonInput): void;
+}
+
+/** What a bar of header buttons draws and sends back: the frame's own bar, or a screen's. */
+export interface HeaderBar {
+  readonly menuOpen: boolean;
+  leftButtons(): HeaderButton[];
+  rightButtons(): HeaderButton[];
+  buttonLabel(button: HeaderButton): string;
+  tapHeaderButton(button: HeaderButton): void;
 }

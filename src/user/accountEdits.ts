@@ -1,0 +1,131 @@
+// Edits of the member's own account: the profile infos sent to the service and taken into the
+// current record on success, and the account's deletion after a confirm.
+import { LOGIN_ROUTE } from '../common/ajax';
+import type { Locale } from '../common/locale';
+import type { Navigator } from '../common/navigator';
+import type { Tools } from '../common/tools';
+import type { ServerAnswer } from '../common/types';
+import type { Dialogs, Logger } from '../platform/types';
+import { USER_REQUEST, type AccountUser } from './session';
+import type { CurrentUserInfos } from './types';
+
+export const UPDATE_ACCOUNT_URL = USER_REQUEST + 'update-account';
+export const DELETE_ACCOUNT_URL = USER_REQUEST + 'delete-account';
+
+export const DELETE_CONFIRM_MESSAGE =
+  'Are you sure you want to delete your Kivora account ? Deleting your Kivora account is permanent.';
+export const DELETE_CONFIRM_TITLE = 'IMPORTANT';
+export const DELETE_CONFIRM_BUTTONS = ['Yes, delete it !', "No, I don't want"];
+export const ACCOUNT_DELETED_MESSAGE = 'Your Account has been deleted. We are sorry to see you go.';
+export const ACCOUNT_MISSING_MESSAGE = 'This account does not exist.';
+
+/** The profile editor's infos: the birthday is a date while edited, or "" when not given. */
+export interface EditedInfos {
+  email: string;
+  userName: string;
+  profile: { birthday?: Date | string | number | null; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface AccountEditsDeps {
+  tools: Pick<Tools, 'ajax' | 'message'>;
+  user: Pick<AccountUser, 'currentUser'>;
+  navigator: Navigator;
+  dialogs: Dialogs;
+  log: Logger;
+  /** Read at every call, so a table loaded later takes effect at once. */
+  locale: Locale;
+}
+
+export class AccountEdits {
+  constructor(private readonly deps: AccountEditsDeps) {}
+
+  /**
+   * Sends the edited infos and, on success, takes them into the current record. The caller's infos
+   * are left as they are (birthday still a date), so the editor keeps its input when the update fails.
+   */
+  updateAccount(infos: EditedInfos, callback: () => void, errorCallback?: () => void): void {
+    const { tools, user } = this.deps;
+    const birthday = birthdayText(infos.profile.birthday);
+    const sent = JSON.parse(JSON.stringify(infos)) as CurrentUserInfos;
+    sent.profile.birthday = birthday;
+    tools.ajax<ServerAnswer & { userName?: unknown }>({
+      url: UPDATE_ACCOUNT_URL,
+      data: sent,
+      success: (answer) => {
+        if (answer.status === 'nonExistUsername') {
+          tools.message(ACCOUNT_MISSING_MESSAGE);
+          errorCallback?.();
+          return;
+        }
+        const record = user.currentUser;
+        record.infos.email = sent.email;
+        record.infos.userName = typeof answer.userName === 'string' ? answer.userName : sent.userName;
+        Object.assign(record.infos.profile, sent.profile);
+        record.infos.profile.birthday = birthdaySeconds(birthday);
+        record.save();
+        callback();
+      },
+      error: () => errorCallback?.(),
+    });
+  }
+
+  deleteAccount(callback?: () => void): void {
+    const { dialogs, locale, tools, navigator, log } = this.deps;
+    const done = () => callback?.();
+    dialogs
+      .confirm(
+        locale(DELETE_CONFIRM_MESSAGE),
+        locale(DELETE_CONFIRM_TITLE),
+        DELETE_CONFIRM_BUTTONS.map(locale),
+      )
+      .catch((error: unknown) => {
+        log.error(`Delete confirmation failed: ${String(error)}`);
+        return 0;
+      })
+      .then((button) => {
+        if (button !== 1) {
+          done();
+          return;
+        }
+        tools.ajax({
+          url: DELETE_ACCOUNT_URL,
+          data: {},
+          success: (answer) => {
+            if (answer.status !== 'OK') {
+              done();
+              return;
+            }
+            tools.message(ACCOUNT_DELETED_MESSAGE, undefined, undefined, () => {
+              if (!callback) return;
+              navigator.go(LOGIN_ROUTE);
+              callback();
+            });
+          },
+          error: done,
+        });
+      })
+      .catch((error: unknown) => log.error(`Account deletion failed: ${String(error)}`));
+  }
+}
+
+/** The text the service takes: year-month-day without leading zeros, or "". */
+function birthdayText(birthday: EditedInfos['profile']['birthday']): string {
+  if (birthday instanceof Date && !Number.isNaN(birthday.getTime())) {
+    return `${birthday.getFullYear()}-${birthday.getMonth() + 1}-${birthday.getDate()}`;
+  }
+  // A birthday the editor did not touch may still be the stored seconds.
+  if (typeof birthday === 'number' && Number.isFinite(birthday))
+    return birthdayText(new Date(birthday * 1000));
+  return typeof birthday === 'string' && /^\d{1,4}-\d{1,2}-\d{1,2}$/.test(birthday) ? birthday : '';
+}
+
+/** Local midnight of the sent day, in seconds since the epoch; "" for no birthday. */
+function birthdaySeconds(text: string): number | '' {
+  const parts = text.split('-').map(Number);
+  if (parts.length !== 3) return '';
+  const [year, month, day] = parts;
+  const midnight = new Date(year, month - 1, day);
+  midnight.setFullYear(year);
+  return Math.round(midnight.getTime() / 1000);
+}
