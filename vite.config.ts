@@ -18,7 +18,13 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Icons stay files of their own: inlined, every one of them would ride in the entry chunk, while a
+    // screen fetches only those it draws (each drawn in a box of fixed size, so nothing shifts).
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   server: {
     proxy: {
       '/config.json': service,
