@@ -1,11 +1,13 @@
 // `userAccountLoginCtrl`: the sign-in screen. Entering it is how a member signs out: the caches,
 // the chat and the downloaded translations are reset, the record becomes blank, the device leaves
-// push, every stored key but five goes, and the app restarts once to start clean.
+// push, every stored key but five goes, and the app restarts once to start clean, when there was
+// anything to clean: with nobody signed in and nothing a member left, the form shows at once.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../main/screen';
 import { screenTable } from '../main/screenTable';
 import type { Services } from '../main/services';
 import { isEmail, type LoginScreen } from './accountForms';
+import { restartChangesSomething } from './restartNeed';
 
 /** What signing out keeps: the member's choices, the version and the restart mark among them. */
 export const KEPT_KEYS: readonly string[] = [
@@ -114,6 +116,7 @@ export class UserAccountLoginCtrl {
   private signOut(): void {
     const { services } = this;
     const { kv, log } = services.platform;
+    const restartNeeded = restartChangesSomething(kv, services.user.currentUser.infos.md5, KEPT_KEYS);
     // The chat's reset looks for the restart mark, so the mark is still there while it runs.
     for (const service of [services.userProfiles, services.near, services.dialog]) {
       if (isResettable(service)) service.reset();
@@ -128,6 +131,7 @@ export class UserAccountLoginCtrl {
       if (!KEPT_KEYS.includes(key)) kv.removeItem(key);
     }
     if (kv.getItem(RELOAD_KEY) === null) {
+      if (!restartNeeded) return;
       kv.setItem(RELOAD_KEY, '1');
       this.state.restarting = true;
       services.platform.device.restart();
