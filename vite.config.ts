@@ -66,8 +66,36 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** What only some screens use; in the entry chunk it would weigh on every start. */
+const LATER_ONLY = [
+  { name: 'the photo slider (swiper)', path: '/node_modules/swiper/' },
+  { name: 'the crop tool (cropperjs)', path: '/node_modules/cropperjs/' },
+  { name: 'the map (leaflet)', path: '/node_modules/leaflet/' },
+  { name: 'the socket client (socket.io-client)', path: '/node_modules/socket.io-client/' },
+  { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
+  { name: 'a shipped translation table', path: '/src/translation/tables/' },
+];
+
+/** Fails the build when a static import pulls one of them into the entry chunk. */
+function keepEntryLean(): Plugin {
+  return {
+    name: 'kivora-keep-entry-lean',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const id of chunk.moduleIds) {
+          const heavy = LATER_ONLY.find((item) => id.replaceAll('\\', '/').includes(item.path));
+          if (heavy)
+            this.error(`${heavy.name} is in the entry chunk ${chunk.fileName} (${id}): import it lazily`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen()],
+  plugins: [vue(), preloadFirstScreen(), keepEntryLean()],
   resolve: {
     // The icon set's package exports leave out its single SVG files, which the app imports one by one.
     alias: [

@@ -55,6 +55,9 @@ test.describe('a light start', () => {
     const member = await registerMember(request);
     await signInThroughForm(page, member.email, member.password);
     const loads = countDocumentLoads(page);
+    // A slow phone: the restart takes long enough for a quick hand to reach the form before it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await signOutThroughMenu(page);
 
     const email = page.getByPlaceholder('E-mail');
