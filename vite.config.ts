@@ -1,12 +1,101 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 // The dev server forwards everything the app asks of the service to a running reference service.
 const service = process.env.KIVORA_SERVICE ?? 'http://127.0.0.1:8080';
 
+/**
+ * What the first screen waits for besides the entry chunk: the web code of the storage plugin (the
+ * settings are read before anything else) and the screen a first visit, and every visit of someone
+ * signed out, starts on.
+ */
+const FIRST_SCREEN_MODULES = ['/@capacitor/preferences/dist/esm/web.js', '/src/user/UserAccountLogin.vue'];
+
+/**
+ * The page names the sign-in screen's code and styles itself, so the browser fetches them beside the
+ * entry chunk instead of after it has run, read the settings and chosen the route.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'kivora-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle as OutputBundle).filter(
+          (item): item is OutputChunk => item.type === 'chunk',
+        );
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk): void => {
+          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          for (const name of chunk.imports) {
+            const imported = chunks.find((candidate) => candidate.fileName === name);
+            if (imported) visit(imported);
+          }
+        };
+        for (const module of FIRST_SCREEN_MODULES) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+          // A build that lost one of them must say so rather than quietly preload less.
+          if (!chunk) throw new Error(`No chunk of its own for ${module}: it moved or is no longer lazy`);
+          visit(chunk);
+        }
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** What only some screens use; in the entry chunk it would weigh on every start. */
+const LATER_ONLY = [
+  { name: 'the photo slider (swiper)', path: '/node_modules/swiper/' },
+  { name: 'the crop tool (cropperjs)', path: '/node_modules/cropperjs/' },
+  { name: 'the map (leaflet)', path: '/node_modules/leaflet/' },
+  { name: 'the socket client (socket.io-client)', path: '/node_modules/socket.io-client/' },
+  { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
+  { name: 'a shipped translation table', path: '/src/translation/tables/' },
+];
+
+/** Fails the build when a static import pulls one of them into the entry chunk. */
+function keepEntryLean(): Plugin {
+  return {
+    name: 'kivora-keep-entry-lean',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const id of chunk.moduleIds) {
+          const heavy = LATER_ONLY.find((item) => id.replaceAll('\\', '/').includes(item.path));
+          if (heavy)
+            this.error(`${heavy.name} is in the entry chunk ${chunk.fileName} (${id}): import it lazily`);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstScreen(), keepEntryLean()],
   resolve: {
     // The icon set's package exports leave out its single SVG files, which the app imports one by one.
     alias: [
@@ -16,9 +105,20 @@ export default defineConfig({
       },
     ],
   },
+  // Every component is written with <script setup>: Vue's options API support is dead weight in the
+  // entry chunk.
+  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Icons stay files of their own: inlined, every one of them would ride in the entry chunk, while a
+    // screen fetches only those it draws (each drawn in a box of fixed size, so nothing shifts).
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/config.json': service,

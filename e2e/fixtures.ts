@@ -35,8 +35,8 @@ export function routeOf(page: Page): string {
 }
 
 /**
- * Opens the app on the sign-in screen. Entering it restarts the app once (a page load on the web);
- * the form is there to use only after that.
+ * Opens the app on the sign-in screen. Entering it restarts the app once (a page load on the web) when a
+ * member was signed in or left state behind; the form is there to use only after that.
  */
 export async function openLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

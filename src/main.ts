@@ -5,6 +5,7 @@ import { createWebHistory } from 'vue-router';
 import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
+import { mountTranslated } from './main/firstDraw';
 import { createAppRouter } from './main/routes';
 import { createRouterNavigator } from './main/routerNavigator';
 import { createServices } from './main/services';
@@ -78,8 +79,9 @@ async function start(root: HTMLElement): Promise<void> {
   app.use(router);
   // Arabic and Hebrew lay the frame out right to left from the first screen on.
   followDocumentLanguage(services.settings.language, document.documentElement);
+  // The first route's screen and the language's table are fetched side by side.
   startApp(services);
-  app.mount(root);
+  await mountTranslated(app, root, services);
 }
 
 const root = document.getElementById('app');

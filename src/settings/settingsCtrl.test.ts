@@ -63,10 +63,31 @@ describe('the settings screen', () => {
     ['hours', '24', 'hoursSelected'],
   ] as const)('a later change of %s is stored and sends the privacy choices', async (list, code, key) => {
     const { ctrl, http, controls } = setUp({ settings: JSON.stringify({ languageSelected: 'en' }) });
-    ctrl.choose(list, code);
+    await ctrl.choose(list, code);
     await settle();
     expect(JSON.parse(controls.kv().settings)[key]).toBe(code);
     expect(http.to(UPDATE_PRIVACY)).toHaveLength(1);
+  });
+
+  it('switches the language once its table is loaded, the screen redrawing in it in one go', async () => {
+    const { ctrl, services } = setUp({ settings: JSON.stringify({ languageSelected: 'en' }) });
+    expect(services.i18n.table.fr).toBeUndefined();
+    const switching = ctrl.choose('language', 'fr');
+    // Until the table is there the screen stays wholly in the language it was in.
+    expect(ctrl.selected('language')).toBe('en');
+    expect(services.locale('Settings')).toBe('Settings');
+    await switching;
+    expect(ctrl.selected('language')).toBe('fr');
+    expect(services.locale('Settings')).toBe('Réglages');
+  });
+
+  it('ends on the last language chosen when an earlier table arrives after it', async () => {
+    const { ctrl, services } = setUp({ settings: JSON.stringify({ languageSelected: 'en' }) });
+    const first = ctrl.choose('language', 'de');
+    const second = ctrl.choose('language', 'fr');
+    await Promise.all([second, first]);
+    expect(ctrl.selected('language')).toBe('fr');
+    expect(services.locale('Settings')).toBe('Réglages');
   });
 
   it('ignores a code that is not offered and a choice that did not change', async () => {

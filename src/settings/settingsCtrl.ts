@@ -2,6 +2,7 @@
 import { enterScreen, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { ScreenDeps } from '../frame/screen';
+import type { I18n } from '../translation/i18n';
 import type { Settings } from './settings';
 import type { Choice } from './types';
 
@@ -16,10 +17,13 @@ export type SettingsList = 'language' | 'mesure' | 'hours';
 
 export interface SettingsCtrlDeps extends ScreenDeps {
   settings: Settings;
+  i18n: Pick<I18n, 'use'>;
 }
 
 export class SettingsCtrl {
   private readonly scope: ScreenScope;
+  /** The language last chosen; a table arriving for an earlier choice is not applied. */
+  private latestLanguage = '';
 
   constructor(private readonly services: SettingsCtrlDeps) {
     this.scope = enterScreen(services.main, screenTable.settingsCtrl, (error) =>
@@ -51,10 +55,22 @@ export class SettingsCtrl {
     return this.services.settings[list].selected;
   }
 
-  choose(list: SettingsList, code: string): void {
+  /** A language is applied once its table is there, so the screen redraws in it in one go. */
+  choose(list: SettingsList, code: string): Promise<void> {
     const choice = this.services.settings[list];
-    if (!Object.hasOwn(choice.available, code) || choice.selected === code) return;
-    choice.selected = code;
+    if (!Object.hasOwn(choice.available, code) || choice.selected === code) return Promise.resolve();
+    if (list !== 'language') {
+      this.apply(list, code);
+      return Promise.resolve();
+    }
+    this.latestLanguage = code;
+    return this.services.i18n.use(code).then(() => {
+      if (this.latestLanguage === code) this.apply(list, code);
+    });
+  }
+
+  private apply(list: SettingsList, code: string): void {
+    this.services.settings[list].selected = code;
     this.services.settings.save();
   }
 

@@ -3,7 +3,7 @@ import { createTestTools } from '../platform/testing/testTools';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
 import { createI18n, I18N_LANGUAGES, LOCALES_MAX_AGE_MS, TO_TRANSLATE } from './i18n';
-import { shippedTable, type TranslationTable } from './table';
+import { loadShippedTexts, SHIPPED_LANGUAGES, type TranslationTable } from './table';
 
 const GET_LOCALES = 'xservices/config/request/get-locales';
 const DEFINE_STRING = 'app_translate/request/define-string';
@@ -67,7 +67,7 @@ describe('initLocales', () => {
     const { controls, make } = setup();
     controls.http.answer(GET_LOCALES, { json: { status: 'OK', locales: downloaded } });
     const i18n = make();
-    expect(i18n.table).toEqual(shipped);
+    await i18n.use('fr');
     await settle();
     expect(i18n.table).toEqual(downloaded);
     expect(JSON.parse(controls.kv().locales)).toEqual(downloaded);
@@ -84,6 +84,7 @@ describe('initLocales', () => {
     const { controls, make } = setup(stale);
     controls.http.answer(GET_LOCALES, answer);
     const i18n = make();
+    await i18n.use('fr');
     await settle();
     expect(i18n.table).toEqual(shipped);
     expect(controls.kv()).toMatchObject(stale);
@@ -167,12 +168,13 @@ describe('the collection', () => {
     expect(controls.dialogs.alerts().map((alert) => alert.message)).toEqual(['i18n Strings sent']);
   });
 
-  it('counts the words of each language’s pending texts', () => {
+  it('counts the words of each language’s pending texts', async () => {
     const { controls, make } = setup(
       { stringsToTranslate: JSON.stringify({ fr: { ' Save it ': '', Go: '' } }) },
       1,
     );
     const i18n = make();
+    await i18n.use('');
     i18n.collect('Settings');
     i18n.countWords();
     const [alert] = controls.dialogs.alerts();
@@ -183,10 +185,93 @@ describe('the collection', () => {
   });
 });
 
-describe('shippedTable', () => {
-  it('holds a map for each of the 23 languages', () => {
-    const table = shippedTable();
-    expect(Object.keys(table).sort()).toEqual([...I18N_LANGUAGES].sort());
-    for (const texts of Object.values(table)) expect(typeof texts).toBe('object');
+describe('use: the shipped texts of the language in use', () => {
+  function withLoader(kv: Record<string, string> = {}, translateProcess = 0) {
+    const { platform, controls } = createTestPlatform({ ready: true, kv });
+    const config = testConfig({ translateProcess });
+    const asked: string[] = [];
+    const i18n = createI18n({
+      kv: platform.kv,
+      tools: createTestTools(platform, { config }),
+      dialogs: platform.dialogs,
+      log: platform.log,
+      config,
+      shipped: (language) => {
+        asked.push(language);
+        return loadShippedTexts(language);
+      },
+      now: () => NOW,
+    });
+    return { i18n, asked, controls };
+  }
+
+  it.each<[string, string, string[]]>([
+    ['French fetches French only', 'fr', ['fr']],
+    ['English needs no table', 'en', []],
+    ['no language chosen yet is English', '', []],
+  ])('%s', async (_case, language, fetched) => {
+    const { i18n, asked } = withLoader();
+    await i18n.use(language);
+    expect(asked).toEqual(fetched);
+    expect(Object.keys(i18n.table)).toEqual(fetched);
+  });
+
+  it('fetches a language once however often it is asked for, and keeps the earlier ones', async () => {
+    const { i18n, asked } = withLoader();
+    await Promise.all([i18n.use('fr'), i18n.use('fr')]);
+    await i18n.use('de');
+    await i18n.use('fr');
+    expect(asked).toEqual(['fr', 'de']);
+    expect(i18n.table.fr.Settings).not.toBe('Settings');
+    expect(i18n.table.de.Settings).not.toBe('Settings');
+  });
+
+  it('fetches nothing while a fresh table of the service is in use', async () => {
+    const { i18n, asked } = withLoader(storedTable(DAY));
+    await i18n.use('fr');
+    expect(asked).toEqual([]);
+    expect(i18n.table).toEqual(downloaded);
+  });
+
+  it('fetches every language for the collection, which then finds only what each one lacks', async () => {
+    const { i18n, asked } = withLoader({}, 1);
+    await i18n.use('fr');
+    expect([...asked].sort()).toEqual([...I18N_LANGUAGES].sort());
+    i18n.collect('Settings');
+    i18n.collect('A text no table has');
+    const pending = i18n.pendingStrings();
+    for (const language of I18N_LANGUAGES) {
+      expect(pending[language], language).toEqual({ 'A text no table has': '' });
+    }
+  });
+
+  it('leaves a table it cannot fetch in English, logs it, and tries again at the next use', async () => {
+    const { platform, controls } = createTestPlatform({ ready: true });
+    const config = testConfig();
+    let fail = true;
+    const i18n = createI18n({
+      kv: platform.kv,
+      tools: createTestTools(platform, { config }),
+      dialogs: platform.dialogs,
+      log: platform.log,
+      config,
+      shipped: (language) => (fail ? Promise.reject(new Error('offline')) : loadShippedTexts(language)),
+    });
+    await i18n.use('fr');
+    expect(i18n.table).toEqual({});
+    expect(controls.logLines().join('\n')).toContain('Translations of fr could not be loaded');
+    fail = false;
+    await i18n.use('fr');
+    expect(Object.keys(i18n.table)).toEqual(['fr']);
+  });
+});
+
+describe('the shipped tables', () => {
+  it('hold one loadable map for each of the 23 languages, none for English', async () => {
+    expect(SHIPPED_LANGUAGES).toEqual([...I18N_LANGUAGES].sort());
+    for (const language of SHIPPED_LANGUAGES) {
+      expect(typeof (await loadShippedTexts(language)), language).toBe('object');
+    }
+    expect(await loadShippedTexts('en')).toBeNull();
   });
 });

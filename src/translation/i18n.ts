@@ -1,12 +1,18 @@
 // The `i18n` service: which translation table is in use (the shipped one, or a copy from the
 // service at most once a week), and the development collection of texts still lacking a
-// translation, sent to the translation service.
+// translation, sent to the translation service. The shipped table arrives one language at a time:
+// `use` fetches the language in use before anything is drawn in it.
 import { shallowRef } from 'vue';
 import { DEFAULT_MESSAGE_BUTTON, DEFAULT_MESSAGE_TITLE } from '../common/message';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { AppConfig } from '../common/installation';
 import type { Dialogs, KeyValueStore, Logger } from '../platform/types';
-import { isTranslationTable, shippedTable, type TranslationTable } from './table';
+import {
+  isTranslationTable,
+  loadShippedTexts,
+  type ShippedTextsLoader,
+  type TranslationTable,
+} from './table';
 
 export const LOCALES_KEY = 'locales';
 export const LOCALES_UPDATE_KEY = 'localesUpdate';
@@ -48,27 +54,64 @@ export interface I18nDeps {
   dialogs: Dialogs;
   log: Logger;
   config: Pick<AppConfig, 'translateServer' | 'translateProcess'>;
-  /** The table that ships with the app (the data files by default). */
-  shipped?: TranslationTable;
+  /** The texts that ship with the app, one language at a time (the data files by default). */
+  shipped?: TranslationTable | ShippedTextsLoader;
   now?: () => number;
 }
 
 export class I18n {
   readonly languages: readonly string[] = I18N_LANGUAGES;
-  private readonly current = shallowRef<TranslationTable>({});
+  /** The shipped languages fetched so far. */
+  private readonly shipped = shallowRef<TranslationTable>({});
+  /** The service's table, which replaces the shipped one whole once there is one. */
+  private readonly downloaded = shallowRef<TranslationTable | null>(null);
+  private readonly loading = new Map<string, Promise<void>>();
+  private readonly loadShipped: ShippedTextsLoader;
   private readonly pending: PendingStrings = {};
   private readonly collecting: boolean;
 
   constructor(private readonly deps: I18nDeps) {
-    this.current.value = deps.shipped ?? shippedTable();
+    const shipped = deps.shipped ?? loadShippedTexts;
+    this.loadShipped =
+      typeof shipped === 'function' ? shipped : (language) => Promise.resolve(shipped[language] ?? null);
     this.collecting = deps.config.translateProcess === 1;
     if (this.collecting) this.loadPending();
     this.initLocales();
   }
 
-  /** The table in use. */
+  /** The table in use; reactive, so a table that arrives later shows at the next redraw. */
   get table(): TranslationTable {
-    return this.current.value;
+    return this.downloaded.value ?? this.shipped.value;
+  }
+
+  /**
+   * Resolves once `language` can be drawn: its shipped texts are fetched unless the service's table
+   * is in use. The collection compares every language, so it fetches them all. Never rejects: a
+   * table that cannot be fetched leaves the texts in English rather than the app unstarted.
+   */
+  async use(language: string): Promise<void> {
+    const languages = this.collecting ? this.languages : [language];
+    await Promise.all(languages.map((code) => this.fetchShipped(code)));
+  }
+
+  private fetchShipped(language: string): Promise<void> {
+    if (language === '' || language === 'en' || this.downloaded.value) return Promise.resolve();
+    if (Object.hasOwn(this.shipped.value, language)) return Promise.resolve();
+    let loading = this.loading.get(language);
+    if (!loading) {
+      loading = this.loadShipped(language).then(
+        (texts) => {
+          if (texts) this.shipped.value = { ...this.shipped.value, [language]: texts };
+        },
+        (error: unknown) => {
+          // Forgotten, so that the next use tries again.
+          this.loading.delete(language);
+          this.deps.log.error(`Translations of ${language} could not be loaded: ${String(error)}`);
+        },
+      );
+      this.loading.set(language, loading);
+    }
+    return loading;
   }
 
   initLocales(): void {
@@ -77,7 +120,7 @@ export class I18n {
     const updatedAt = Number(kv.getItem(LOCALES_UPDATE_KEY) ?? Number.NaN);
     const fresh = Number.isFinite(updatedAt) && this.now() - updatedAt <= LOCALES_MAX_AGE_MS;
     if (stored && fresh) {
-      this.current.value = stored;
+      this.downloaded.value = stored;
       return;
     }
     this.deps.tools.ajax<LocalesAnswer>({
@@ -88,7 +131,7 @@ export class I18n {
         if (!isTranslationTable(answer.locales)) return;
         kv.setItem(LOCALES_KEY, JSON.stringify(answer.locales));
         kv.setItem(LOCALES_UPDATE_KEY, String(this.now()));
-        this.current.value = answer.locales;
+        this.downloaded.value = answer.locales;
       },
     });
   }
@@ -104,7 +147,7 @@ export class I18n {
     if (!this.collecting || text.trim() === '') return;
     let added = false;
     for (const language of this.languages) {
-      const texts = this.current.value[language];
+      const texts = this.table[language];
       if (texts && Object.hasOwn(texts, text)) continue;
       const waiting = (this.pending[language] ??= {});
       if (Object.hasOwn(waiting, text)) continue;

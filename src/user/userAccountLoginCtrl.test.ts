@@ -3,6 +3,7 @@ import type { Push } from '../platform/types';
 import { settle } from '../platform/testing/testPlatform';
 import { testConfig } from '../platform/testing/testConfig';
 import { screenServices } from '../testing/screenTestSetup';
+import { restartChangesSomething } from './restartNeed';
 import { KEPT_KEYS, UserAccountLoginCtrl } from './userAccountLoginCtrl';
 
 const LOGIN_URL = 'xservices/user/request/login-account';
@@ -69,15 +70,33 @@ describe('signing out on entry', () => {
     expect(controls.kv().settings).toBe(storedKeys.settings);
   });
 
-  it('restarts once per entry when entered twice in a row', () => {
+  it('restarts again when a member signed in after the restart, not when nobody did', () => {
     const first = screenServices({ kv: storedKeys });
     enter(first);
     const second = screenServices({ kv: first.controls.kv() });
     enter(second);
     expect(second.controls.restarts).toBe(0);
     enter(second);
+    expect(second.controls.restarts).toBe(0);
+    second.services.user.build(JSON.stringify(member));
+    enter(second);
     expect(second.controls.restarts).toBe(1);
     expect(second.controls.kv()).toMatchObject({ settings: storedKeys.settings, version: '1.0.0' });
+  });
+
+  it('on a first visit shows the form without restarting, leaving storage as the restart would', () => {
+    // What a start with nothing stored writes before the sign-in screen is entered.
+    const firstStart = {
+      profileCache: JSON.stringify({ listUsers: {}, listSpots: {} }),
+      version: '1.0.0',
+      user: JSON.stringify({ md5: '', uid: '' }),
+    };
+    const setup = screenServices({ kv: firstStart });
+    const ctrl = enter(setup);
+    expect(setup.controls.restarts).toBe(0);
+    expect(ctrl.state.restarting).toBe(false);
+    const afterRestart = restarted(setup.controls.kv());
+    expect(setup.controls.kv()).toEqual(afterRestart.controls.kv());
   });
 
   it('resets the caches, the chat and the translations, the chat still seeing the restart mark', () => {
@@ -119,6 +138,41 @@ describe('signing out on entry', () => {
     const { services } = restarted();
     expect(services.main.state.titleIsLogo).toBe(true);
     expect(services.main.state.headerButtons.filter((button) => button.show)).toEqual([]);
+  });
+});
+
+describe('whether entering the sign-in screen restarts the app', () => {
+  const blankUser = JSON.stringify({ md5: '', uid: '' });
+  const emptyCache = JSON.stringify({ listUsers: {}, listSpots: {} });
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['nothing stored, nobody in memory', {}, '', false],
+    [
+      'only what a signed-out start writes',
+      {
+        user: blankUser,
+        profileCache: emptyCache,
+        version: '1',
+        settings: '{}',
+        locales: '{}',
+        localesUpdate: '1',
+      },
+      '',
+      false,
+    ],
+    ['a member signed in during this page load', { user: blankUser }, 'f'.repeat(32), true],
+    ['a member stored', { user: JSON.stringify(member) }, '', true],
+    ['a stored record that cannot be read', { user: '{broken' }, '', true],
+    [
+      'profiles a member saw',
+      { user: blankUser, profileCache: JSON.stringify({ listUsers: { 7: {} }, listSpots: {} }) },
+      '',
+      true,
+    ],
+    ['a profile cache that cannot be read', { profileCache: 'x' }, '', true],
+    ['a key a member left', { user: blankUser, nbLikers: '3' }, '', true],
+  ])('%s: %s', (_case, kv, md5, restarts) => {
+    const store = { keys: () => Object.keys(kv), getItem: (key: string) => kv[key] ?? null };
+    expect(restartChangesSomething(store, md5, KEPT_KEYS)).toBe(restarts);
   });
 });
 

@@ -1,6 +1,7 @@
 // `userAccountLoginCtrl`: the sign-in screen. Entering it is how a member signs out: the caches,
 // the chat and the downloaded translations are reset, the record becomes blank, the device leaves
-// push, every stored key but five goes, and the app restarts once to start clean.
+// push, every stored key but five goes, and the app restarts once to start clean, when there was
+// anything to clean: with nobody signed in and nothing a member left, the form shows at once.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
@@ -12,6 +13,7 @@ import type { I18n } from '../translation/i18n';
 import type { Account } from './account';
 import type { UserService } from './user';
 import { isEmail, type LoginScreen } from './accountForms';
+import { restartChangesSomething } from './restartNeed';
 
 /** What signing out keeps: the member's choices, the version and the restart mark among them. */
 export const KEPT_KEYS: readonly string[] = [
@@ -49,7 +51,7 @@ export interface UserAccountLoginCtrlDeps extends ScreenDeps {
   platform: Pick<Platform, 'log' | 'browser' | 'kv' | 'push' | 'device'>;
   config: Pick<AppConfig, 'pages'>;
   navigator: Navigator;
-  user: Pick<UserService, 'build'>;
+  user: Pick<UserService, 'build' | 'currentUser'>;
   i18n: Pick<I18n, 'reset'>;
   account?: Account;
   /** Reset at sign-out when they can be (the chat and the profile and nearby caches). */
@@ -133,6 +135,7 @@ export class UserAccountLoginCtrl {
   private signOut(): void {
     const { services } = this;
     const { kv, log } = services.platform;
+    const restartNeeded = restartChangesSomething(kv, services.user.currentUser.infos.md5, KEPT_KEYS);
     // The chat's reset looks for the restart mark, so the mark is still there while it runs.
     for (const service of [services.userProfiles, services.near, services.dialog]) {
       if (isResettable(service)) service.reset();
@@ -147,6 +150,7 @@ export class UserAccountLoginCtrl {
       if (!KEPT_KEYS.includes(key)) kv.removeItem(key);
     }
     if (kv.getItem(RELOAD_KEY) === null) {
+      if (!restartNeeded) return;
       kv.setItem(RELOAD_KEY, '1');
       this.state.restarting = true;
       services.platform.device.restart();
