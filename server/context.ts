@@ -1,19 +1,17 @@
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './settings.ts';
-import { openDatabase, type Db } from './store/db.ts';
-import { CredentialStore } from './store/credentials.ts';
-import { UserStore } from './store/users.ts';
+import { openStore } from './store/db.ts';
+import type { Store } from './store/store.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
 
 /** What every area of the service works with; built once per service instance. */
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
+  /** The repositories; the database itself stays inside server/store/. */
+  store: Store;
   /** Signing secret of the service (Facebook stand-in tokens, upload names). */
   secret: Buffer;
-  users: UserStore;
-  credentials: CredentialStore;
   log: FastifyBaseLogger;
   /** Server clock in epoch milliseconds; tests replace it. */
   now: () => number;
@@ -26,13 +24,10 @@ export function createContext(
   log: FastifyBaseLogger,
   now: () => number = Date.now,
 ): ServiceContext {
-  const db = openDatabase(settings.dataDir);
   return {
     settings,
-    db,
+    store: openStore(settings.dataDir),
     secret: loadOrCreateSecret(settings.dataDir),
-    users: new UserStore(db),
-    credentials: new CredentialStore(db),
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),

@@ -29,14 +29,14 @@ export const picturesArea: AreaFactory = () => ({
     {
       path: 'xservices/user/request/del-picture',
       access: 'member',
-      handle: ({ body, member, context }) =>
-        deleteOwnPhoto(context, member.uid, body.fid, body.type) ? OK : ERROR,
+      handle: async ({ body, member, context }) =>
+        (await deleteOwnPhoto(context, member.uid, body.fid, body.type)) ? OK : ERROR,
     },
     {
       path: 'xservices/user/request/update-picture',
       access: 'member',
-      handle: ({ body, member, context }) =>
-        makeOwnPhotoMain(context, member.uid, body.fid, body.type) ? OK : ERROR,
+      handle: async ({ body, member, context }) =>
+        (await makeOwnPhotoMain(context, member.uid, body.fid, body.type)) ? OK : ERROR,
     },
   ],
 });

@@ -32,10 +32,10 @@ interface Listed {
 describe('likes', () => {
   it('likes once, answers "allreadyLiked" after, and counts on the record', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { position: HERE });
-    const other = addMember(context, { position: HERE });
-    const third = addMember(context, { position: HERE });
-    relate(context, 'likes', third.uid, other.uid);
+    const me = await addMember(context, { position: HERE });
+    const other = await addMember(context, { position: HERE });
+    const third = await addMember(context, { position: HERE });
+    await relate(context, 'likes', third.uid, other.uid);
 
     expect((await social(t, 'like', me, { uidToLike: other.uid, isSpot: false })).status).toBe('OK');
     expect((await social(t, 'like', me, { uidToLike: String(other.uid), isSpot: false })).status).toBe(
@@ -59,8 +59,8 @@ describe('likes', () => {
     ['no uid', () => undefined],
   ])('refuses to like %s', async (_name, uid) => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const other = addMember(context);
+    const me = await addMember(context);
+    const other = await addMember(context);
     expect((await social(t, 'like', me, { uidToLike: uid({ me: me.uid, other: other.uid }) })).status).toBe(
       'error',
     );
@@ -68,10 +68,10 @@ describe('likes', () => {
 
   it('lists likers and likes, tells the likers number, and likes a place (isSpot) without listing it', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { userName: 'Me' });
-    const fan = addMember(context, { userName: 'Fan' });
-    const crush = addMember(context, { userName: 'Crush' });
-    const place = addPlace(context, { position: HERE });
+    const me = await addMember(context, { userName: 'Me' });
+    const fan = await addMember(context, { userName: 'Fan' });
+    const crush = await addMember(context, { userName: 'Crush' });
+    const place = await addPlace(context, { position: HERE });
     await social(t, 'like', fan, { uidToLike: me.uid });
     await social(t, 'like', me, { uidToLike: crush.uid });
     expect((await social(t, 'like', me, { uidToLike: place, isSpot: true })).status).toBe('OK');
@@ -89,9 +89,9 @@ describe('likes', () => {
 describe('favourites and blocks', () => {
   it('keeps people and places apart and answers "allreadyFav"', async () => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const friend = addMember(context);
-    const place = addPlace(context, { position: HERE });
+    const me = await addMember(context);
+    const friend = await addMember(context);
+    const place = await addPlace(context, { position: HERE });
     expect((await social(t, 'add-to-fav', me, { uidToAdd: friend.uid, isSpot: false })).status).toBe('OK');
     expect((await social(t, 'add-to-fav', me, { uidToAdd: friend.uid, isSpot: false })).status).toBe(
       'allreadyFav',
@@ -110,8 +110,8 @@ describe('favourites and blocks', () => {
 
   it('blocks once, lists the blocked, hides them from the social lists, and unblocks', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { userName: 'Me' });
-    const pest = addMember(context, { userName: 'Pest' });
+    const me = await addMember(context, { userName: 'Me' });
+    const pest = await addMember(context, { userName: 'Pest' });
     await social(t, 'like', pest, { uidToLike: me.uid });
     expect((await social(t, 'block', me, { uidToBlock: pest.uid })).status).toBe('OK');
     expect((await social(t, 'block', me, { uidToBlock: pest.uid })).status).toBe('allreadyBlocked');
@@ -148,8 +148,8 @@ describe('get-notifications', () => {
 
   it('counts likes and favourites received since the likers were last looked at', async () => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const [a, b, c] = [addMember(context), addMember(context), addMember(context)];
+    const me = await addMember(context);
+    const [a, b, c] = [await addMember(context), await addMember(context), await addMember(context)];
     const count = async () => {
       const answer = await social(t, 'get-notifications', me);
       expect(answer.maxNotifications).toBe(answer.notifications);

@@ -1,3 +1,4 @@
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,8 +23,8 @@ async function start(): Promise<TestService> {
   return running;
 }
 
-function rows(test: TestService, sql: string): unknown[] {
-  return test.service.context.db.prepare(sql).all();
+async function rows(test: TestService, sql: string): Promise<unknown[]> {
+  return await sqlRows(test.service.context.store, sql);
 }
 
 describe('the translation collection', () => {
@@ -39,7 +40,7 @@ describe('the translation collection', () => {
       status: 'OK',
     });
     await test.post('app_translate/request/define-string', { md5, strings });
-    expect(rows(test, 'SELECT lang, text FROM untranslated_strings ORDER BY lang, text')).toEqual([
+    expect(await rows(test, 'SELECT lang, text FROM untranslated_strings ORDER BY lang, text')).toEqual([
       { lang: 'de', text: 'Edit profile' },
       { lang: 'fr', text: 'Edit profile' },
       { lang: 'fr', text: 'Who I want to see ?' },
@@ -66,7 +67,7 @@ describe('the translation tables', () => {
     return folder;
   }
 
-  it('reads every language table, keeping only text translations', () => {
+  it('reads every language table, keeping only text translations', async () => {
     const folder = tables({
       'fr.json': JSON.stringify({ Save: 'Enregistrer', Count: 3 }),
       'zh-hans.json': JSON.stringify({ Save: '保存' }),
@@ -96,7 +97,7 @@ describe('the translation tables', () => {
 describe('member reports', () => {
   it('stores a bug report with the device it came from', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const answer = await test.post('xservices/bug/add-bug', {
       md5: member.md5,
       language: 'fr',
@@ -106,7 +107,10 @@ describe('member reports', () => {
     });
     expect(answer).toEqual({ status: 'OK' });
     expect(
-      rows(test, 'SELECT uid, language, description, device_model, device_platform, app_version FROM bugs'),
+      await rows(
+        test,
+        'SELECT uid, language, description, device_model, device_platform, app_version FROM bugs',
+      ),
     ).toEqual([
       {
         uid: member.uid,
@@ -130,15 +134,15 @@ describe('member reports', () => {
     ['oneself', (_target: number, own: number) => ({ target_uid: own, reason: 1 }), 'error'],
   ])('report-account with %s answers %s', async (_case, body, status) => {
     const test = await start();
-    const member = addMember(test.service.context);
-    const target = addMember(test.service.context);
+    const member = await addMember(test.service.context);
+    const target = await addMember(test.service.context);
     const answer = await test.post('xservices/report/request/report-account', {
       md5: member.md5,
       uid: target.uid,
       ...body(target.uid, member.uid),
     });
     expect(answer.status).toBe(status);
-    expect(rows(test, 'SELECT uid FROM reports')).toEqual(status === 'OK' ? [{ uid: member.uid }] : []);
+    expect(await rows(test, 'SELECT uid FROM reports')).toEqual(status === 'OK' ? [{ uid: member.uid }] : []);
   });
 
   it.each([
@@ -148,32 +152,32 @@ describe('member reports', () => {
     [{ spotName: '', city: 'Lisbon', country: 'PT' }, 'error'],
   ])('a place suggestion %j answers %s', async (fields, status) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     expect((await test.post('xservices/place/request/suggest', { md5: member.md5, ...fields })).status).toBe(
       status,
     );
-    expect(rows(test, 'SELECT spot_name FROM suggestions')).toHaveLength(status === 'OK' ? 1 : 0);
+    expect(await rows(test, 'SELECT spot_name FROM suggestions')).toHaveLength(status === 'OK' ? 1 : 0);
   });
 });
 
 describe('push registrations', () => {
   it('keeps one registration per device, moving it to whoever registers it last', async () => {
     const test = await start();
-    const first = addMember(test.service.context);
-    const second = addMember(test.service.context);
+    const first = await addMember(test.service.context);
+    const second = await addMember(test.service.context);
     const register = (md5: string, token: string) =>
       test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
     expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
     expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
-    expect(rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
       { device_id: 'device-1', uid: second.uid, token: 'token-b' },
     ]);
-    test.service.context.db.prepare('UPDATE push_registrations SET badge = 4').run();
+    await sqlRun(test.service.context.store, 'UPDATE push_registrations SET badge = 4');
     // Only the device's member clears its badge.
     await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
-    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
+    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
     await test.post('xservices/push/request/reset-badge', { md5: second.md5, device_id: 'device-1' });
-    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
+    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
   });
 
   it.each([
@@ -182,7 +186,7 @@ describe('push registrations', () => {
     [{ type: 'apn', token: 't' }],
   ])('refuses the registration %j', async (fields) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     expect(await test.post('xservices/push/request/register', { md5: member.md5, ...fields })).toEqual({
       status: 'error',
     });

@@ -124,7 +124,7 @@ const SAMPLES: Record<string, Sample[]> = {
   ],
   'xservices/user/request/check-username': [(_, { email }) => ({ userName: email })],
   'xservices/user/request/connection-infos-push': [() => ({ ...BAIRRO_ALTO })],
-  'xservices/user/request/del-picture': [(member, _, test) => photoBody(member, test)],
+  'xservices/user/request/del-picture': [(member, _, test) => await photoBody(member, test)],
   'xservices/user/request/delete-account': [() => ({})],
   'xservices/user/request/fbid-is-account': [
     (_, { email }, test) => facebookSignIn(test.service.context, { email }),
@@ -166,7 +166,7 @@ const SAMPLES: Record<string, Sample[]> = {
       },
     }),
   ],
-  'xservices/user/request/update-picture': [(member, _, test) => photoBody(member, test)],
+  'xservices/user/request/update-picture': [(member, _, test) => await photoBody(member, test)],
   'xservices/user/request/update-privacy': [
     (member) => {
       const choice = (selected: string) => ({ available: { 1: 'Everyone', 2: 'Some' }, selected });
@@ -196,8 +196,8 @@ function freshEmail(): string {
   return `fuzz${emails}@example.test`;
 }
 
-function photoBody(member: TestMember, test: TestService): Body {
-  return { fid: addPhotoRow(test.service.context, member.uid, 'photosStd'), type: 'photosStd' };
+async function photoBody(member: TestMember, test: TestService): Promise<Body> {
+  return { fid: await addPhotoRow(test.service.context, member.uid, 'photosStd'), type: 'photosStd' };
 }
 
 let running: TestService;
@@ -210,22 +210,22 @@ beforeAll(async () => {
     onLog: (line) => logged.push(JSON.parse(line) as (typeof logged)[number]),
   });
   const { context } = running.service;
-  const placeUid = addPlace(context);
+  const placeUid = await addPlace(context);
   const { email } = await register(running);
   const facebookEmail = 'facebook.person@example.test';
   const { fbId, accessToken } = facebookSignIn(context, { email: facebookEmail });
   await register(running, { email: '', password: '', fbid: fbId, accessToken });
   world = {
-    other: addMember(context, { position: BAIRRO_ALTO }),
+    other: await addMember(context, { position: BAIRRO_ALTO }),
     placeUid,
-    eventId: addEvent(context, { placeUid, startWcS: WC_NOW_S, endWcS: WC_NOW_S + 7200 }),
+    eventId: await addEvent(context, { placeUid, startWcS: WC_NOW_S, endWcS: WC_NOW_S + 7200 }),
     picture: await pictureBase64(16, 16),
     email,
     facebookEmail,
   };
 });
 afterAll(() => running.close());
-beforeEach(() => {
+beforeEach(async () => {
   logged.length = 0;
 });
 
@@ -279,7 +279,7 @@ function failures(): string[] {
 const PATHS = Object.keys(SAMPLES).sort();
 
 describe('bodies of the wrong shape', () => {
-  it('has a sample body for every request the service answers', () => {
+  it('has a sample body for every request the service answers', async () => {
     const registered = areas.flatMap((area) =>
       area(running.service.context).routes.map((route) => route.path),
     );
@@ -292,7 +292,7 @@ describe('bodies of the wrong shape', () => {
     'accepts the sample of %s',
     async (path) => {
       for (const sample of SAMPLES[path]) {
-        const member = addMember(running.service.context);
+        const member = await addMember(running.service.context);
         const answer = await running.post(path, { ...sample(member, world, running), md5: member.md5 });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
@@ -309,7 +309,7 @@ describe('bodies of the wrong shape', () => {
       const anonymous = running.settings.anonymousToken;
       const cases: { label: string; body: () => { md5: string; body: Body } }[] = [];
       for (const [sampleIndex, sample] of SAMPLES[path].entries()) {
-        const shape = sample(addMember(context), world, running);
+        const shape = sample(await addMember(context), world, running);
         for (const field of fieldPaths(shape)) {
           if (field[0] === 'md5') continue;
           for (const [name, value] of REPLACEMENTS) {
@@ -317,7 +317,7 @@ describe('bodies of the wrong shape', () => {
               cases.push({
                 label: `sample ${sampleIndex + 1}, ${field.join('.')} = ${name}, ${who}`,
                 body: () => {
-                  const member = addMember(context);
+                  const member = await addMember(context);
                   const md5 = who === 'member' ? member.md5 : anonymous;
                   return { md5, body: withField(sample(member, world, running), field, value) };
                 },

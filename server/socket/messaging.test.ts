@@ -1,3 +1,4 @@
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
@@ -32,8 +33,8 @@ async function chat() {
   let clock = T0;
   running = await startTestService({ now: () => clock });
   const { context } = running.service;
-  const anna = addMember(context, { userName: 'Anna' });
-  const ben = addMember(context, { userName: 'Ben' });
+  const anna = await addMember(context, { userName: 'Anna' });
+  const ben = await addMember(context, { userName: 'Ben' });
   const phone = async (member: TestMember, lastProceedMid = 0) => {
     const connected = await connectPhone(running!.url);
     phones.push(connected);
@@ -125,7 +126,7 @@ describe('sending', () => {
     const second = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
     expect(again).toEqual(first);
     expect(second.mid).toBeGreaterThan(first.mid!);
-    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 2 });
   });
 
   it('keeps the phone time of a message, and its own clock for a time no date can hold', async () => {
@@ -170,7 +171,7 @@ describe('sending', () => {
     const refused = await sendAndWait(annaPhone, message);
     expect(refused).toMatchObject({ mid: null, status: 0, fail: true, timestamp: message.timestamp });
     expect(refused).not.toHaveProperty('md5');
-    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 0 });
     await settled(benPhone, ben.md5);
     expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
   });
@@ -181,7 +182,7 @@ describe('sending', () => {
   ] as const)('refuses a message when %s', async (_name, blocker) => {
     const { anna, ben, phone, context } = await chat();
     const members = { anna, ben };
-    addBlock(context, members[blocker].uid, members[blocker === 'anna' ? 'ben' : 'anna'].uid);
+    await addBlock(context, members[blocker].uid, members[blocker === 'anna' ? 'ben' : 'anna'].uid);
     const annaPhone = await phone(anna);
     const benPhone = await phone(ben);
     const refused = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -193,7 +194,7 @@ describe('sending', () => {
 
   it("carries the service's own addresses of a private photo, and a shared location", async () => {
     const { anna, ben, phone, context, service } = await chat();
-    const fid = addPhotoRow(context, anna.uid);
+    const fid = await addPhotoRow(context, anna.uid);
     const annaPhone = await phone(anna);
     const photo = await sendAndWait(
       annaPhone,
@@ -223,7 +224,7 @@ describe('sending', () => {
 
   it("sends a message naming a place to the place's account", async () => {
     const { anna, phone, context } = await chat();
-    const place = addPlaceAccount(context);
+    const place = await addPlaceAccount(context);
     const annaPhone = await phone(anna);
     const toPlace = await sendAndWait(annaPhone, outgoing(anna, { uid: place }, T0));
     expect(toPlace).toMatchObject({ rid: place, pid: 0, status: 1 });
@@ -255,8 +256,8 @@ describe('catching up', () => {
     const dataDir = newDataDir();
     try {
       let service = await startServiceOn(dataDir, { now: () => T0 });
-      const anna = addMember(service.service.context);
-      const ben = addMember(service.service.context);
+      const anna = await addMember(service.service.context);
+      const ben = await addMember(service.service.context);
       let annaPhone = await connectPhone(service.url);
       await annaPhone.register(anna.md5);
       const first = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -332,7 +333,7 @@ describe('statuses', () => {
 
   it('lets nobody but the recipient raise a status', async () => {
     const { anna, ben, phone, context } = await chat();
-    const stranger = addMember(context);
+    const stranger = await addMember(context);
     const annaPhone = await phone(anna);
     const strangerPhone = await phone(stranger);
     const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -343,7 +344,7 @@ describe('statuses', () => {
       who.socket.emit('msgStatusUpdate', [{ ...accepted, status: 3 }]);
       await settled(who, member.md5);
     }
-    expect(context.db.prepare('SELECT status FROM messages WHERE mid = ?').get(accepted.mid)).toEqual({
+    expect(await sqlRow(context.store, 'SELECT status FROM messages WHERE mid = ?', [accepted.mid])).toEqual({
       status: 1,
     });
   });
@@ -396,8 +397,8 @@ describe('payloads of the wrong shape', () => {
       },
     });
     const { context } = running.service;
-    const anna = addMember(context, { userName: 'Anna' });
-    const ben = addMember(context, { userName: 'Ben' });
+    const anna = await addMember(context, { userName: 'Anna' });
+    const ben = await addMember(context, { userName: 'Ben' });
     const connect = async (member?: TestMember) => {
       const connected = await connectPhone(running!.url);
       phones.push(connected);

@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../store/db.ts';
 import { formatBug, listBugs, terminalSafe } from './listBugs.ts';
 
 const folders: string[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -26,19 +26,18 @@ function addBug(db: Db, uid: number | null, description: string, createdMs: numb
         `INSERT INTO bugs (uid, language, description, device_model, device_platform, device_version, app_version, created_ms)
          VALUES (?, 'fr', ?, 'Pixel 8', 'Android', '15', '1.0.0', ?)`,
       )
-      .run(uid, description, createdMs).lastInsertRowid,
+      .run(uid, description, createdMs).lastId,
   );
 }
 
 function addUser(db: Db, userName: string): number {
   return Number(
-    db.prepare("INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)").run(userName)
-      .lastInsertRowid,
+    db.prepare("INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)").run(userName).lastId,
   );
 }
 
 describe('the bug list', () => {
-  it('lists the reports newest first, a tie in the order they came, with the member who sent them', () => {
+  it('lists the reports newest first, a tie in the order they came, with the member who sent them', async () => {
     const { db } = dataFolder();
     const mia = addUser(db, 'Mia');
     const gone = addUser(db, 'Gone');
@@ -76,7 +75,7 @@ describe('the bug list', () => {
     expect(terminalSafe(text)).toBe(shown);
   });
 
-  it('formats a report on its own lines under a header', () => {
+  it('formats a report on its own lines under a header', async () => {
     const text = formatBug({
       id: 7,
       uid: null,
