@@ -191,7 +191,7 @@ describe('add-picture', () => {
     const first = await upload(test, member, 'photoMain');
     const second = await upload(test, member, 'photoMain');
 
-    expect(await photoOrder(test.service.context, member.uid).photoMain).toEqual([second.fid]);
+    expect((await photoOrder(test.service.context, member.uid)).photoMain).toEqual([second.fid]);
     const files = filesUnder(path.join(test.service.context.uploadsDir, 'photos'));
     expect(files).toHaveLength(3);
     expect(files.every((file) => second.large.includes(file.split('-')[0]))).toBe(true);
@@ -203,7 +203,7 @@ describe('add-picture', () => {
     const member = await addMember(test.service.context);
     const fids: number[] = [];
     for (let index = 0; index < 3; index += 1) fids.push((await upload(test, member, 'photosStd')).fid);
-    expect(await photoOrder(test.service.context, member.uid).photosStd).toEqual(fids);
+    expect((await photoOrder(test.service.context, member.uid)).photosStd).toEqual(fids);
   });
   it('refuses a photo beyond the last one a list can hold', async () => {
     const test = await start();
@@ -247,7 +247,7 @@ describe('del-picture', () => {
     for (const [member, fid, type] of attempts) {
       expect(await test.post(DEL, { md5: member.md5, fid, type })).toEqual({ status: 'error' });
     }
-    expect(await photoOrder(test.service.context, owner.uid).photosStd).toEqual([photo.fid]);
+    expect((await photoOrder(test.service.context, owner.uid)).photosStd).toEqual([photo.fid]);
     expect(filesUnder(test.service.context.uploadsDir)).toEqual(before);
   });
 
@@ -260,7 +260,7 @@ describe('del-picture', () => {
     expect(await test.post(DEL, { md5: member.md5, fid: String(photo.fid), type: 'photosPrivate' })).toEqual({
       status: 'OK',
     });
-    expect(await photoRowsOf(test.service.context, member.uid).map((row) => row.fid)).toEqual([kept.fid]);
+    expect((await photoRowsOf(test.service.context, member.uid)).map((row) => row.fid)).toEqual([kept.fid]);
     expect(filesUnder(path.join(test.service.context.uploadsDir, 'photos'))).toHaveLength(3);
     expect((await fetch(photo.thumb)).status).toBe(404);
     expect((await fetch(kept.thumb)).status).toBe(200);
@@ -348,6 +348,6 @@ describe('update-picture', () => {
     expect(await makeMain(test, member, secret, 'photosStd')).toEqual({ status: 'error' });
     expect(await makeMain(test, member, mainFid, 'photoMain')).toEqual({ status: 'OK' });
     expect(await photoOrder(test.service.context, member.uid)).toEqual(before);
-    expect(await photoOrder(test.service.context, other.uid).photoMain).toEqual([]);
+    expect((await photoOrder(test.service.context, other.uid)).photoMain).toEqual([]);
   });
 });

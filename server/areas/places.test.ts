@@ -80,7 +80,7 @@ describe('the wall clock of a member at UTC+2', () => {
     const tonight = wc(2026, 6, 12, 23, 30);
 
     expect(await checkIn(test, member, bar, tonight)).toEqual({ status: 'OK', checkinStatus: 0 });
-    expect(context(test).users.byUid(member.uid)?.clock_offset_s).toBe(UTC_PLUS_2);
+    expect((await context(test).store.members.byUid(member.uid))?.clock_offset_s).toBe(UTC_PLUS_2);
     expect(await future(test, member)).toEqual([
       { uid: bar, placeName: 'Park', checkinDate: Date.UTC(2026, 5, 12, 23, 30), checkinStatus: 0 },
     ]);
@@ -150,7 +150,7 @@ describe('the wall clock of a member at UTC+2', () => {
       dateOld: 0,
       now: 12,
     });
-    expect(context(test).users.byUid(member.uid)?.clock_offset_s).toBe(-5 * HOUR);
+    expect((await context(test).store.members.byUid(member.uid))?.clock_offset_s).toBe(-5 * HOUR);
   });
 });
 
@@ -457,7 +457,7 @@ describe('events', () => {
     });
     // Checking in at the start, or later while it runs, counts as attending.
     expect(await checkIn(test, member, club, wc(2026, 6, 14, 1, 0))).toMatchObject({ checkinStatus: 0 });
-    expect(await storedCheckIns(ctx, member.uid)[0].eid).toBe(saturday);
+    expect((await storedCheckIns(ctx, member.uid))[0].eid).toBe(saturday);
 
     const answer = await test.post(`${USER}place-get-events`, { md5: member.md5, placeId: club });
     expect(answer.events).toEqual([

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';

@@ -124,7 +124,7 @@ const SAMPLES: Record<string, Sample[]> = {
   ],
   'xservices/user/request/check-username': [(_, { email }) => ({ userName: email })],
   'xservices/user/request/connection-infos-push': [() => ({ ...BAIRRO_ALTO })],
-  'xservices/user/request/del-picture': [(member, _, test) => await photoBody(member, test)],
+  'xservices/user/request/del-picture': [(member, _, test) => photoBody(member, test)],
   'xservices/user/request/delete-account': [() => ({})],
   'xservices/user/request/fbid-is-account': [
     (_, { email }, test) => facebookSignIn(test.service.context, { email }),
@@ -166,7 +166,7 @@ const SAMPLES: Record<string, Sample[]> = {
       },
     }),
   ],
-  'xservices/user/request/update-picture': [(member, _, test) => await photoBody(member, test)],
+  'xservices/user/request/update-picture': [(member, _, test) => photoBody(member, test)],
   'xservices/user/request/update-privacy': [
     (member) => {
       const choice = (selected: string) => ({ available: { 1: 'Everyone', 2: 'Some' }, selected });

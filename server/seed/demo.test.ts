@@ -38,12 +38,9 @@ async function seeded(): Promise<TestService> {
 }
 
 async function dump(context: ServiceContext): Promise<Record<string, unknown[]>> {
-  const rows = Object.fromEntries(
-    TABLES.map((table) => [
-      table,
-      (await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY rowid`)) as Record<string, unknown>[],
-    ]),
-  );
+  const rows: Record<string, Record<string, unknown>[]> = {};
+  for (const table of TABLES)
+    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY rowid`);
   // Password hashes are salted at random: only whether there is one can repeat.
   for (const user of rows.users) user.password_hash = user.password_hash === null ? null : 'hashed';
   return rows;
@@ -113,7 +110,10 @@ describe('the demo world', () => {
   it('gives people varied, plausible profiles', async () => {
     const test = await seeded();
     const { context } = test.service;
-    const profiles = all<Record<string, number | string | null>>(context, 'SELECT * FROM person_profiles');
+    const profiles = await all<Record<string, number | string | null>>(
+      context,
+      'SELECT * FROM person_profiles',
+    );
     const distinct = (column: string) => new Set(profiles.map((row) => row[column]));
     expect(distinct('sex')).toEqual(new Set([1, 2, 3]));
     expect(distinct('sexual_orientation')).toEqual(new Set([1, 2, 3, 4]));
@@ -143,14 +143,14 @@ describe('the demo world', () => {
     const test = await seeded();
     const { context } = test.service;
     const files = [
-      ...all<{ tiny_path: string; thumb_path: string; large_path: string }>(
+      ...(await all<{ tiny_path: string; thumb_path: string; large_path: string }>(
         context,
         'SELECT * FROM photos',
-      ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
-      ...all<{ banner_thumb: string; banner_large: string }>(
+      ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path])),
+      ...(await all<{ banner_thumb: string; banner_large: string }>(
         context,
         'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
-      ).flatMap((row) => [row.banner_thumb, row.banner_large]),
+      ).flatMap((row) => [row.banner_thumb, row.banner_large])),
     ];
     for (const file of new Set(files)) expect(fs.existsSync(path.join(context.uploadsDir, file))).toBe(true);
 

@@ -162,8 +162,8 @@ describe('the demo accounts', () => {
       };
       expect(user.demo).toBe(1);
       expect(Math.abs(user.latitude - center.latitude) * 111_320).toBeLessThan(450);
-      expect(await context.store.members.personProfile(uid)).toMatchObject({ sex: account.sex });
-      expect(await context.store.members.personProfile(uid).description).not.toBe('');
+      expect(await context.store.profiles.personProfile(uid)).toMatchObject({ sex: account.sex });
+      expect(await context.store.profiles.personProfile(uid).description).not.toBe('');
       expect(await count(context, 'SELECT COUNT(*) AS n FROM photos WHERE uid = ?', uid)).toBe(3);
       expect(
         await count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 0', uid),

@@ -86,7 +86,7 @@ export async function addCheckIn(
 export async function storedCheckIns(
   context: ServiceContext,
   uid: number,
-): { place_uid: number; checkin_wc_s: number; status: number; eid: number | null }[] {
+): Promise<{ place_uid: number; checkin_wc_s: number; status: number; eid: number | null }[]> {
   return (await sqlRows(
     context.store,
     'SELECT place_uid, checkin_wc_s, status, eid FROM checkins WHERE uid = ? ORDER BY checkin_wc_s',
