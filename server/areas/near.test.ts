@@ -1,5 +1,5 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { milesBetween, snapToGrid, GRID_METRES, type Position } from '../near/geo.ts';
 import { PAGE_SIZE } from '../near/search.ts';
@@ -121,7 +121,7 @@ describe('get-near paging', () => {
     const viewer = await addMember(context);
     const there = offset(HERE, 1234, -567);
     await near(t, viewer, peopleFilters(), 1, there);
-    const row = await context.store.members.byUid(viewer.uid)!;
+    const row = (await context.store.members.byUid(viewer.uid))!;
     expect([row.latitude, row.longitude, row.position_s]).toEqual([there.latitude, there.longitude, NOW_S]);
   });
 });

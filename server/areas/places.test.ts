@@ -201,7 +201,7 @@ describe('planning, moving and deleting a check-in', () => {
       await checkIn(test, member, bar, wc(2026, 6, 13, 23, 30), { dateOld: wc(2026, 6, 13, 21, 0) }),
     ).toMatchObject({ checkinStatus: -1 });
     expect(
-      await storedCheckIns(context(test), member.uid).map((row) => [row.place_uid, row.checkin_wc_s]),
+      (await storedCheckIns(context(test), member.uid)).map((row) => [row.place_uid, row.checkin_wc_s]),
     ).toEqual([
       [bar, wc(2026, 6, 13, 21, 0)],
       [club, wc(2026, 6, 13, 23, 30)],
@@ -216,7 +216,7 @@ describe('planning, moving and deleting a check-in', () => {
     const time = wc(2026, 6, 13, 23, 0);
     await checkIn(test, member, bar, time);
     expect(await checkIn(test, member, club, time, { dateOld: time })).toMatchObject({ checkinStatus: 0 });
-    expect(await storedCheckIns(context(test), member.uid).map((row) => row.place_uid)).toEqual([club]);
+    expect((await storedCheckIns(context(test), member.uid)).map((row) => row.place_uid)).toEqual([club]);
   });
 
   it("only ever moves or deletes the asking member's own check-ins", async () => {
@@ -232,7 +232,7 @@ describe('planning, moving and deleting a check-in', () => {
       date: time * 1000,
     });
     await checkIn(test, other, bar, wc(2026, 6, 14, 22, 0), { dateOld: time });
-    expect(await storedCheckIns(context(test), owner.uid).map((row) => row.checkin_wc_s)).toEqual([time]);
+    expect((await storedCheckIns(context(test), owner.uid)).map((row) => row.checkin_wc_s)).toEqual([time]);
   });
 });
 
@@ -526,14 +526,14 @@ describe('the position push', () => {
       ...north(BAIRRO_ALTO, metres),
     });
     expect(answer).toEqual(place ? { status: 'OK', place } : { status: 'OK' });
-    expect((await storedCheckIns(context(test), member.uid)[0]?.status) ?? 0).toBe(place ? 1 : 0);
+    expect((await storedCheckIns(context(test), member.uid))[0]?.status ?? 0).toBe(place ? 1 : 0);
   });
 
   it('stores the position, and confirms a check-in once', async () => {
     const { test, member } = await planned(0);
     const at = north(BAIRRO_ALTO, 10);
     await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at });
-    expect(context(test).users.byUid(member.uid)).toMatchObject({ ...at, position_s: clockMs / 1000 });
+    expect(await context(test).store.members.byUid(member.uid)).toMatchObject({ ...at, position_s: clockMs / 1000 });
     expect(await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at })).toEqual({
       status: 'OK',
     });

@@ -1,5 +1,5 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -161,23 +161,46 @@ describe('member reports', () => {
 });
 
 describe('push registrations', () => {
-  it('keeps one registration per device, moving it to whoever registers it last', async () => {
+  it('keeps one registration per device, with the member who registered it first', async () => {
     const test = await start();
     const first = await addMember(test.service.context);
     const second = await addMember(test.service.context);
     const register = (md5: string, token: string) =>
       test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
     expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
+    // Another account naming the same device id, as an attacker who read it would: the answer does
+    // not tell, and the device's notifications stay where they were.
     expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
     expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
-      { device_id: 'device-1', uid: second.uid, token: 'token-b' },
+      { device_id: 'device-1', uid: first.uid, token: 'token-a' },
+    ]);
+    // The owner renews its own registration.
+    expect(await register(first.md5, 'token-c')).toEqual({ status: 'OK' });
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+      { device_id: 'device-1', uid: first.uid, token: 'token-c' },
     ]);
     await sqlRun(test.service.context.store, 'UPDATE push_registrations SET badge = 4');
     // Only the device's member clears its badge.
-    await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
-    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
     await test.post('xservices/push/request/reset-badge', { md5: second.md5, device_id: 'device-1' });
+    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
+    await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
     expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
+  });
+
+  it('lets the device go to another member once its member deletes the account', async () => {
+    const test = await start();
+    const first = await addMember(test.service.context);
+    const second = await addMember(test.service.context);
+    const register = (md5: string, token: string) =>
+      test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
+    await register(first.md5, 'token-a');
+    expect(await test.post('xservices/user/request/delete-account', { md5: first.md5 })).toMatchObject({
+      status: 'OK',
+    });
+    await register(second.md5, 'token-b');
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+      { device_id: 'device-1', uid: second.uid, token: 'token-b' },
+    ]);
   });
 
   it.each([

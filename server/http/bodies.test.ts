@@ -58,7 +58,7 @@ interface World {
 }
 
 /** A body the client would send to each request, for the member the credential names. */
-type Sample = (member: TestMember, world: World, test: TestService) => Body;
+type Sample = (member: TestMember, world: World, test: TestService) => Body | Promise<Body>;
 
 const SAMPLES: Record<string, Sample[]> = {
   'app_translate/request/define-string': [() => ({ strings: JSON.stringify({ fr: { Hello: '' } }) })],
@@ -225,7 +225,7 @@ beforeAll(async () => {
   };
 });
 afterAll(() => running.close());
-beforeEach(async () => {
+beforeEach(() => {
   logged.length = 0;
 });
 
@@ -279,7 +279,7 @@ function failures(): string[] {
 const PATHS = Object.keys(SAMPLES).sort();
 
 describe('bodies of the wrong shape', () => {
-  it('has a sample body for every request the service answers', async () => {
+  it('has a sample body for every request the service answers', () => {
     const registered = areas.flatMap((area) =>
       area(running.service.context).routes.map((route) => route.path),
     );
@@ -293,7 +293,7 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       for (const sample of SAMPLES[path]) {
         const member = await addMember(running.service.context);
-        const answer = await running.post(path, { ...sample(member, world, running), md5: member.md5 });
+        const answer = await running.post(path, { ...(await sample(member, world, running)), md5: member.md5 });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
           JSON.stringify(answer).slice(0, 200),
@@ -307,19 +307,19 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       const { context } = running.service;
       const anonymous = running.settings.anonymousToken;
-      const cases: { label: string; body: () => { md5: string; body: Body } }[] = [];
+      const cases: { label: string; body: () => Promise<{ md5: string; body: Body }> }[] = [];
       for (const [sampleIndex, sample] of SAMPLES[path].entries()) {
-        const shape = sample(await addMember(context), world, running);
+        const shape = await sample(await addMember(context), world, running);
         for (const field of fieldPaths(shape)) {
           if (field[0] === 'md5') continue;
           for (const [name, value] of REPLACEMENTS) {
             for (const who of ['member', 'anonymous'] as const) {
               cases.push({
                 label: `sample ${sampleIndex + 1}, ${field.join('.')} = ${name}, ${who}`,
-                body: () => {
+                body: async () => {
                   const member = await addMember(context);
                   const md5 = who === 'member' ? member.md5 : anonymous;
-                  return { md5, body: withField(sample(member, world, running), field, value) };
+                  return { md5, body: withField(await sample(member, world, running), field, value) };
                 },
               });
             }
@@ -329,7 +329,7 @@ describe('bodies of the wrong shape', () => {
       const wrong: string[] = [];
       await inBatches(cases.length, async (index) => {
         const { label, body } = cases[index];
-        const { md5, body: fields } = body();
+        const { md5, body: fields } = await body();
         const outcome = await answerOf(
           await fetch(`${running.url}/${path}`, {
             method: 'POST',

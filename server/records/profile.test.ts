@@ -1,5 +1,5 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
@@ -182,8 +182,8 @@ describe('place records', () => {
 describe('photo lists of many accounts', () => {
   it('lists the public photos of each owner and empty lists for owners without any', async () => {
     const ctx = await context();
-    const a = await addMember(ctx).uid;
-    const b = await addMember(ctx).uid;
+    const a = (await addMember(ctx)).uid;
+    const b = (await addMember(ctx)).uid;
     await addPhoto(ctx, a, 'photoMain', 'main');
     await addPhoto(ctx, a, 'photosPrivate', 'private');
     const lists = await photoListsOfMany(ctx.store, [a, b, a], ORIGIN);

@@ -1,5 +1,5 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -126,9 +126,8 @@ describe('the demo world', () => {
       expect(String(row.description).length).toBeLessThanOrEqual(350);
       expect(Object.values(JSON.parse(String(row.looking_for)))).toContain(true);
     }
-    const lastConnections = await all<{ last_connection_s: number }>(
-      context,
-      "SELECT last_connection_s FROM users WHERE type = 'user'",
+    const lastConnections = (
+      await all<{ last_connection_s: number }>(context, "SELECT last_connection_s FROM users WHERE type = 'user'")
     ).map((row) => nowS - row.last_connection_s);
     expect(lastConnections.filter((ago) => ago < 600).length).toBeGreaterThan(5);
     expect(lastConnections.filter((ago) => ago > 86_400).length).toBeGreaterThan(20);
@@ -143,14 +142,15 @@ describe('the demo world', () => {
     const test = await seeded();
     const { context } = test.service;
     const files = [
-      ...(await all<{ tiny_path: string; thumb_path: string; large_path: string }>(
-        context,
-        'SELECT * FROM photos',
-      ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path])),
-      ...(await all<{ banner_thumb: string; banner_large: string }>(
-        context,
-        'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
-      ).flatMap((row) => [row.banner_thumb, row.banner_large])),
+      ...(
+        await all<{ tiny_path: string; thumb_path: string; large_path: string }>(context, 'SELECT * FROM photos')
+      ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
+      ...(
+        await all<{ banner_thumb: string; banner_large: string }>(
+          context,
+          'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
+        )
+      ).flatMap((row) => [row.banner_thumb, row.banner_large]),
     ];
     for (const file of new Set(files)) expect(fs.existsSync(path.join(context.uploadsDir, file))).toBe(true);
 

@@ -1,5 +1,5 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 // @vitest-environment node
+import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { readSettings, SettingsError } from '../settings.ts';
@@ -163,7 +163,7 @@ describe('the demo accounts', () => {
       expect(user.demo).toBe(1);
       expect(Math.abs(user.latitude - center.latitude) * 111_320).toBeLessThan(450);
       expect(await context.store.profiles.personProfile(uid)).toMatchObject({ sex: account.sex });
-      expect(await context.store.profiles.personProfile(uid).description).not.toBe('');
+      expect((await context.store.profiles.personProfile(uid)).description).not.toBe('');
       expect(await count(context, 'SELECT COUNT(*) AS n FROM photos WHERE uid = ?', uid)).toBe(3);
       expect(
         await count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 0', uid),
