@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { milesBetween, snapToGrid, GRID_METRES, type Position } from '../near/geo.ts';
 import { PAGE_SIZE } from '../near/search.ts';

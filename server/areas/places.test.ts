@@ -533,7 +533,10 @@ describe('the position push', () => {
     const { test, member } = await planned(0);
     const at = north(BAIRRO_ALTO, 10);
     await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at });
-    expect(await context(test).store.members.byUid(member.uid)).toMatchObject({ ...at, position_s: clockMs / 1000 });
+    expect(await context(test).store.members.byUid(member.uid)).toMatchObject({
+      ...at,
+      position_s: clockMs / 1000,
+    });
     expect(await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at })).toEqual({
       status: 'OK',
     });

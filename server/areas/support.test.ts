@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

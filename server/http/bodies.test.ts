@@ -293,7 +293,10 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       for (const sample of SAMPLES[path]) {
         const member = await addMember(running.service.context);
-        const answer = await running.post(path, { ...(await sample(member, world, running)), md5: member.md5 });
+        const answer = await running.post(path, {
+          ...(await sample(member, world, running)),
+          md5: member.md5,
+        });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
           JSON.stringify(answer).slice(0, 200),

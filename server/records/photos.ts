@@ -1,5 +1,5 @@
 import type { Store } from '../store/store.ts';
-import type { PhotoList, PhotoRow } from '../store/types.ts';
+import type { PhotoRow } from '../store/types.ts';
 
 /** One photo as the client reads it: its id and the absolute addresses of its three sizes. */
 export interface PhotoEntry {

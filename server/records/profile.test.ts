@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -127,7 +127,10 @@ describe('the demo world', () => {
       expect(Object.values(JSON.parse(String(row.looking_for)))).toContain(true);
     }
     const lastConnections = (
-      await all<{ last_connection_s: number }>(context, "SELECT last_connection_s FROM users WHERE type = 'user'")
+      await all<{ last_connection_s: number }>(
+        context,
+        "SELECT last_connection_s FROM users WHERE type = 'user'",
+      )
     ).map((row) => nowS - row.last_connection_s);
     expect(lastConnections.filter((ago) => ago < 600).length).toBeGreaterThan(5);
     expect(lastConnections.filter((ago) => ago > 86_400).length).toBeGreaterThan(20);
@@ -143,7 +146,10 @@ describe('the demo world', () => {
     const { context } = test.service;
     const files = [
       ...(
-        await all<{ tiny_path: string; thumb_path: string; large_path: string }>(context, 'SELECT * FROM photos')
+        await all<{ tiny_path: string; thumb_path: string; large_path: string }>(
+          context,
+          'SELECT * FROM photos',
+        )
       ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
       ...(
         await all<{ banner_thumb: string; banner_large: string }>(

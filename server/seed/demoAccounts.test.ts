@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRow, sqlRows } from '../store/inspection.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { readSettings, SettingsError } from '../settings.ts';

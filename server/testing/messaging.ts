@@ -1,4 +1,4 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

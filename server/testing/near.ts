@@ -1,4 +1,4 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRun } from '../store/inspection.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Position } from '../near/geo.ts';
 import { blankPlaceProfile } from '../records/profile.ts';

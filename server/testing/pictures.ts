@@ -1,4 +1,4 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRows } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';

@@ -1,4 +1,4 @@
-import { sqlRow, sqlRows, sqlRun } from '../store/inspection.ts';
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Position } from '../places/position.ts';
 import type { PrivacyChoices } from '../store/types.ts';

@@ -21,7 +21,12 @@ function dataFolder(): { dataDir: string; store: Store } {
   return { dataDir, store: openStore(dataDir) };
 }
 
-async function addBug(store: Store, uid: number | null, description: string, createdMs: number): Promise<number> {
+async function addBug(
+  store: Store,
+  uid: number | null,
+  description: string,
+  createdMs: number,
+): Promise<number> {
   const { lastId } = await sqlRun(
     store,
     `INSERT INTO bugs (uid, language, description, device_model, device_platform, device_version, app_version, created_ms)
@@ -32,9 +37,11 @@ async function addBug(store: Store, uid: number | null, description: string, cre
 }
 
 async function addUser(store: Store, userName: string): Promise<number> {
-  const { lastId } = await sqlRun(store, "INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)", [
-    userName,
-  ]);
+  const { lastId } = await sqlRun(
+    store,
+    "INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)",
+    [userName],
+  );
   return Number(lastId);
 }
 
