@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { sqlRow } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CATCH_UP_PAGE, memberRoom } from './messaging.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
 import {
@@ -451,5 +452,162 @@ describe('payloads of the wrong shape', () => {
       message: 'hello',
     });
     expect(failures).toEqual([]);
+  });
+});
+
+describe('delivery through member rooms', () => {
+  function roomOf(test: TestService, uid: number): string[] {
+    return [...(test.service.io.of('/').adapter.rooms.get(memberRoom(uid)) ?? [])].sort();
+  }
+
+  it('reaches every phone of the recipient with the same payload, whatever address each phone used', async () => {
+    const { anna, ben, phone, context, service } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    // A second phone of Ben's reaching the service under another host name: the addresses in what
+    // it receives must still be the ones every other phone gets.
+    const benTablet = await connectPhone(service.url, { host: 'tablet.example.test' });
+    phones.push(benTablet);
+    await benTablet.register(ben.md5);
+    expect(roomOf(service, ben.uid)).toEqual([benPhone.socket.id, benTablet.socket.id].sort());
+    expect(roomOf(service, anna.uid)).toEqual([annaPhone.socket.id]);
+
+    const fid = await addPhotoRow(context, anna.uid);
+    const onPhone = benPhone.next<WireMessage>('newMsg');
+    const onTablet = benTablet.next<WireMessage>('newMsg');
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0, { fid }));
+    const [phoneCopy, tabletCopy] = await Promise.all([onPhone, onTablet]);
+    expect(phoneCopy).toMatchObject({ mid: accepted.mid, type: 'received', fid });
+    expect(phoneCopy.fileUrl?.large).toContain(new URL(service.url).host);
+    expect(tabletCopy).toEqual(phoneCopy);
+  });
+
+  it("tells a read on one phone to the sender's phones and the reader's other phones, not back to itself", async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const annaTablet = await phone(anna);
+    const benPhone = await phone(ben);
+    const benTablet = await phone(ben);
+    await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+
+    const marks = [annaPhone, annaTablet, benTablet].map((each) => {
+      const from = each.events.length;
+      return each.next<WireMessage[]>('msgStatusUpdate', from);
+    });
+    const readerFrom = benPhone.events.length;
+    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: 3 }]);
+    const [onAnnaPhone, onAnnaTablet, onBenTablet] = await Promise.all(marks);
+    expect(onAnnaPhone).toEqual(onAnnaTablet);
+    expect(onAnnaPhone).toMatchObject([{ mid: received.mid, status: 3, type: 'sent' }]);
+    expect(onBenTablet).toMatchObject([{ mid: received.mid, status: 3, type: 'received' }]);
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.slice(readerFrom).some((event) => event.name === 'msgStatusUpdate')).toBe(false);
+  });
+
+  it('moves a socket between rooms as it registers for another member, and drops it when it goes', async () => {
+    const { anna, ben, phone, context, service } = await chat();
+    const carla = await addMember(context, { userName: 'Carla' });
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const shared = await phone(ben);
+    await shared.register(carla.md5);
+    expect(roomOf(service, ben.uid)).toEqual([benPhone.socket.id]);
+    expect(roomOf(service, carla.uid)).toEqual([shared.socket.id]);
+
+    await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    await sendAndWait(annaPhone, outgoing(anna, carla, T0 + 1));
+    await settled(shared, carla.md5);
+    expect(
+      shared.events
+        .filter((event) => event.name === 'newMsg')
+        .map((event) => (event.payload as WireMessage).rid),
+    ).toEqual([carla.uid]);
+
+    // The room empties by the time the service has seen the socket close.
+    const onService = service.service.io.of('/').sockets.get(shared.socket.id!)!;
+    const gone = new Promise<void>((resolve) => onService.once('disconnect', () => resolve()));
+    shared.close();
+    await gone;
+    expect(roomOf(service, carla.uid)).toEqual([]);
+  });
+});
+
+describe('catching up a long history', () => {
+  it('sends it in pages of CATCH_UP_PAGE, oldest page first and each page newest first, with nothing lost', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const count = 2 * CATCH_UP_PAGE + 17;
+    const stored: number[] = [];
+    for (let index = 0; index < count; index += 1)
+      stored.push(
+        await context.store.messages.insertRow(
+          {
+            sid: anna.uid,
+            rid: ben.uid,
+            timestamp: `${ben.uid}-${T0 + index}`,
+            dateMs: T0 + index,
+            message: `message ${index}`,
+            senderName: 'Anna',
+          },
+          1,
+          T0,
+        ),
+      );
+    const benPhone = await phone(ben, Number.MAX_SAFE_INTEGER);
+    const from = benPhone.events.length;
+    await benPhone.register(ben.md5, 0);
+    // One socket's events are answered in order: once the next registration answers, every page
+    // of this one has come.
+    await settled(benPhone, ben.md5);
+    const pages = benPhone.events
+      .slice(from)
+      .filter((event) => event.name === 'newMsgGrp')
+      .map((event) => (event.payload as WireMessage[]).map((message) => message.mid!));
+    expect(pages.map((page) => page.length)).toEqual([CATCH_UP_PAGE, CATCH_UP_PAGE, 17]);
+    expect(pages.flatMap((page) => [...page].reverse())).toEqual(stored);
+    // No "up to date" in between: the settling registration's own answer ends the list.
+    expect(benPhone.events.slice(from).map((event) => event.name)).toEqual([
+      'registered',
+      'newMsgGrp',
+      'newMsgGrp',
+      'newMsgGrp',
+      'registered',
+      'clientUpToDate',
+    ]);
+  });
+});
+
+describe('read marks across a block', () => {
+  it.each([
+    ['the reader blocked the sender', 'reader'],
+    ['the sender blocked the reader', 'sender'],
+  ] as const)('are not stored nor sent to the sender when %s', async (_case, blocker) => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const benTablet = await phone(ben);
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+    if (blocker === 'reader') await addBlock(context, ben.uid, anna.uid);
+    else await addBlock(context, anna.uid, ben.uid);
+
+    const annaFrom = annaPhone.events.length;
+    const onTablet = benTablet.next<WireMessage[]>('msgStatusUpdate', benTablet.events.length);
+    // What Ben's phone sends on opening the conversation: the read mark, as the phone makes it.
+    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: 3 }]);
+    // Ben's other phone stops counting it unread.
+    expect(await onTablet).toMatchObject([{ mid: received.mid, status: 3 }]);
+    await settled(annaPhone, anna.md5);
+    expect(annaPhone.events.slice(annaFrom).some((event) => event.name === 'msgStatusUpdate')).toBe(false);
+    expect(
+      await sqlRow(context.store, 'SELECT status, date_read_ms FROM messages WHERE mid = ?', [accepted.mid]),
+    ).toEqual({
+      status: 1,
+      date_read_ms: null,
+    });
+    // Anna asking after her message learns nothing of the read either.
+    const asked = annaPhone.next<WireMessage[]>('msgStatusUpdate', annaPhone.events.length);
+    annaPhone.socket.emit('checkMsgStatus', [{ ...accepted }]);
+    expect(await asked).toMatchObject([{ mid: accepted.mid, status: 1, date_read: null }]);
   });
 });

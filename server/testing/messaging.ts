@@ -55,8 +55,14 @@ export interface Phone {
   close(): void;
 }
 
-export async function connectPhone(url: string): Promise<Phone> {
-  const socket = connectSocket(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+/** `headers` go with the handshake, as a phone reaching the service under another name sends them. */
+export async function connectPhone(url: string, headers: Record<string, string> = {}): Promise<Phone> {
+  const socket = connectSocket(url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    extraHeaders: headers,
+  });
   const events: Phone['events'] = [];
   const waiters: { name: string; from: number; resolve(payload: unknown): void }[] = [];
   socket.onAny((name: string, payload: unknown) => {
