@@ -538,3 +538,67 @@ describe('profiles', () => {
     }
   });
 });
+
+describe('reading members the asker may not see', () => {
+  // The asker is straight; each target stands 800 m away with a main photo and a recent connection.
+  // [case, target's orientation, target's "who can see me", the target keeps the asker, target blocked the asker, readable]
+  const cases: [string, number, 1 | 2, boolean, boolean, boolean][] = [
+    ['"who can see me" limited to another community', 2, 2, false, false, false],
+    ['"who can see me" limited, same community', 1, 2, false, false, true],
+    ['"who can see me" limited, keeps the asker among favourites', 2, 2, true, false, true],
+    ['"who can see me" open to everyone', 2, 1, false, false, true],
+    ['a block of the asker', 1, 1, false, true, false],
+  ];
+
+  it.each(cases)(
+    '%s: a sweep of uids through profile, profiles and last connection answers accordingly',
+    async (_case, orientation, me, keepsAsker, blocksAsker, readable) => {
+      const { t, context } = await start();
+      const asker = await addMember(context, { position: HERE, profile: { sexualOrientation: 1 } });
+      const target = await person(context, 'Secret Target', 800, { sexualOrientation: orientation });
+      await setPrivacy(context, target.uid, { me });
+      if (keepsAsker) await relate(context, 'favorites', target.uid, asker.uid);
+      if (blocksAsker) await relate(context, 'blocks', target.uid, asker.uid);
+      await sqlRun(
+        context.store,
+        `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+           VALUES (?, 'photoMain', 0, 'secret/t.jpg', 'secret/m.jpg', 'secret/l.jpg', ?)`,
+        [target.uid, NOW],
+      );
+      await lastSeen(context, target.uid, 60);
+
+      // What an attacker sends: every uid in turn, then all of them at once.
+      const uids = Array.from({ length: target.uid + 3 }, (_, index) => index + 1);
+      const single = [];
+      for (const userId of uids)
+        single.push(
+          await t.post('xservices/user/request/user-get-profile', { md5: asker.md5, userId, isPro: false }),
+        );
+      const many = await t.post('xservices/user/request/user-get-profile-multiple', {
+        md5: asker.md5,
+        users: uids.map((uid) => ({ uid, isPro: false })),
+      });
+      const lastConnection = await t.post('xservices/user/request/user-get-last-connection', {
+        md5: asker.md5,
+        userId: target.uid,
+      });
+
+      const asked = single[target.uid - 1];
+      const fromMany = (many.profiles as { uid: number }[]).find((record) => record.uid === target.uid);
+      expect(asked.status).toBe('OK');
+      for (const record of [asked.profile, fromMany]) {
+        if (readable) {
+          expect(record).toMatchObject({ uid: target.uid, userName: 'Secret Target' });
+          expect(record).toHaveProperty('distance');
+        } else {
+          expect(record).toMatchObject({ uid: target.uid, userName: '', photoMain: [], lastConnection: '' });
+          expect(record).not.toHaveProperty('distance');
+        }
+      }
+      const everything = JSON.stringify([single, many]);
+      expect(everything.includes('Secret Target')).toBe(readable);
+      expect(everything.includes('secret/')).toBe(readable);
+      expect(lastConnection.status).toBe(readable ? 'OK' : 'noLastConnection');
+    },
+  );
+});
