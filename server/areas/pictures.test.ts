@@ -228,6 +228,31 @@ describe('add-picture', () => {
     expect(filesUnder(context.uploadsDir)).toEqual([]);
     expect((await upload(test, member, 'photosPrivate')).fid).toBeGreaterThan(0);
   });
+
+  it.each(['photosStd', 'photosPrivate'])(
+    'stores at most the cap of %s when many uploads arrive at once, keeping files of stored photos only',
+    async (target) => {
+      const test = await start();
+      const { context } = test.service;
+      const member = await addMember(context);
+      const imgData = await pictureBase64(64, 48);
+      // What an attacker sends: 70 uploads in parallel, all of them before the first is stored.
+      const answers = await Promise.all(
+        Array.from({ length: 70 }, () =>
+          test.post(ADD, { md5: member.md5, imgData, target, cropParams: ZERO_CROP }),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 'OK')).toHaveLength(MAX_PHOTOS_PER_LIST);
+      expect(answers.filter((answer) => answer.status === 'error')).toHaveLength(70 - MAX_PHOTOS_PER_LIST);
+      const rows = await photoRowsOf(context, member.uid);
+      expect(rows.filter((row) => row.list === target)).toHaveLength(MAX_PHOTOS_PER_LIST);
+      expect(new Set(rows.map((row) => row.position)).size).toBe(MAX_PHOTOS_PER_LIST);
+      expect(filesUnder(context.uploadsDir)).toEqual(
+        rows.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]).sort(),
+      );
+    },
+    60_000,
+  );
 });
 
 describe('del-picture', () => {
