@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
-import { addPlace, HERE, relate } from '../testing/near.ts';
+import { addPlace, HERE, relate, setPrivacy } from '../testing/near.ts';
 
 let clock = Date.UTC(2025, 5, 14, 21, 0, 0);
 
@@ -170,5 +170,38 @@ describe('get-notifications', () => {
     await social(t, 'block', me, { uidToBlock: c.uid });
     await social(t, 'add-to-fav', c, { uidToAdd: me.uid });
     expect(await count()).toBe(1);
+  });
+});
+
+describe('lists and "who can see me"', () => {
+  it('leave out a person whose choice hides them from the asker, and the blocked list withholds them', async () => {
+    const { t, context } = await start();
+    const me = await addMember(context, { userName: 'Me', profile: { sexualOrientation: 1 } });
+    const open = await addMember(context, { userName: 'Open', profile: { sexualOrientation: 2 } });
+    const hidden = await addMember(context, { userName: 'Hidden', profile: { sexualOrientation: 2 } });
+    const hiddenBlocked = await addMember(context, {
+      userName: 'Hidden Blocked',
+      profile: { sexualOrientation: 2 },
+    });
+    for (const other of [open, hidden]) {
+      await relate(context, 'likes', other.uid, me.uid);
+      await relate(context, 'likes', me.uid, other.uid);
+      await relate(context, 'favorites', me.uid, other.uid);
+    }
+    await relate(context, 'blocks', me.uid, hiddenBlocked.uid);
+    for (const other of [hidden, hiddenBlocked]) await setPrivacy(context, other.uid, { me: 2 });
+
+    const uids = (entries: unknown) => (entries as Listed[]).map((entry) => entry.uid);
+    expect(uids((await social(t, 'get-likers', me)).likers)).toEqual([open.uid]);
+    expect(uids((await social(t, 'get-likes', me)).likes)).toEqual([open.uid]);
+    expect(uids((await social(t, 'get-favorites', me, { type: 'user' })).favorites)).toEqual([open.uid]);
+    const blocked = await social(t, 'get-blocked', me);
+    expect(blocked.blocked).toMatchObject([
+      { uid: hiddenBlocked.uid, userName: '', block: { blockStatus: 1 } },
+    ]);
+    expect(JSON.stringify(blocked)).not.toContain('Hidden Blocked');
+    // Once the hidden person keeps the asker among their favourites, the asker may see them again.
+    await relate(context, 'favorites', hidden.uid, me.uid);
+    expect(uids((await social(t, 'get-likers', me)).likers).sort()).toEqual([open.uid, hidden.uid].sort());
   });
 });
