@@ -376,6 +376,36 @@ describe('who can see my check-ins', () => {
     },
   );
 
+  it.each([
+    ['another community', 1, false],
+    ['the same community', 2, true],
+  ] as [string, number, boolean][])(
+    'open check-ins of a person whose "who can see me" is limited, seen from %s (orientation %i): shown %s',
+    async (_case, viewerOrientation, shown) => {
+      const test = await start(Date.UTC(2026, 5, 12, 18, 0));
+      const ctx = context(test);
+      const owner = await addMember(ctx, { profile: { sexualOrientation: 2 } });
+      const viewer = await addMember(ctx, { profile: { sexualOrientation: viewerOrientation } });
+      await setPrivacy(ctx, owner.uid, { checkins: 1, me: 2 });
+      const bar = await addPlace(ctx, { placeName: 'Park' });
+      const eventStart = wc(2026, 6, 13, 22, 0);
+      const eid = await addEvent(ctx, { placeUid: bar, startWcS: eventStart, endWcS: eventStart + 4 * HOUR });
+      expect(await checkIn(test, owner, bar, eventStart)).toMatchObject({ checkinStatus: 0 });
+
+      const places = await test.post(`${GEO}get-checked-in-user`, {
+        md5: viewer.md5,
+        userId: owner.uid,
+        date: false,
+      });
+      const atPlace = await test.post(`${GEO}get-checked-in`, { md5: viewer.md5, placeId: bar, date: 0 });
+      const event = await test.post(`${USER}place-get-event-detail`, { md5: viewer.md5, eventId: eid });
+      const seen = [places.checkedIn, atPlace.checkedIn, (event.event as { users: unknown[] }).users].map(
+        (list) => (list as unknown[]).length > 0,
+      );
+      expect(seen).toEqual([shown, shown, shown]);
+    },
+  );
+
   it.each(['owner blocked viewer', 'viewer blocked owner'])(
     'hides everything across a block (%s)',
     async (way) => {
