@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { sqlRow } from '../store/inspection.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_PAGE, memberRoom } from './messaging.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
@@ -574,6 +574,48 @@ describe('catching up a long history', () => {
       'registered',
       'clientUpToDate',
     ]);
+  });
+});
+
+describe('a message sent while a history is paged', () => {
+  it('reaches the recipient once, as newMsg or in a page, never both', async () => {
+    const { anna, ben, phone, context } = await chat();
+    for (let index = 0; index < 3 * CATCH_UP_PAGE; index += 1)
+      await context.store.messages.insertRow(
+        {
+          sid: anna.uid,
+          rid: ben.uid,
+          timestamp: `${ben.uid}-${T0 + index}`,
+          dateMs: T0 + index,
+          message: `message ${index}`,
+          senderName: 'Anna',
+        },
+        1,
+        T0,
+      );
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben, Number.MAX_SAFE_INTEGER);
+    const from = benPhone.events.length;
+    // Anna's message is stored right after the service read Ben's first page, while it is paging.
+    const messages = context.store.messages;
+    const readPage = messages.pageSince.bind(messages);
+    let late: WireMessage | undefined;
+    const paging = vi.spyOn(messages, 'pageSince').mockImplementation(async (...args) => {
+      const page = await readPage(...args);
+      if (!late) late = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 10_000_000));
+      return page;
+    });
+    await benPhone.register(ben.md5, 0);
+    await settled(benPhone, ben.md5);
+    paging.mockRestore();
+    const copies = benPhone.events.slice(from).flatMap((event) => {
+      if (event.name === 'newMsg') return [(event.payload as WireMessage).mid];
+      if (event.name === 'newMsgGrp') return (event.payload as WireMessage[]).map((message) => message.mid);
+      return [];
+    });
+    expect(copies.filter((mid) => mid === late!.mid)).toHaveLength(1);
+    expect(new Set(copies).size).toBe(copies.length);
+    expect(copies).toHaveLength(3 * CATCH_UP_PAGE + 1);
   });
 });
 

@@ -72,11 +72,14 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
   /**
    * Everything the member missed since `afterMid`, in pages of CATCH_UP_PAGE: the oldest page first,
    * each page newest first as the phone expects a batch. Stops when the socket leaves the member.
+   * It ends at the last message stored when it began: the socket is in the member's room by then, so
+   * what comes later arrives as newMsg, and paging must not send it a second time.
    */
   async function catchUp(socket: Socket, uid: number, afterMid: number): Promise<void> {
+    const untilMid = await store.messages.lastMid();
     let cursor = afterMid;
     for (let first = true; ; first = false) {
-      const rows = await store.messages.pageSince(uid, cursor, CATCH_UP_PAGE);
+      const rows = await store.messages.pageSince(uid, cursor, CATCH_UP_PAGE, untilMid);
       if (memberOf(socket) !== uid) return;
       if (rows.length === 0) {
         if (first) socket.emit('clientUpToDate');

@@ -56,14 +56,13 @@ export class MessageRepository {
   }
 
   /**
-   * The oldest `limit` messages after `afterMid` that the member sent or received and still sees,
-   * oldest first: catch-up is read page by page, never whole.
+   * The oldest `limit` messages after `afterMid` (and up to `untilMid`, when given) that the member
+   * sent or received and still sees, oldest first: catch-up is read page by page, never whole.
    */
-  async pageSince(uid: number, afterMid: number, limit: number): Promise<MessageRow[]> {
-    return (await this.db
-      .selectFrom('messages')
-      .selectAll()
-      .where('mid', '>', afterMid)
+  async pageSince(uid: number, afterMid: number, limit: number, untilMid?: number): Promise<MessageRow[]> {
+    let query = this.db.selectFrom('messages').selectAll().where('mid', '>', afterMid);
+    if (untilMid !== undefined) query = query.where('mid', '<=', untilMid);
+    return (await query
       .where((eb) =>
         eb.or([
           eb.and([eb('sid', '=', uid), eb('hidden_for_sender', '=', 0)]),
@@ -73,6 +72,15 @@ export class MessageRepository {
       .orderBy('mid')
       .limit(limit)
       .execute()) as MessageRow[];
+  }
+
+  /** The highest mid stored, 0 when there is none. */
+  async lastMid(): Promise<number> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max<number>('mid').as('mid'))
+      .executeTakeFirst();
+    return Number(row?.mid ?? 0);
   }
 
   /** One of the member's own messages, unless the member deleted it. */
