@@ -93,7 +93,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
   // Demo passwords are published: a database seeded for a demo signs nobody in once the demo is off.
-  if (!settings.demo) closeDemoSignIns(context.db);
+  if (!settings.demo) await closeDemoSignIns(context.store);
 
   return {
     app,
@@ -107,7 +107,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     async close() {
       await io.close();
       await app.close();
-      context.db.close();
+      await context.store.close();
     },
   };
 }

@@ -1,9 +1,8 @@
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
-import { openDatabase, type Db } from './store/db.ts';
-import { CredentialStore } from './store/credentials.ts';
-import { UserStore } from './store/users.ts';
+import { openStore } from './store/db.ts';
+import type { Store } from './store/store.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
 import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
@@ -14,21 +13,20 @@ const DECODES_WAITING_MAX = 64;
 /** What every area of the service works with; built once per service instance. */
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
+  /** The repositories; the database itself stays inside server/store/. */
+  store: Store;
   /** Signing secret of the service (Facebook stand-in tokens, upload names). */
   secret: Buffer;
-  users: UserStore;
-  credentials: CredentialStore;
   log: FastifyBaseLogger;
   /** Server clock in epoch milliseconds; tests replace it. */
   now: () => number;
   /** Folder of uploaded and generated files, served under /uploads/. */
   uploadsDir: string;
-  /** Counts one upload of a member against the upload limit; false once it is reached. */
   /** The address the service listens on (http://host:port), once it does. */
   listening: string | null;
   /** The few photo decodes allowed at once, and the uploads waiting for one. */
   decodes: DecodeQueue;
+  /** Counts one upload of a member against the upload limit; false once it is reached. */
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
 }
 
@@ -37,15 +35,15 @@ export function createContext(
   log: FastifyBaseLogger,
   now: () => number = Date.now,
 ): ServiceContext {
-  const db = openDatabase(settings.dataDir);
+  const store = openStore(settings.dataDir, {
+    credentialIdleMs: settings.credentialIdleDays * 24 * 3600_000,
+  });
   const secret = loadOrCreateSecret(settings.dataDir);
-  registerUploadSigner(db, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
+  registerUploadSigner(store, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
   return {
     settings,
-    db,
+    store,
     secret,
-    users: new UserStore(db),
-    credentials: new CredentialStore(db, settings.credentialIdleDays * 24 * 3600_000),
     log,
     now,
     uploadsDir: path.join(settings.dataDir, 'uploads'),

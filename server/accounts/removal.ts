@@ -13,23 +13,9 @@ function insideUploads(uploadsDir: string, relative: string): string | undefined
  * Deletes an account: every credential first (so no request of it is honoured any more), then the
  * account with everything that hangs on it, then its photo and voice files.
  */
-export function deleteAccount(context: ServiceContext, uid: number): void {
-  const { db } = context;
-  const photoRows = db
-    .prepare('SELECT tiny_path, thumb_path, large_path FROM photos WHERE uid = ?')
-    .all(uid) as { tiny_path: string; thumb_path: string; large_path: string }[];
-  const voiceRows = db.prepare('SELECT path FROM voice_messages WHERE uid = ?').all(uid) as {
-    path: string;
-  }[];
-  db.transaction(() => {
-    context.credentials.revokeAll(uid);
-    context.users.delete(uid);
-  })();
-  const files = [
-    ...photoRows.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
-    ...voiceRows.map((row) => row.path),
-  ];
-  for (const relative of new Set(files)) {
+export async function deleteAccount(context: ServiceContext, uid: number): Promise<void> {
+  const { photoPaths, voicePaths } = await context.store.members.delete(uid);
+  for (const relative of new Set([...photoPaths, ...voicePaths])) {
     const file = insideUploads(context.uploadsDir, relative);
     if (!file) continue;
     try {

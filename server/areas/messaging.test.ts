@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRow } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
@@ -21,7 +22,7 @@ afterEach(async () => {
 async function start(env: NodeJS.ProcessEnv = {}) {
   running = await startTestService({ now: () => T0, env });
   const { context } = running.service;
-  return { service: running, anna: addMember(context), ben: addMember(context) };
+  return { service: running, anna: await addMember(context), ben: await addMember(context) };
 }
 
 interface UploadFields {
@@ -104,7 +105,7 @@ describe('the voice upload', () => {
     const { anna, service } = await start({ UPLOAD_LIMIT_BYTES: '1024' });
     const answer = await upload({ ...fields, md5: fields.md5 === 'MEMBER' ? anna.md5 : fields.md5 });
     expect(answer).toEqual({ status: 'error' });
-    expect(service.service.context.db.prepare('SELECT COUNT(*) AS n FROM voice_messages').get()).toEqual({
+    expect(await sqlRow(service.service.context.store, 'SELECT COUNT(*) AS n FROM voice_messages')).toEqual({
       n: 0,
     });
   });
@@ -132,7 +133,7 @@ describe('the voice upload', () => {
 describe('deleting', () => {
   it('hides a message or a conversation on the requester side only', async () => {
     const { anna, ben, service } = await start();
-    const carol = addMember(service.service.context);
+    const carol = await addMember(service.service.context);
     const annaPhone = await phoneOf(anna);
     const toBen = await send(annaPhone, outgoing(anna, ben, T0));
     const toBenAgain = await send(annaPhone, outgoing(anna, ben, T0 + 1));

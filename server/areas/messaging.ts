@@ -4,7 +4,6 @@ import type { ServiceContext } from '../context.ts';
 import { wholeNumber } from '../accounts/validation.ts';
 import { ERROR, OK, type Answer, type AreaFactory } from '../http/registry.ts';
 import { messageKey } from '../messaging/incoming.ts';
-import { MessageStore } from '../messaging/store.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
@@ -26,39 +25,38 @@ async function receiveVoice(context: ServiceContext, request: FastifyRequest): P
       md5 = part.value;
     }
   }
-  const member = context.credentials.memberFor(md5, context.now());
+  const member = await context.store.credentials.memberFor(md5, context.now());
   if (!member) return ERROR;
-  context.users.touch(member.uid, Math.floor(context.now() / 1000));
+  await context.store.members.touch(member.uid, Math.floor(context.now() / 1000));
   if (!(await context.uploadAllowed(request, member.uid))) return ERROR;
   if (!file || file.data.length === 0 || !acceptableDeclaredType(file.mime)) return ERROR;
   const kind = audioKind(file.data);
   if (!kind) return ERROR;
-  const { vid, path } = saveVoice(context, member.uid, file.data, kind);
+  const { vid, path } = await saveVoice(context, member.uid, file.data, kind);
   return { status: 'OK', vid, path };
 }
 
 export const messagingArea: AreaFactory = (context) => {
-  const store = new MessageStore(context.db);
   return {
     routes: [
       {
         // Deleting only hides the conversation on the member's side; the correspondent keeps it.
         path: 'xservices/messaging/request/delete-conversation',
         access: 'member',
-        handle: ({ body, member }) => {
+        handle: async ({ body, member }) => {
           const convId = wholeNumber(body.convId);
           if (convId === undefined || convId <= 0) return ERROR;
-          store.hideConversation(member.uid, convId);
+          await context.store.messages.hideConversation(member.uid, convId);
           return OK;
         },
       },
       {
         path: 'xservices/messaging/request/delete-message',
         access: 'member',
-        handle: ({ body, member }) => {
+        handle: async ({ body, member }) => {
           const timestamp = messageKey(body.msgTimestamp);
           if (timestamp === undefined) return ERROR;
-          store.hideMessage(member.uid, timestamp);
+          await context.store.messages.hideMessage(member.uid, timestamp);
           return OK;
         },
       },

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { milesBetween, snapToGrid, GRID_METRES, type Position } from '../near/geo.ts';
 import { PAGE_SIZE } from '../near/search.ts';
@@ -57,25 +58,29 @@ async function near(
   };
 }
 
-function person(
+async function person(
   context: ServiceContext,
   userName: string,
   metresNorth: number,
   profile: Partial<PersonProfile> = {},
-): TestMember {
-  return addMember(context, { userName, profile, position: offset(HERE, metresNorth, 0) });
+): Promise<TestMember> {
+  return await addMember(context, { userName, profile, position: offset(HERE, metresNorth, 0) });
 }
 
-function lastSeen(context: ServiceContext, uid: number, secondsAgo: number): void {
-  context.db.prepare('UPDATE users SET last_connection_s = ? WHERE uid = ?').run(NOW_S - secondsAgo, uid);
+async function lastSeen(context: ServiceContext, uid: number, secondsAgo: number): Promise<void> {
+  await sqlRun(context.store, 'UPDATE users SET last_connection_s = ? WHERE uid = ?', [
+    NOW_S - secondsAgo,
+    uid,
+  ]);
 }
 
 describe('get-near paging', () => {
   it('answers full pages from 1, the rest on the last one, then "max"; nearest first, never the member', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { userName: 'Viewer', position: HERE });
+    const viewer = await addMember(context, { userName: 'Viewer', position: HERE });
     const count = 2 * PAGE_SIZE + 5;
-    for (let index = 0; index < count; index += 1) person(context, `P${index}`, 700 + ((index * 977) % 9000));
+    for (let index = 0; index < count; index += 1)
+      await person(context, `P${index}`, 700 + ((index * 977) % 9000));
 
     const pages = [];
     for (let page = 1; page <= 4; page += 1) pages.push(await near(t, viewer, peopleFilters(), page));
@@ -91,9 +96,9 @@ describe('get-near paging', () => {
 
   it('answers "max" at once when nobody is around, and reads a page sent as text', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
+    const viewer = await addMember(context, { position: HERE });
     expect((await near(t, viewer)).status).toBe('max');
-    person(context, 'Only', 800);
+    await person(context, 'Only', 800);
     const answer = await t.post(
       'xservices/geo/request/get-near',
       nearBody(viewer.md5, HERE, 'perso', peopleFilters(), '1' as unknown as number),
@@ -103,7 +108,7 @@ describe('get-near paging', () => {
 
   it.each([0, -1, 'x', 1.5])('refuses the page %s', async (page) => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
+    const viewer = await addMember(context, { position: HERE });
     const answer = await t.post(
       'xservices/geo/request/get-near',
       nearBody(viewer.md5, HERE, 'perso', peopleFilters(), page as number),
@@ -113,10 +118,10 @@ describe('get-near paging', () => {
 
   it('records the position the member searches from', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context);
+    const viewer = await addMember(context);
     const there = offset(HERE, 1234, -567);
     await near(t, viewer, peopleFilters(), 1, there);
-    const row = context.users.byUid(viewer.uid)!;
+    const row = (await context.store.members.byUid(viewer.uid))!;
     expect([row.latitude, row.longitude, row.position_s]).toEqual([there.latitude, there.longitude, NOW_S]);
   });
 });
@@ -125,7 +130,7 @@ describe('get-near people filters', () => {
   // The viewer is straight; everyone stands a few hundred metres further than the one before.
   async function world() {
     const { t, context } = await start();
-    const viewer = addMember(context, {
+    const viewer = await addMember(context, {
       userName: 'Viewer',
       position: HERE,
       profile: { sexualOrientation: 1 },
@@ -138,33 +143,33 @@ describe('get-near people filters', () => {
       party_partner: false,
       drinking_buddy: false,
     };
-    person(context, 'Ana', 600, {
+    await person(context, 'Ana', 600, {
       sex: 2,
       sexualOrientation: 1,
       birthdayS: birthdayForAge(25, NOW),
       lookingFor: lookingForDate,
       heightCm: 165,
     });
-    const bruno = person(context, 'Bruno', 1200, {
+    const bruno = await person(context, 'Bruno', 1200, {
       sex: 1,
       sexualOrientation: 2,
       birthdayS: birthdayForAge(40, NOW),
       heightCm: 185,
     });
-    const carla = person(context, 'Carla', 1800, {
+    const carla = await person(context, 'Carla', 1800, {
       sex: 2,
       sexualOrientation: 4,
       birthdayS: birthdayForAge(33, NOW),
     });
-    const duarte = person(context, 'Duarte', 2400, {
+    const duarte = await person(context, 'Duarte', 2400, {
       sex: 1,
       sexualOrientation: 1,
       birthdayS: birthdayForAge(19, NOW),
     });
-    person(context, 'Eva', 3000, { sex: 3, livingCity: 'Porto' });
-    lastSeen(context, bruno.uid, 2 * 3600);
-    lastSeen(context, duarte.uid, 31 * 60);
-    lastSeen(context, carla.uid, 29 * 60);
+    await person(context, 'Eva', 3000, { sex: 3, livingCity: 'Porto' });
+    await lastSeen(context, bruno.uid, 2 * 3600);
+    await lastSeen(context, duarte.uid, 31 * 60);
+    await lastSeen(context, carla.uid, 29 * 60);
     return { t, viewer };
   }
 
@@ -198,11 +203,11 @@ describe('get-near people filters', () => {
 
   it('puts the most liked first when asked', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
-    const near1 = person(context, 'Near', 600);
-    const far = person(context, 'Far', 3000);
-    relate(context, 'likes', near1.uid, far.uid);
-    relate(context, 'likes', viewer.uid, far.uid);
+    const viewer = await addMember(context, { position: HERE });
+    const near1 = await person(context, 'Near', 600);
+    const far = await person(context, 'Far', 3000);
+    await relate(context, 'likes', near1.uid, far.uid);
+    await relate(context, 'likes', viewer.uid, far.uid);
     const byLikes = await near(t, viewer, peopleFilters({ sortBy: '1' }));
     expect(byLikes.nears!.map((entry) => entry.userName)).toEqual(['Far', 'Near']);
     const byDistance = await near(t, viewer);
@@ -239,22 +244,22 @@ describe('get-near privacy and blocks', () => {
     ],
   ])('%s', async (_name, setup, visible) => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE, profile: { sexualOrientation: setup.viewer } });
-    const target = person(context, 'Target', 800, { sexualOrientation: setup.target });
-    if (setup.me) setPrivacy(context, target.uid, { me: setup.me });
-    if (setup.want) setPrivacy(context, viewer.uid, { want: setup.want });
-    if (setup.friend === 'target') relate(context, 'favorites', target.uid, viewer.uid);
-    if (setup.friend === 'viewer') relate(context, 'favorites', viewer.uid, target.uid);
+    const viewer = await addMember(context, { position: HERE, profile: { sexualOrientation: setup.viewer } });
+    const target = await person(context, 'Target', 800, { sexualOrientation: setup.target });
+    if (setup.me) await setPrivacy(context, target.uid, { me: setup.me });
+    if (setup.want) await setPrivacy(context, viewer.uid, { want: setup.want });
+    if (setup.friend === 'target') await relate(context, 'favorites', target.uid, viewer.uid);
+    if (setup.friend === 'viewer') await relate(context, 'favorites', viewer.uid, target.uid);
     const answer = await near(t, viewer);
     expect(answer.status === 'OK' && answer.nears!.some((entry) => entry.uid === target.uid)).toBe(visible);
   });
 
   it('hides a block both ways and from nobody else', async () => {
     const { t, context } = await start();
-    const blocker = addMember(context, { userName: 'Blocker', position: HERE });
-    const blocked = person(context, 'Blocked', 700);
-    const other = person(context, 'Other', 900);
-    relate(context, 'blocks', blocker.uid, blocked.uid);
+    const blocker = await addMember(context, { userName: 'Blocker', position: HERE });
+    const blocked = await person(context, 'Blocked', 700);
+    const other = await person(context, 'Other', 900);
+    await relate(context, 'blocks', blocker.uid, blocked.uid);
     const names = async (member: TestMember) =>
       ((await near(t, member)).nears ?? []).map((entry) => entry.userName);
     expect(await names(blocker)).toEqual(['Other']);
@@ -291,9 +296,9 @@ describe('location privacy', () => {
     const twinPosition = offset(centre, -step.north, -step.east);
     expect(snapToGrid(exact)).toEqual(centre);
     expect(snapToGrid(twinPosition)).toEqual(centre);
-    addMember(context, { userName: 'Target', position: exact });
-    addMember(context, { userName: 'Twin', position: twinPosition });
-    const attacker = addMember(context, { userName: 'Attacker' });
+    await addMember(context, { userName: 'Target', position: exact });
+    await addMember(context, { userName: 'Twin', position: twinPosition });
+    const attacker = await addMember(context, { userName: 'Attacker' });
 
     const readings: { from: Position; miles: number }[] = [];
     for (let index = 0; index < 36; index += 1) {
@@ -315,9 +320,9 @@ describe('location privacy', () => {
 
   it('gives places their exact distance', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
+    const viewer = await addMember(context, { position: HERE });
     const at = offset(HERE, 1337, 421);
-    addPlace(context, { placeName: 'Bar Exact', position: at });
+    await addPlace(context, { placeName: 'Bar Exact', position: at });
     const answer = await t.post(
       'xservices/geo/request/get-near',
       nearBody(viewer.md5, HERE, 'pro', placeFilters(), 1),
@@ -339,18 +344,18 @@ describe('get-near places', () => {
     ['house music, listed by name', { musicType: 1 }, ['Bar One']],
   ])('%s', async (_name, changes, expected) => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE, profile: { sexualOrientation: 1 } });
-    addPlace(context, {
+    const viewer = await addMember(context, { position: HERE, profile: { sexualOrientation: 1 } });
+    await addPlace(context, {
       placeName: 'Bar One',
       position: offset(HERE, 500, 0),
       profile: { placeType: 1, customersType: ['1'], musicType: ['House'] },
     });
-    addPlace(context, {
+    await addPlace(context, {
       placeName: 'Club Two',
       position: offset(HERE, 900, 0),
       profile: { placeType: 2, customersType: ['2'] },
     });
-    addPlace(context, {
+    await addPlace(context, {
       placeName: 'Bar Three',
       position: offset(HERE, 1500, 0),
       profile: { placeType: 1, customersType: ['5'], city: 'Cacilhas', country: 'Portugal' },
@@ -373,7 +378,7 @@ describe('city-geocode', () => {
     ['too short', 'Li', undefined],
   ])('%s', async (_name, city, expected) => {
     const { t, context } = await start();
-    addPlace(context, { position: HERE, profile: { city: 'Cacilhas', country: 'Portugal' } });
+    await addPlace(context, { position: HERE, profile: { city: 'Cacilhas', country: 'Portugal' } });
     const answer = await t.post('xservices/geo/request/city-geocode', {
       md5: t.settings.anonymousToken,
       city,
@@ -387,20 +392,20 @@ describe('city-geocode', () => {
 });
 
 describe('profiles', () => {
-  function photo(context: ServiceContext, uid: number, list: string): void {
-    context.db
-      .prepare(
-        `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+  async function photo(context: ServiceContext, uid: number, list: string): Promise<void> {
+    await sqlRun(
+      context.store,
+      `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
          VALUES (?, ?, 0, 'a/t.jpg', 'a/m.jpg', 'a/l.jpg', ?)`,
-      )
-      .run(uid, list, NOW);
+      [uid, list, NOW],
+    );
   }
 
   it('answers a place asked as a person, with its exact distance', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
+    const viewer = await addMember(context, { position: HERE });
     const at = offset(HERE, 800, 0);
-    const place = addPlace(context, { placeName: 'The Spot', position: at });
+    const place = await addPlace(context, { placeName: 'The Spot', position: at });
     const answer = await t.post('xservices/user/request/user-get-profile', {
       md5: viewer.md5,
       userId: String(place),
@@ -413,10 +418,10 @@ describe('profiles', () => {
 
   it('shows private photos to their owner only', async () => {
     const { t, context } = await start();
-    const owner = addMember(context, { position: HERE });
-    const other = addMember(context, { position: HERE });
-    photo(context, owner.uid, 'photosPrivate');
-    photo(context, owner.uid, 'photosStd');
+    const owner = await addMember(context, { position: HERE });
+    const other = await addMember(context, { position: HERE });
+    await photo(context, owner.uid, 'photosPrivate');
+    await photo(context, owner.uid, 'photosStd');
     const asOwner = await t.post('xservices/user/request/user-get-profile', {
       md5: owner.md5,
       userId: owner.uid,
@@ -437,10 +442,10 @@ describe('profiles', () => {
 
   it('withholds a blocker from the member it blocked, and shows the blocker its block', async () => {
     const { t, context } = await start();
-    const blocker = addMember(context, { userName: 'Blocker', position: HERE });
-    const blocked = addMember(context, { userName: 'Blocked', position: HERE });
-    photo(context, blocker.uid, 'photoMain');
-    relate(context, 'blocks', blocker.uid, blocked.uid);
+    const blocker = await addMember(context, { userName: 'Blocker', position: HERE });
+    const blocked = await addMember(context, { userName: 'Blocked', position: HERE });
+    await photo(context, blocker.uid, 'photoMain');
+    await relate(context, 'blocks', blocker.uid, blocked.uid);
     const seenByBlocked = await t.post('xservices/user/request/user-get-profile', {
       md5: blocked.md5,
       userId: blocker.uid,
@@ -467,9 +472,9 @@ describe('profiles', () => {
 
   it('answers several profiles with the flag each was asked with, leaving out unknown ones', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context, { position: HERE });
-    const friend = addMember(context, { userName: 'Friend', position: HERE });
-    const place = addPlace(context, { placeName: 'Bar', position: HERE });
+    const viewer = await addMember(context, { position: HERE });
+    const friend = await addMember(context, { userName: 'Friend', position: HERE });
+    const place = await addPlace(context, { placeName: 'Bar', position: HERE });
     const answer = await t.post('xservices/user/request/user-get-profile-multiple', {
       md5: viewer.md5,
       users: [
@@ -499,9 +504,9 @@ describe('profiles', () => {
     [26 * 3600 + 5 * 60, { days: 1, hours: 2, minutes: 5 }],
   ])('tells a last connection %i s ago as days, hours and minutes', async (secondsAgo, expected) => {
     const { t, context } = await start();
-    const viewer = addMember(context);
-    const other = addMember(context);
-    lastSeen(context, other.uid, secondsAgo);
+    const viewer = await addMember(context);
+    const other = await addMember(context);
+    await lastSeen(context, other.uid, secondsAgo);
     const answer = await t.post('xservices/user/request/user-get-last-connection', {
       md5: viewer.md5,
       userId: other.uid,
@@ -511,12 +516,12 @@ describe('profiles', () => {
 
   it('answers a quiet status, not "error", when there is no last connection to tell', async () => {
     const { t, context } = await start();
-    const viewer = addMember(context);
-    const never = addMember(context);
-    context.db.prepare('UPDATE users SET last_connection_s = NULL WHERE uid = ?').run(never.uid);
-    const place = addPlace(context, { placeName: 'Bar', position: HERE });
-    const gone = addMember(context);
-    context.db.prepare('DELETE FROM users WHERE uid = ?').run(gone.uid);
+    const viewer = await addMember(context);
+    const never = await addMember(context);
+    await sqlRun(context.store, 'UPDATE users SET last_connection_s = NULL WHERE uid = ?', [never.uid]);
+    const place = await addPlace(context, { placeName: 'Bar', position: HERE });
+    const gone = await addMember(context);
+    await sqlRun(context.store, 'DELETE FROM users WHERE uid = ?', [gone.uid]);
     const cases: [string, unknown, string][] = [
       ['a place', place, 'noLastConnection'],
       ['an account that never connected', never.uid, 'noLastConnection'],
@@ -532,4 +537,68 @@ describe('profiles', () => {
       expect(answer, label).toEqual({ status });
     }
   });
+});
+
+describe('reading members the asker may not see', () => {
+  // The asker is straight; each target stands 800 m away with a main photo and a recent connection.
+  // [case, target's orientation, target's "who can see me", the target keeps the asker, target blocked the asker, readable]
+  const cases: [string, number, 1 | 2, boolean, boolean, boolean][] = [
+    ['"who can see me" limited to another community', 2, 2, false, false, false],
+    ['"who can see me" limited, same community', 1, 2, false, false, true],
+    ['"who can see me" limited, keeps the asker among favourites', 2, 2, true, false, true],
+    ['"who can see me" open to everyone', 2, 1, false, false, true],
+    ['a block of the asker', 1, 1, false, true, false],
+  ];
+
+  it.each(cases)(
+    '%s: a sweep of uids through profile, profiles and last connection answers accordingly',
+    async (_case, orientation, me, keepsAsker, blocksAsker, readable) => {
+      const { t, context } = await start();
+      const asker = await addMember(context, { position: HERE, profile: { sexualOrientation: 1 } });
+      const target = await person(context, 'Secret Target', 800, { sexualOrientation: orientation });
+      await setPrivacy(context, target.uid, { me });
+      if (keepsAsker) await relate(context, 'favorites', target.uid, asker.uid);
+      if (blocksAsker) await relate(context, 'blocks', target.uid, asker.uid);
+      await sqlRun(
+        context.store,
+        `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+           VALUES (?, 'photoMain', 0, 'secret/t.jpg', 'secret/m.jpg', 'secret/l.jpg', ?)`,
+        [target.uid, NOW],
+      );
+      await lastSeen(context, target.uid, 60);
+
+      // What an attacker sends: every uid in turn, then all of them at once.
+      const uids = Array.from({ length: target.uid + 3 }, (_, index) => index + 1);
+      const single = [];
+      for (const userId of uids)
+        single.push(
+          await t.post('xservices/user/request/user-get-profile', { md5: asker.md5, userId, isPro: false }),
+        );
+      const many = await t.post('xservices/user/request/user-get-profile-multiple', {
+        md5: asker.md5,
+        users: uids.map((uid) => ({ uid, isPro: false })),
+      });
+      const lastConnection = await t.post('xservices/user/request/user-get-last-connection', {
+        md5: asker.md5,
+        userId: target.uid,
+      });
+
+      const asked = single[target.uid - 1];
+      const fromMany = (many.profiles as { uid: number }[]).find((record) => record.uid === target.uid);
+      expect(asked.status).toBe('OK');
+      for (const record of [asked.profile, fromMany]) {
+        if (readable) {
+          expect(record).toMatchObject({ uid: target.uid, userName: 'Secret Target' });
+          expect(record).toHaveProperty('distance');
+        } else {
+          expect(record).toMatchObject({ uid: target.uid, userName: '', photoMain: [], lastConnection: '' });
+          expect(record).not.toHaveProperty('distance');
+        }
+      }
+      const everything = JSON.stringify([single, many]);
+      expect(everything.includes('Secret Target')).toBe(readable);
+      expect(everything.includes('secret/')).toBe(readable);
+      expect(lastConnection.status).toBe(readable ? 'OK' : 'noLastConnection');
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { peopleCriteria, placeCriteria } from '../near/filters.ts';
 import { isPosition, type Position } from '../near/geo.ts';
 import { profileFor, profilesFor, sinceLastConnection } from '../near/profiles.ts';
 import { searchPeople, searchPlaces } from '../near/search.ts';
-import { isBlockedEitherWay } from '../store/social.ts';
+import { visibleTo } from '../near/visibility.ts';
 import type { Member } from '../store/types.ts';
 
 /** user-get-last-connection when there is no time to tell; the conversation shows nothing then. */
@@ -30,19 +30,19 @@ export const nearArea: AreaFactory = () => ({
     {
       path: 'xservices/geo/request/get-near',
       access: 'member',
-      handle({ body, member, context, origin }) {
+      async handle({ body, member, context, origin }) {
         const page = codeOf(body.page);
         const position = positionFrom(body, member);
         if (page === undefined || page < 1 || !position) return ERROR;
         const nowMs = context.now();
         if (isPosition(numberOf(body.latitude), numberOf(body.longitude)))
-          context.users.setPosition(
+          await context.store.members.setPosition(
             member.uid,
             position.latitude,
             position.longitude,
             Math.floor(nowMs / 1000),
           );
-        const input = { db: context.db, viewer: member, position, page, nowMs, origin };
+        const input = { store: context.store, viewer: member, position, page, nowMs, origin };
         if (body.type === 'perso') return searchPeople(input, peopleCriteria(body.filters));
         if (body.type === 'pro') return searchPlaces(input, placeCriteria(body.filters));
         return ERROR;
@@ -51,9 +51,9 @@ export const nearArea: AreaFactory = () => ({
     {
       path: 'xservices/geo/request/city-geocode',
       access: 'anonymous',
-      handle({ body, context }) {
+      async handle({ body, context }) {
         const text = typeof body.city === 'string' ? body.city : '';
-        const cities = text.trim().length >= MIN_QUERY_LENGTH ? geocode(context.db, text) : [];
+        const cities = text.trim().length >= MIN_QUERY_LENGTH ? await geocode(context.store, text) : [];
         if (cities.length === 0) return { status: 'GeocodeError' };
         return { status: 'OK', geocode: cities.map((city) => ({ description: city.description })) };
       },
@@ -62,16 +62,16 @@ export const nearArea: AreaFactory = () => ({
       // A place is answered whatever `isPro` says: a conversation asks for its place as a person.
       path: 'xservices/user/request/user-get-profile',
       access: 'member',
-      handle({ body, member, context, origin }) {
+      async handle({ body, member, context, origin }) {
         const uid = uidOf(body.userId);
-        const profile = uid === undefined ? undefined : profileFor(context.db, member, uid, origin);
+        const profile = uid === undefined ? undefined : await profileFor(context.store, member, uid, origin);
         return profile ? { status: 'OK', profile } : ERROR;
       },
     },
     {
       path: 'xservices/user/request/user-get-profile-multiple',
       access: 'member',
-      handle({ body, member, context, origin }) {
+      async handle({ body, member, context, origin }) {
         if (!Array.isArray(body.users)) return ERROR;
         const asked = body.users.slice(0, MAX_PROFILES_PER_REQUEST).flatMap((entry: unknown) => {
           if (typeof entry !== 'object' || entry === null) return [];
@@ -79,8 +79,8 @@ export const nearArea: AreaFactory = () => ({
           const uid = uidOf(pair.uid);
           return uid === undefined ? [] : [{ uid, isPro: flagOf(pair.isPro) }];
         });
-        const records = profilesFor(
-          context.db,
+        const records = await profilesFor(
+          context.store,
           member,
           asked.map((pair) => pair.uid),
           origin,
@@ -96,14 +96,18 @@ export const nearArea: AreaFactory = () => ({
     {
       path: 'xservices/user/request/user-get-last-connection',
       access: 'member',
-      handle({ body, member, context }) {
+      async handle({ body, member, context }) {
         const uid = uidOf(body.userId);
         if (uid === undefined) return ERROR;
-        const user = context.users.byUid(uid);
+        const user = await context.store.members.byUid(uid);
         // A place, an account that never connected or is gone, and one across a block have no time to
         // tell. The conversation asks every 30 seconds and alerts on "error", so this answer is quiet.
-        if (!user || user.last_connection_s === null || isBlockedEitherWay(context.db, member.uid, user.uid))
-          return NO_LAST_CONNECTION;
+        if (user?.last_connection_s === null || user === undefined) return NO_LAST_CONNECTION;
+        // Either way across a block, and whoever the account's privacy hides the member from.
+        const hidden =
+          (await context.store.social.isBlockedEitherWay(member.uid, user.uid)) ||
+          !(await visibleTo(context.store, member.uid, [user.uid])).has(user.uid);
+        if (hidden) return NO_LAST_CONNECTION;
         return { status: 'OK', lastConnection: sinceLastConnection(user.last_connection_s, context.now()) };
       },
     },

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRun } from '../store/inspection.ts';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
@@ -58,7 +59,7 @@ async function sizesAt(entry: Entry): Promise<[number, number][]> {
 describe('add-picture', () => {
   it('stores the cropped picture in three JPEG sizes and answers their absolute addresses', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const entry = await upload(test, member, 'photosStd', [1600, 1200], {
       posX: 100,
       posY: 50,
@@ -66,7 +67,7 @@ describe('add-picture', () => {
       height: 1000,
     });
 
-    const [row] = photoRowsOf(test.service.context, member.uid);
+    const [row] = await photoRowsOf(test.service.context, member.uid);
     expect(row).toMatchObject({ fid: entry.fid, list: 'photosStd' });
     for (const [size, address] of [
       ['tiny', entry.tiny],
@@ -108,7 +109,7 @@ describe('add-picture', () => {
     ],
   ])('keeps %s within the picture', async (_case, cropParams, large) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const imgData = await pictureBase64(400, 300);
     const answer = await test.post(ADD, { md5: member.md5, imgData, target: 'photosStd', cropParams });
     expect(answer.status).toBe('OK');
@@ -118,7 +119,7 @@ describe('add-picture', () => {
 
   it('reads the selection on the picture as it is shown, turned by its EXIF orientation', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     // Stored 400 wide and 300 high, shown turned a quarter: 300 wide and 400 high.
     const imgData = await pictureBase64(400, 300, 'jpeg', 6);
     const cropParams = { posX: 0, posY: 100, width: 300, height: 300 };
@@ -137,7 +138,7 @@ describe('add-picture', () => {
 
   it.each(['png', 'webp'] as const)('accepts a %s picture and keeps it as JPEG', async (format) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const imgData = await pictureBase64(120, 90, format);
     const answer = await test.post(ADD, {
       md5: member.md5,
@@ -172,7 +173,7 @@ describe('add-picture', () => {
   ])('answers "error" and writes nothing for %s', async (_case, fields) => {
     // The limit is low enough for the uncompressible PNG case, high enough for the others.
     const test = await start({ UPLOAD_LIMIT_BYTES: '6000' });
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const answer = await test.post(ADD, {
       md5: member.md5,
       target: 'photosStd',
@@ -180,17 +181,17 @@ describe('add-picture', () => {
       ...(await fields()),
     });
     expect(answer).toEqual({ status: 'error' });
-    expect(photoRowsOf(test.service.context, member.uid)).toEqual([]);
+    expect(await photoRowsOf(test.service.context, member.uid)).toEqual([]);
     expect(filesUnder(test.service.context.uploadsDir)).toEqual([]);
   });
 
   it('replaces the former main photo and removes its files', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const first = await upload(test, member, 'photoMain');
     const second = await upload(test, member, 'photoMain');
 
-    expect(photoOrder(test.service.context, member.uid).photoMain).toEqual([second.fid]);
+    expect((await photoOrder(test.service.context, member.uid)).photoMain).toEqual([second.fid]);
     const files = filesUnder(path.join(test.service.context.uploadsDir, 'photos'));
     expect(files).toHaveLength(3);
     expect(files.every((file) => second.large.includes(file.split('-')[0]))).toBe(true);
@@ -199,20 +200,22 @@ describe('add-picture', () => {
 
   it('adds standard photos after the ones already there', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const fids: number[] = [];
     for (let index = 0; index < 3; index += 1) fids.push((await upload(test, member, 'photosStd')).fid);
-    expect(photoOrder(test.service.context, member.uid).photosStd).toEqual(fids);
+    expect((await photoOrder(test.service.context, member.uid)).photosStd).toEqual(fids);
   });
   it('refuses a photo beyond the last one a list can hold', async () => {
     const test = await start();
     const { context } = test.service;
-    const member = addMember(context);
-    const insert = context.db.prepare(
-      `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
-       VALUES (?, 'photosStd', ?, 'a.jpg', 'b.jpg', 'c.jpg', 0)`,
-    );
-    for (let position = 0; position < MAX_PHOTOS_PER_LIST; position += 1) insert.run(member.uid, position);
+    const member = await addMember(context);
+    for (let position = 0; position < MAX_PHOTOS_PER_LIST; position += 1)
+      await sqlRun(
+        context.store,
+        `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+         VALUES (?, 'photosStd', ?, 'a.jpg', 'b.jpg', 'c.jpg', 0)`,
+        [member.uid, position],
+      );
 
     const imgData = await pictureBase64(100, 100);
     const answer = await test.post(ADD, {
@@ -225,13 +228,38 @@ describe('add-picture', () => {
     expect(filesUnder(context.uploadsDir)).toEqual([]);
     expect((await upload(test, member, 'photosPrivate')).fid).toBeGreaterThan(0);
   });
+
+  it.each(['photosStd', 'photosPrivate'])(
+    'stores at most the cap of %s when many uploads arrive at once, keeping files of stored photos only',
+    async (target) => {
+      const test = await start();
+      const { context } = test.service;
+      const member = await addMember(context);
+      const imgData = await pictureBase64(64, 48);
+      // What an attacker sends: 70 uploads in parallel, all of them before the first is stored.
+      const answers = await Promise.all(
+        Array.from({ length: 70 }, () =>
+          test.post(ADD, { md5: member.md5, imgData, target, cropParams: ZERO_CROP }),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 'OK')).toHaveLength(MAX_PHOTOS_PER_LIST);
+      expect(answers.filter((answer) => answer.status === 'error')).toHaveLength(70 - MAX_PHOTOS_PER_LIST);
+      const rows = await photoRowsOf(context, member.uid);
+      expect(rows.filter((row) => row.list === target)).toHaveLength(MAX_PHOTOS_PER_LIST);
+      expect(new Set(rows.map((row) => row.position)).size).toBe(MAX_PHOTOS_PER_LIST);
+      expect(filesUnder(context.uploadsDir)).toEqual(
+        rows.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]).sort(),
+      );
+    },
+    60_000,
+  );
 });
 
 describe('del-picture', () => {
   it("changes nothing for another member's photo, a wrong list or an unknown fid", async () => {
     const test = await start();
-    const owner = addMember(test.service.context);
-    const other = addMember(test.service.context);
+    const owner = await addMember(test.service.context);
+    const other = await addMember(test.service.context);
     const photo = await upload(test, owner, 'photosStd');
     const before = filesUnder(test.service.context.uploadsDir);
 
@@ -244,20 +272,20 @@ describe('del-picture', () => {
     for (const [member, fid, type] of attempts) {
       expect(await test.post(DEL, { md5: member.md5, fid, type })).toEqual({ status: 'error' });
     }
-    expect(photoOrder(test.service.context, owner.uid).photosStd).toEqual([photo.fid]);
+    expect((await photoOrder(test.service.context, owner.uid)).photosStd).toEqual([photo.fid]);
     expect(filesUnder(test.service.context.uploadsDir)).toEqual(before);
   });
 
   it("removes the member's own photo, its row and its three files", async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const kept = await upload(test, member, 'photoMain');
     const photo = await upload(test, member, 'photosPrivate');
 
     expect(await test.post(DEL, { md5: member.md5, fid: String(photo.fid), type: 'photosPrivate' })).toEqual({
       status: 'OK',
     });
-    expect(photoRowsOf(test.service.context, member.uid).map((row) => row.fid)).toEqual([kept.fid]);
+    expect((await photoRowsOf(test.service.context, member.uid)).map((row) => row.fid)).toEqual([kept.fid]);
     expect(filesUnder(path.join(test.service.context.uploadsDir, 'photos'))).toHaveLength(3);
     expect((await fetch(photo.thumb)).status).toBe(404);
     expect((await fetch(kept.thumb)).status).toBe(200);
@@ -266,15 +294,15 @@ describe('del-picture', () => {
   it('keeps files that another photo still shows', async () => {
     const test = await start();
     const { context } = test.service;
-    const [first, second] = [addMember(context), addMember(context)];
+    const [first, second] = [await addMember(context), await addMember(context)];
     const photo = await upload(test, first, 'photosStd');
     // Demo accounts share their pictures this way: two rows, one set of files.
-    context.db
-      .prepare(
-        `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+    await sqlRun(
+      context.store,
+      `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
          SELECT ?, 'photoMain', 0, tiny_path, thumb_path, large_path, 0 FROM photos WHERE fid = ?`,
-      )
-      .run(second.uid, photo.fid);
+      [second.uid, photo.fid],
+    );
 
     expect(await test.post(DEL, { md5: first.md5, fid: photo.fid, type: 'photosStd' })).toEqual({
       status: 'OK',
@@ -286,7 +314,7 @@ describe('del-picture', () => {
 
 describe('update-picture', () => {
   async function memberWithPhotos(test: TestService, main: boolean) {
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const mainFid = main ? (await upload(test, member, 'photoMain')).fid : 0;
     const std = [];
     for (let index = 0; index < 3; index += 1) std.push((await upload(test, member, 'photosStd')).fid);
@@ -307,7 +335,7 @@ describe('update-picture', () => {
     const test = await start();
     const { member, mainFid, std, secret } = await memberWithPhotos(test, true);
     expect(await makeMain(test, member, std[2], 'photosStd')).toEqual({ status: 'OK' });
-    expect(photoOrder(test.service.context, member.uid)).toEqual({
+    expect(await photoOrder(test.service.context, member.uid)).toEqual({
       photoMain: [std[2]],
       photosStd: [std[0], std[1], mainFid],
       photosPrivate: [secret],
@@ -318,7 +346,7 @@ describe('update-picture', () => {
     const test = await start();
     const { member, mainFid, std, secret } = await memberWithPhotos(test, true);
     expect(await makeMain(test, member, String(secret), 'photosPrivate')).toEqual({ status: 'OK' });
-    expect(photoOrder(test.service.context, member.uid)).toEqual({
+    expect(await photoOrder(test.service.context, member.uid)).toEqual({
       photoMain: [secret],
       photosStd: [...std, mainFid],
       photosPrivate: [],
@@ -329,7 +357,7 @@ describe('update-picture', () => {
     const test = await start();
     const { member, std, secret } = await memberWithPhotos(test, false);
     expect(await makeMain(test, member, std[1], 'photosStd')).toEqual({ status: 'OK' });
-    expect(photoOrder(test.service.context, member.uid)).toEqual({
+    expect(await photoOrder(test.service.context, member.uid)).toEqual({
       photoMain: [std[1]],
       photosStd: [std[0], std[2]],
       photosPrivate: [secret],
@@ -339,12 +367,12 @@ describe('update-picture', () => {
   it("refuses another member's photo and a photo named in the wrong list", async () => {
     const test = await start();
     const { member, mainFid, std, secret } = await memberWithPhotos(test, true);
-    const other = addMember(test.service.context);
-    const before = photoOrder(test.service.context, member.uid);
+    const other = await addMember(test.service.context);
+    const before = await photoOrder(test.service.context, member.uid);
     expect(await makeMain(test, other, std[0], 'photosStd')).toEqual({ status: 'error' });
     expect(await makeMain(test, member, secret, 'photosStd')).toEqual({ status: 'error' });
     expect(await makeMain(test, member, mainFid, 'photoMain')).toEqual({ status: 'OK' });
-    expect(photoOrder(test.service.context, member.uid)).toEqual(before);
-    expect(photoOrder(test.service.context, other.uid).photoMain).toEqual([]);
+    expect(await photoOrder(test.service.context, member.uid)).toEqual(before);
+    expect((await photoOrder(test.service.context, other.uid)).photoMain).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ export const picturesArea: AreaFactory = () => ({
             target: body.target,
             cropParams: body.cropParams,
           });
-          const sign = row.list === 'photosPrivate' ? uploadSignerFor(context.db) : undefined;
+          const sign = row.list === 'photosPrivate' ? uploadSignerFor(context.store) : undefined;
           return { status: 'OK', photo: photoEntry(origin, row, sign && { sign, uid: member.uid }) };
         } catch (error) {
           if (!(error instanceof ImageRefused)) throw error;
@@ -31,14 +31,14 @@ export const picturesArea: AreaFactory = () => ({
     {
       path: 'xservices/user/request/del-picture',
       access: 'member',
-      handle: ({ body, member, context }) =>
-        deleteOwnPhoto(context, member.uid, body.fid, body.type) ? OK : ERROR,
+      handle: async ({ body, member, context }) =>
+        (await deleteOwnPhoto(context, member.uid, body.fid, body.type)) ? OK : ERROR,
     },
     {
       path: 'xservices/user/request/update-picture',
       access: 'member',
-      handle: ({ body, member, context }) =>
-        makeOwnPhotoMain(context, member.uid, body.fid, body.type) ? OK : ERROR,
+      handle: async ({ body, member, context }) =>
+        (await makeOwnPhotoMain(context, member.uid, body.fid, body.type)) ? OK : ERROR,
     },
   ],
 });

@@ -75,12 +75,12 @@ describe('the wall clock of a member at UTC+2', () => {
   it('keeps "today 23:30" as 23:30 of that date and judges now, future and past by the member\'s clock', async () => {
     // 20:00 UTC is 22:00 on the member's phone.
     const test = await start(Date.UTC(2026, 5, 12, 20, 0));
-    const member = addMember(context(test), { userName: 'Inês' });
-    const bar = addPlace(context(test), { placeName: 'Park' });
+    const member = await addMember(context(test), { userName: 'Inês' });
+    const bar = await addPlace(context(test), { placeName: 'Park' });
     const tonight = wc(2026, 6, 12, 23, 30);
 
     expect(await checkIn(test, member, bar, tonight)).toEqual({ status: 'OK', checkinStatus: 0 });
-    expect(context(test).users.byUid(member.uid)?.clock_offset_s).toBe(UTC_PLUS_2);
+    expect((await context(test).store.members.byUid(member.uid))?.clock_offset_s).toBe(UTC_PLUS_2);
     expect(await future(test, member)).toEqual([
       { uid: bar, placeName: 'Park', checkinDate: Date.UTC(2026, 5, 12, 23, 30), checkinStatus: 0 },
     ]);
@@ -111,13 +111,13 @@ describe('the wall clock of a member at UTC+2', () => {
   it('checks in "now" past midnight on the phone into the half-hour and the day the phone shows', async () => {
     // 22:47 UTC on Friday is 00:47 on Saturday at UTC+2.
     const test = await start(Date.UTC(2026, 5, 12, 22, 47, 12));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test));
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test));
     const answer = await checkIn(test, member, bar, phoneNow(UTC_PLUS_2), {
       location: north(BAIRRO_ALTO, 100),
     });
     expect(answer).toEqual({ status: 'OK', checkinStatus: 1 });
-    expect(storedCheckIns(context(test), member.uid)).toEqual([
+    expect(await storedCheckIns(context(test), member.uid)).toEqual([
       { place_uid: bar, checkin_wc_s: wc(2026, 6, 13, 0, 30), status: 1, eid: null },
     ]);
     const days = await test.post(`${GEO}get-checked-in`, { md5: member.md5, placeId: bar, date: 0 });
@@ -132,16 +132,16 @@ describe('the wall clock of a member at UTC+2', () => {
     ['a plan more than a year ahead', wc(2027, 7, 1, 21, 0)],
   ])('refuses %s', async (_case, date) => {
     const test = await start(Date.UTC(2026, 5, 12, 20, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test));
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test));
     expect(await checkIn(test, member, bar, date)).toEqual({ status: 'error' });
-    expect(storedCheckIns(context(test), member.uid)).toEqual([]);
+    expect(await storedCheckIns(context(test), member.uid)).toEqual([]);
   });
 
   it('keeps the learned offset when a check-in comes without a plausible now', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 20, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test));
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test));
     await checkIn(test, member, bar, wc(2026, 6, 13, 21, 0), { offsetS: -5 * HOUR });
     await test.post(`${GEO}check-in`, {
       md5: member.md5,
@@ -150,15 +150,15 @@ describe('the wall clock of a member at UTC+2', () => {
       dateOld: 0,
       now: 12,
     });
-    expect(context(test).users.byUid(member.uid)?.clock_offset_s).toBe(-5 * HOUR);
+    expect((await context(test).store.members.byUid(member.uid))?.clock_offset_s).toBe(-5 * HOUR);
   });
 });
 
 describe('planning, moving and deleting a check-in', () => {
   it('moves a planned check-in to another day and deletes it by its checkinDate in milliseconds', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test), { placeName: 'Park' });
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test), { placeName: 'Park' });
     const saturday = wc(2026, 6, 13, 21, 30);
     const sunday = wc(2026, 6, 14, 22, 0);
 
@@ -192,38 +192,38 @@ describe('planning, moving and deleting a check-in', () => {
 
   it('refuses to move a check-in onto a half-hour taken at another place, and leaves both as they were', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test));
-    const club = addPlace(context(test), { placeType: 2 });
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test));
+    const club = await addPlace(context(test), { placeType: 2 });
     await checkIn(test, member, bar, wc(2026, 6, 13, 21, 0));
     await checkIn(test, member, club, wc(2026, 6, 13, 23, 30));
     expect(
       await checkIn(test, member, bar, wc(2026, 6, 13, 23, 30), { dateOld: wc(2026, 6, 13, 21, 0) }),
     ).toMatchObject({ checkinStatus: -1 });
-    expect(storedCheckIns(context(test), member.uid).map((row) => [row.place_uid, row.checkin_wc_s])).toEqual(
-      [
-        [bar, wc(2026, 6, 13, 21, 0)],
-        [club, wc(2026, 6, 13, 23, 30)],
-      ],
-    );
+    expect(
+      (await storedCheckIns(context(test), member.uid)).map((row) => [row.place_uid, row.checkin_wc_s]),
+    ).toEqual([
+      [bar, wc(2026, 6, 13, 21, 0)],
+      [club, wc(2026, 6, 13, 23, 30)],
+    ]);
   });
 
   it('moves a check-in to another place at the same time', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test));
-    const club = addPlace(context(test), { placeType: 2 });
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test));
+    const club = await addPlace(context(test), { placeType: 2 });
     const time = wc(2026, 6, 13, 23, 0);
     await checkIn(test, member, bar, time);
     expect(await checkIn(test, member, club, time, { dateOld: time })).toMatchObject({ checkinStatus: 0 });
-    expect(storedCheckIns(context(test), member.uid).map((row) => row.place_uid)).toEqual([club]);
+    expect((await storedCheckIns(context(test), member.uid)).map((row) => row.place_uid)).toEqual([club]);
   });
 
   it("only ever moves or deletes the asking member's own check-ins", async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const owner = addMember(context(test));
-    const other = addMember(context(test));
-    const bar = addPlace(context(test));
+    const owner = await addMember(context(test));
+    const other = await addMember(context(test));
+    const bar = await addPlace(context(test));
     const time = wc(2026, 6, 13, 22, 0);
     await checkIn(test, owner, bar, time);
     await test.post(`${GEO}delete-checked-in-history`, {
@@ -232,7 +232,7 @@ describe('planning, moving and deleting a check-in', () => {
       date: time * 1000,
     });
     await checkIn(test, other, bar, wc(2026, 6, 14, 22, 0), { dateOld: time });
-    expect(storedCheckIns(context(test), owner.uid).map((row) => row.checkin_wc_s)).toEqual([time]);
+    expect((await storedCheckIns(context(test), owner.uid)).map((row) => row.checkin_wc_s)).toEqual([time]);
   });
 });
 
@@ -245,19 +245,22 @@ describe('one place per half-hour', () => {
     ['the same place, the next half-hour', 'bar', wc(2026, 6, 13, 22, 0), 0],
   ] as const)('a second check-in at %s (%s) answers %i', async (_case, where, date, status) => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const member = addMember(context(test));
-    const places = { bar: addPlace(context(test)), club: addPlace(context(test), { placeType: 2 }) };
+    const member = await addMember(context(test));
+    const places = {
+      bar: await addPlace(context(test)),
+      club: await addPlace(context(test), { placeType: 2 }),
+    };
     expect(await checkIn(test, member, places.bar, wc(2026, 6, 13, 21, 30))).toMatchObject({
       checkinStatus: 0,
     });
     expect(await checkIn(test, member, places[where], date)).toEqual({ status: 'OK', checkinStatus: status });
-    expect(storedCheckIns(context(test), member.uid)).toHaveLength(status === 0 ? 2 : 1);
+    expect(await storedCheckIns(context(test), member.uid)).toHaveLength(status === 0 ? 2 : 1);
   });
 
   it('answers "error" for a check-in at something that is not a place', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const member = addMember(context(test));
-    const person = addMember(context(test));
+    const member = await addMember(context(test));
+    const person = await addMember(context(test));
     expect(await checkIn(test, member, person.uid, wc(2026, 6, 13, 21, 30))).toEqual({ status: 'error' });
     expect(await checkIn(test, member, 9999, wc(2026, 6, 13, 21, 30))).toEqual({ status: 'error' });
   });
@@ -267,22 +270,22 @@ describe('who is or will be at a place', () => {
   it('groups the people by day, earliest day first, each person once a day, from a week back on', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
     const ctx = context(test);
-    const viewer = addMember(ctx);
-    ctx.users.setClockOffset(viewer.uid, UTC_PLUS_2);
+    const viewer = await addMember(ctx);
+    await ctx.store.members.setClockOffset(viewer.uid, UTC_PLUS_2);
     const [ana, rui, eva] = [
-      addMember(ctx, { userName: 'Ana' }),
-      addMember(ctx, { userName: 'Rui' }),
-      addMember(ctx, { userName: 'Eva' }),
+      await addMember(ctx, { userName: 'Ana' }),
+      await addMember(ctx, { userName: 'Rui' }),
+      await addMember(ctx, { userName: 'Eva' }),
     ];
-    const bar = addPlace(ctx);
-    const elsewhere = addPlace(ctx);
-    addCheckIn(ctx, { uid: ana.uid, placeUid: bar, wcS: wc(2026, 6, 14, 22, 0) });
-    addCheckIn(ctx, { uid: rui.uid, placeUid: bar, wcS: wc(2026, 6, 12, 23, 0) });
-    addCheckIn(ctx, { uid: eva.uid, placeUid: bar, wcS: wc(2026, 6, 12, 21, 0), status: 1 });
-    addCheckIn(ctx, { uid: eva.uid, placeUid: bar, wcS: wc(2026, 6, 12, 23, 30) });
-    addCheckIn(ctx, { uid: ana.uid, placeUid: bar, wcS: wc(2026, 6, 11, 23, 30), status: 1 });
-    addCheckIn(ctx, { uid: rui.uid, placeUid: bar, wcS: wc(2026, 6, 4, 22, 0), status: 1 });
-    addCheckIn(ctx, { uid: rui.uid, placeUid: elsewhere, wcS: wc(2026, 6, 13, 22, 0) });
+    const bar = await addPlace(ctx);
+    const elsewhere = await addPlace(ctx);
+    await addCheckIn(ctx, { uid: ana.uid, placeUid: bar, wcS: wc(2026, 6, 14, 22, 0) });
+    await addCheckIn(ctx, { uid: rui.uid, placeUid: bar, wcS: wc(2026, 6, 12, 23, 0) });
+    await addCheckIn(ctx, { uid: eva.uid, placeUid: bar, wcS: wc(2026, 6, 12, 21, 0), status: 1 });
+    await addCheckIn(ctx, { uid: eva.uid, placeUid: bar, wcS: wc(2026, 6, 12, 23, 30) });
+    await addCheckIn(ctx, { uid: ana.uid, placeUid: bar, wcS: wc(2026, 6, 11, 23, 30), status: 1 });
+    await addCheckIn(ctx, { uid: rui.uid, placeUid: bar, wcS: wc(2026, 6, 4, 22, 0), status: 1 });
+    await addCheckIn(ctx, { uid: rui.uid, placeUid: elsewhere, wcS: wc(2026, 6, 13, 22, 0) });
 
     const answer = await test.post(`${GEO}get-checked-in`, { md5: viewer.md5, placeId: bar, date: 0 });
     const groups = answer.checkedIn as {
@@ -316,7 +319,7 @@ describe('who is or will be at a place', () => {
 
   it('answers "error" for a place that does not exist', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const viewer = addMember(context(test));
+    const viewer = await addMember(context(test));
     expect(
       await test.post(`${GEO}get-checked-in`, { md5: viewer.md5, placeId: viewer.uid, date: 0 }),
     ).toEqual({
@@ -342,14 +345,16 @@ describe('who can see my check-ins', () => {
     async (choice, relation, shown) => {
       const test = await start(Date.UTC(2026, 5, 12, 18, 0));
       const ctx = context(test);
-      const owner = addMember(ctx, { profile: { sexualOrientation: 2 } });
-      const viewer = addMember(ctx, { profile: { sexualOrientation: relation === 'community' ? 2 : 1 } });
-      setPrivacy(ctx, owner.uid, { checkins: choice });
-      if (relation === 'friend') addFavorite(ctx, owner.uid, viewer.uid);
-      if (relation === 'fan') addFavorite(ctx, viewer.uid, owner.uid);
-      const bar = addPlace(ctx, { placeName: 'Park' });
+      const owner = await addMember(ctx, { profile: { sexualOrientation: 2 } });
+      const viewer = await addMember(ctx, {
+        profile: { sexualOrientation: relation === 'community' ? 2 : 1 },
+      });
+      await setPrivacy(ctx, owner.uid, { checkins: choice });
+      if (relation === 'friend') await addFavorite(ctx, owner.uid, viewer.uid);
+      if (relation === 'fan') await addFavorite(ctx, viewer.uid, owner.uid);
+      const bar = await addPlace(ctx, { placeName: 'Park' });
       const eventStart = wc(2026, 6, 13, 22, 0);
-      const eid = addEvent(ctx, { placeUid: bar, startWcS: eventStart, endWcS: eventStart + 4 * HOUR });
+      const eid = await addEvent(ctx, { placeUid: bar, startWcS: eventStart, endWcS: eventStart + 4 * HOUR });
       expect(await checkIn(test, owner, bar, eventStart)).toMatchObject({ checkinStatus: 0 });
 
       const places = await test.post(`${GEO}get-checked-in-user`, {
@@ -371,17 +376,47 @@ describe('who can see my check-ins', () => {
     },
   );
 
+  it.each([
+    ['another community', 1, false],
+    ['the same community', 2, true],
+  ] as [string, number, boolean][])(
+    'open check-ins of a person whose "who can see me" is limited, seen from %s (orientation %i): shown %s',
+    async (_case, viewerOrientation, shown) => {
+      const test = await start(Date.UTC(2026, 5, 12, 18, 0));
+      const ctx = context(test);
+      const owner = await addMember(ctx, { profile: { sexualOrientation: 2 } });
+      const viewer = await addMember(ctx, { profile: { sexualOrientation: viewerOrientation } });
+      await setPrivacy(ctx, owner.uid, { checkins: 1, me: 2 });
+      const bar = await addPlace(ctx, { placeName: 'Park' });
+      const eventStart = wc(2026, 6, 13, 22, 0);
+      const eid = await addEvent(ctx, { placeUid: bar, startWcS: eventStart, endWcS: eventStart + 4 * HOUR });
+      expect(await checkIn(test, owner, bar, eventStart)).toMatchObject({ checkinStatus: 0 });
+
+      const places = await test.post(`${GEO}get-checked-in-user`, {
+        md5: viewer.md5,
+        userId: owner.uid,
+        date: false,
+      });
+      const atPlace = await test.post(`${GEO}get-checked-in`, { md5: viewer.md5, placeId: bar, date: 0 });
+      const event = await test.post(`${USER}place-get-event-detail`, { md5: viewer.md5, eventId: eid });
+      const seen = [places.checkedIn, atPlace.checkedIn, (event.event as { users: unknown[] }).users].map(
+        (list) => (list as unknown[]).length > 0,
+      );
+      expect(seen).toEqual([shown, shown, shown]);
+    },
+  );
+
   it.each(['owner blocked viewer', 'viewer blocked owner'])(
     'hides everything across a block (%s)',
     async (way) => {
       const test = await start(Date.UTC(2026, 5, 12, 18, 0));
       const ctx = context(test);
-      const owner = addMember(ctx);
-      const viewer = addMember(ctx);
-      const bar = addPlace(ctx);
+      const owner = await addMember(ctx);
+      const viewer = await addMember(ctx);
+      const bar = await addPlace(ctx);
       await checkIn(test, owner, bar, wc(2026, 6, 13, 22, 0));
-      if (way === 'owner blocked viewer') addBlock(ctx, owner.uid, viewer.uid);
-      else addBlock(ctx, viewer.uid, owner.uid);
+      if (way === 'owner blocked viewer') await addBlock(ctx, owner.uid, viewer.uid);
+      else await addBlock(ctx, viewer.uid, owner.uid);
       const places = await test.post(`${GEO}get-checked-in-user`, {
         md5: viewer.md5,
         userId: owner.uid,
@@ -395,16 +430,16 @@ describe('who can see my check-ins', () => {
   it('gives a member empty lists of a place blocked either way', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
     const ctx = context(test);
-    const viewer = addMember(ctx);
-    const other = addMember(ctx);
-    const club = addPlace(ctx, { placeType: 2 });
-    const eid = addEvent(ctx, {
+    const viewer = await addMember(ctx);
+    const other = await addMember(ctx);
+    const club = await addPlace(ctx, { placeType: 2 });
+    const eid = await addEvent(ctx, {
       placeUid: club,
       startWcS: wc(2026, 6, 13, 23, 0),
       endWcS: wc(2026, 6, 14, 4, 0),
     });
     await checkIn(test, other, club, wc(2026, 6, 13, 23, 0));
-    addBlock(ctx, viewer.uid, club);
+    await addBlock(ctx, viewer.uid, club);
     const answers = await Promise.all([
       test.post(`${GEO}get-checked-in`, { md5: viewer.md5, placeId: club, date: 0 }),
       test.post(`${USER}place-get-events`, { md5: viewer.md5, placeId: club }),
@@ -421,9 +456,9 @@ describe('who can see my check-ins', () => {
 
   it('always shows the owner their own check-ins', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
-    const owner = addMember(context(test));
-    setPrivacy(context(test), owner.uid, { checkins: 3 });
-    const bar = addPlace(context(test));
+    const owner = await addMember(context(test));
+    await setPrivacy(context(test), owner.uid, { checkins: 3 });
+    const bar = await addPlace(context(test));
     await checkIn(test, owner, bar, wc(2026, 6, 13, 22, 0));
     const places = await test.post(`${GEO}get-checked-in-user`, {
       md5: owner.md5,
@@ -438,10 +473,10 @@ describe('events', () => {
   it('lists the events that have not ended, with banner, codes and the people checked in during them', async () => {
     const test = await start(Date.UTC(2026, 5, 12, 18, 0));
     const ctx = context(test);
-    const member = addMember(ctx, { userName: 'Inês' });
-    const club = addPlace(ctx, { placeType: 2 });
-    addEvent(ctx, { placeUid: club, startWcS: wc(2026, 6, 11, 23, 0), endWcS: wc(2026, 6, 12, 4, 0) });
-    const saturday = addEvent(ctx, {
+    const member = await addMember(ctx, { userName: 'Inês' });
+    const club = await addPlace(ctx, { placeType: 2 });
+    await addEvent(ctx, { placeUid: club, startWcS: wc(2026, 6, 11, 23, 0), endWcS: wc(2026, 6, 12, 4, 0) });
+    const saturday = await addEvent(ctx, {
       placeUid: club,
       title: 'House night',
       startWcS: wc(2026, 6, 13, 23, 0),
@@ -452,7 +487,7 @@ describe('events', () => {
     });
     // Checking in at the start, or later while it runs, counts as attending.
     expect(await checkIn(test, member, club, wc(2026, 6, 14, 1, 0))).toMatchObject({ checkinStatus: 0 });
-    expect(storedCheckIns(ctx, member.uid)[0].eid).toBe(saturday);
+    expect((await storedCheckIns(ctx, member.uid))[0].eid).toBe(saturday);
 
     const answer = await test.post(`${USER}place-get-events`, { md5: member.md5, placeId: club });
     expect(answer.events).toEqual([
@@ -487,9 +522,9 @@ describe('events', () => {
   it('lets a member join a running event after the usual window, until it ends', async () => {
     // 03:00 on Sunday at UTC+2; the event started at 23:00.
     const test = await start(Date.UTC(2026, 5, 14, 1, 0));
-    const member = addMember(context(test));
-    const club = addPlace(context(test), { placeType: 2 });
-    addEvent(context(test), {
+    const member = await addMember(context(test));
+    const club = await addPlace(context(test), { placeType: 2 });
+    await addEvent(context(test), {
       placeUid: club,
       startWcS: wc(2026, 6, 13, 23, 0),
       endWcS: wc(2026, 6, 14, 5, 0),
@@ -502,8 +537,8 @@ describe('the position push', () => {
   async function planned(offsetMinutes: number) {
     // 20:00 UTC is 22:00 at UTC+2; the plan is `offsetMinutes` from then.
     const test = await start(Date.UTC(2026, 5, 12, 20, 0));
-    const member = addMember(context(test));
-    const bar = addPlace(context(test), { placeName: 'Park' });
+    const member = await addMember(context(test));
+    const bar = await addPlace(context(test), { placeName: 'Park' });
     await checkIn(test, member, bar, wc(2026, 6, 12, 22, 0) + offsetMinutes * 60);
     return { test, member };
   }
@@ -521,14 +556,17 @@ describe('the position push', () => {
       ...north(BAIRRO_ALTO, metres),
     });
     expect(answer).toEqual(place ? { status: 'OK', place } : { status: 'OK' });
-    expect(storedCheckIns(context(test), member.uid)[0]?.status ?? 0).toBe(place ? 1 : 0);
+    expect((await storedCheckIns(context(test), member.uid))[0]?.status ?? 0).toBe(place ? 1 : 0);
   });
 
   it('stores the position, and confirms a check-in once', async () => {
     const { test, member } = await planned(0);
     const at = north(BAIRRO_ALTO, 10);
     await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at });
-    expect(context(test).users.byUid(member.uid)).toMatchObject({ ...at, position_s: clockMs / 1000 });
+    expect(await context(test).store.members.byUid(member.uid)).toMatchObject({
+      ...at,
+      position_s: clockMs / 1000,
+    });
     expect(await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...at })).toEqual({
       status: 'OK',
     });
@@ -540,7 +578,7 @@ describe('the position push', () => {
     ['texts that are no numbers', { latitude: 'north', longitude: 'west' }],
   ])('answers "error" to %s', async (_case, fields) => {
     const test = await start(Date.UTC(2026, 5, 12, 20, 0));
-    const member = addMember(context(test));
+    const member = await addMember(context(test));
     expect(await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...fields })).toEqual({
       status: 'error',
     });

@@ -29,8 +29,12 @@ import type { AccountType, Member } from '../store/types.ts';
 const GEO = 'xservices/geo/request/';
 const USER = 'xservices/user/request/';
 
-function accountIs(context: ServiceContext, uid: number | undefined, type: AccountType): uid is number {
-  return uid !== undefined && context.users.byUid(uid)?.type === type;
+async function accountIs(
+  context: ServiceContext,
+  uid: number | undefined,
+  type: AccountType,
+): Promise<boolean> {
+  return uid !== undefined && (await context.store.members.byUid(uid))?.type === type;
 }
 
 /** The member's present wall-clock time, by the offset learned from their phone. */
@@ -48,12 +52,13 @@ function firstDay(context: ServiceContext, member: Member, date: unknown): numbe
  * The phone's "now" is its wall clock: the member's offset is learned from it, and this request
  * judges "over" and "current" by it. Without a plausible one, the learned offset stands in.
  */
-function phoneNow(context: ServiceContext, member: Member, body: Body): number {
+async function phoneNow(context: ServiceContext, member: Member, body: Body): Promise<number> {
   const nowMs = context.now();
   const phoneNowWcS = wholeNumber(body.now);
   const offset = offsetFromPhoneNow(phoneNowWcS, nowMs);
   if (offset === undefined || phoneNowWcS === undefined) return memberNowWcS(nowMs, member.clock_offset_s);
-  if (offsetChanged(member.clock_offset_s, offset)) context.users.setClockOffset(member.uid, offset);
+  if (offsetChanged(member.clock_offset_s, offset))
+    await context.store.members.setClockOffset(member.uid, offset);
   return phoneNowWcS;
 }
 
@@ -61,17 +66,17 @@ const routes: Route[] = [
   {
     path: `${GEO}check-in`,
     access: 'member',
-    handle({ body, member, context }) {
+    async handle({ body, member, context }) {
       const placeUid = wholeNumber(body.placeId);
       const wcS = wholeNumber(body.date);
       const previousWcS = body.dateOld === undefined ? 0 : wholeNumber(body.dateOld);
       if (placeUid === undefined || wcS === undefined || previousWcS === undefined) return ERROR;
-      const nowWc = phoneNow(context, member, body);
+      const nowWc = await phoneNow(context, member, body);
       const sent = isRecord(body.location)
         ? positionFrom(body.location.latitude, body.location.longitude)
         : undefined;
-      const outcome = checkIn(
-        context.db,
+      const outcome = await checkIn(
+        context.store,
         member,
         {
           placeUid,
@@ -88,65 +93,82 @@ const routes: Route[] = [
   {
     path: `${GEO}get-checked-in`,
     access: 'member',
-    handle({ body, member, context, origin }) {
+    async handle({ body, member, context, origin }) {
       const placeUid = wholeNumber(body.placeId);
-      if (!accountIs(context, placeUid, 'place')) return ERROR;
-      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', checkedIn: [] };
+      if (placeUid === undefined || !(await accountIs(context, placeUid, 'place'))) return ERROR;
+      if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', checkedIn: [] };
       const from = firstDay(context, member, body.date);
       return {
         status: 'OK',
-        checkedIn: placeDays(context.db, member.uid, placeUid, from, member.clock_offset_s, origin),
+        checkedIn: await placeDays(context.store, member.uid, placeUid, from, member.clock_offset_s, origin),
       };
     },
   },
   {
     path: `${GEO}get-checked-in-detail`,
     access: 'member',
-    handle({ body, member, context, origin }) {
+    async handle({ body, member, context, origin }) {
       const placeUid = wholeNumber(body.placeId);
       const timestamp = wholeNumber(body.date);
-      if (!accountIs(context, placeUid, 'place') || timestamp === undefined) return ERROR;
-      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', checkedIn: [] };
+      if (placeUid === undefined || !(await accountIs(context, placeUid, 'place')) || timestamp === undefined)
+        return ERROR;
+      if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', checkedIn: [] };
       const day = dayOfTimestamp(timestamp, member.clock_offset_s);
-      return { status: 'OK', checkedIn: placeDayPeople(context.db, member.uid, placeUid, day, origin) };
+      return {
+        status: 'OK',
+        checkedIn: await placeDayPeople(context.store, member.uid, placeUid, day, origin),
+      };
     },
   },
   {
     path: `${GEO}get-checked-in-user`,
     access: 'member',
-    handle({ body, member, context, origin }) {
+    async handle({ body, member, context, origin }) {
       const personUid = wholeNumber(body.userId);
-      if (!accountIs(context, personUid, 'user')) return ERROR;
+      if (personUid === undefined || !(await accountIs(context, personUid, 'user'))) return ERROR;
       const from = firstDay(context, member, body.date);
       return {
         status: 'OK',
-        checkedIn: personDays(context.db, member.uid, personUid, from, member.clock_offset_s, origin),
+        checkedIn: await personDays(
+          context.store,
+          member.uid,
+          personUid,
+          from,
+          member.clock_offset_s,
+          origin,
+        ),
       };
     },
   },
   {
     path: `${GEO}get-checked-in-user-future`,
     access: 'member',
-    handle({ member, context }) {
-      return { status: 'OK', checkedIn: upcomingCheckIns(context.db, member.uid, nowWcS(context, member)) };
+    async handle({ member, context }) {
+      return {
+        status: 'OK',
+        checkedIn: await upcomingCheckIns(context.store, member.uid, nowWcS(context, member)),
+      };
     },
   },
   {
     path: `${GEO}get-checked-in-history`,
     access: 'member',
-    handle({ member, context }) {
-      return { status: 'OK', checkedIn: pastCheckIns(context.db, member.uid, nowWcS(context, member)) };
+    async handle({ member, context }) {
+      return {
+        status: 'OK',
+        checkedIn: await pastCheckIns(context.store, member.uid, nowWcS(context, member)),
+      };
     },
   },
   {
     path: `${GEO}delete-checked-in-history`,
     access: 'member',
-    handle({ body, member, context }) {
+    async handle({ body, member, context }) {
       // The check-in's `checkinDate`, in wall-clock milliseconds as the lists gave it.
       const dateMs = wholeNumber(body.date);
       if (dateMs === undefined) return ERROR;
       // "OK" only for a real deletion: the phone then drops the row, which it keeps otherwise.
-      return deleteCheckIn(context.db, member.uid, Math.floor(dateMs / 1000))
+      return (await deleteCheckIn(context.store, member.uid, Math.floor(dateMs / 1000)))
         ? { status: 'OK' }
         : { status: 'notFound' };
     },
@@ -154,34 +176,42 @@ const routes: Route[] = [
   {
     path: `${USER}place-get-events`,
     access: 'member',
-    handle({ body, member, context, origin }) {
+    async handle({ body, member, context, origin }) {
       const placeUid = wholeNumber(body.placeId);
-      if (!accountIs(context, placeUid, 'place')) return ERROR;
-      if (!mayBeSeenBy(context.db, member.uid, placeUid)) return { status: 'OK', events: [] };
+      if (placeUid === undefined || !(await accountIs(context, placeUid, 'place'))) return ERROR;
+      if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', events: [] };
       const nowWcMs = nowWcS(context, member) * 1000;
-      return { status: 'OK', events: upcomingEvents(context.db, member.uid, placeUid, nowWcMs, origin) };
+      return {
+        status: 'OK',
+        events: await upcomingEvents(context.store, member.uid, placeUid, nowWcMs, origin),
+      };
     },
   },
   {
     path: `${USER}place-get-event-detail`,
     access: 'member',
-    handle({ body, member, context, origin }) {
+    async handle({ body, member, context, origin }) {
       // The event is named by its id; `date_start` and `date_end` only echo what the list gave.
       const eid = wholeNumber(body.eventId);
-      const event = eid === undefined ? undefined : eventById(context.db, member.uid, eid, origin);
-      if (!event || !mayBeSeenBy(context.db, member.uid, event.pid)) return ERROR;
+      const event = eid === undefined ? undefined : await eventById(context.store, member.uid, eid, origin);
+      if (!event || !(await mayBeSeenBy(context.store, member.uid, event.pid))) return ERROR;
       return { status: 'OK', event };
     },
   },
   {
     path: `${USER}connection-infos-push`,
     access: 'member',
-    handle({ body, member, context }) {
+    async handle({ body, member, context }) {
       const position = positionFrom(body.latitude, body.longitude);
       if (!position) return ERROR;
       const nowMs = context.now();
-      context.users.setPosition(member.uid, position.latitude, position.longitude, Math.floor(nowMs / 1000));
-      const place = confirmAtPosition(context.db, member.uid, position, nowWcS(context, member));
+      await context.store.members.setPosition(
+        member.uid,
+        position.latitude,
+        position.longitude,
+        Math.floor(nowMs / 1000),
+      );
+      const place = await confirmAtPosition(context.store, member.uid, position, nowWcS(context, member));
       return place === undefined ? { status: 'OK' } : { status: 'OK', place };
     },
   },

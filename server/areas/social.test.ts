@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
-import { addPlace, HERE, relate } from '../testing/near.ts';
+import { addPlace, HERE, relate, setPrivacy } from '../testing/near.ts';
 
 let clock = Date.UTC(2025, 5, 14, 21, 0, 0);
 
@@ -32,10 +32,10 @@ interface Listed {
 describe('likes', () => {
   it('likes once, answers "allreadyLiked" after, and counts on the record', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { position: HERE });
-    const other = addMember(context, { position: HERE });
-    const third = addMember(context, { position: HERE });
-    relate(context, 'likes', third.uid, other.uid);
+    const me = await addMember(context, { position: HERE });
+    const other = await addMember(context, { position: HERE });
+    const third = await addMember(context, { position: HERE });
+    await relate(context, 'likes', third.uid, other.uid);
 
     expect((await social(t, 'like', me, { uidToLike: other.uid, isSpot: false })).status).toBe('OK');
     expect((await social(t, 'like', me, { uidToLike: String(other.uid), isSpot: false })).status).toBe(
@@ -59,8 +59,8 @@ describe('likes', () => {
     ['no uid', () => undefined],
   ])('refuses to like %s', async (_name, uid) => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const other = addMember(context);
+    const me = await addMember(context);
+    const other = await addMember(context);
     expect((await social(t, 'like', me, { uidToLike: uid({ me: me.uid, other: other.uid }) })).status).toBe(
       'error',
     );
@@ -68,10 +68,10 @@ describe('likes', () => {
 
   it('lists likers and likes, tells the likers number, and likes a place (isSpot) without listing it', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { userName: 'Me' });
-    const fan = addMember(context, { userName: 'Fan' });
-    const crush = addMember(context, { userName: 'Crush' });
-    const place = addPlace(context, { position: HERE });
+    const me = await addMember(context, { userName: 'Me' });
+    const fan = await addMember(context, { userName: 'Fan' });
+    const crush = await addMember(context, { userName: 'Crush' });
+    const place = await addPlace(context, { position: HERE });
     await social(t, 'like', fan, { uidToLike: me.uid });
     await social(t, 'like', me, { uidToLike: crush.uid });
     expect((await social(t, 'like', me, { uidToLike: place, isSpot: true })).status).toBe('OK');
@@ -89,9 +89,9 @@ describe('likes', () => {
 describe('favourites and blocks', () => {
   it('keeps people and places apart and answers "allreadyFav"', async () => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const friend = addMember(context);
-    const place = addPlace(context, { position: HERE });
+    const me = await addMember(context);
+    const friend = await addMember(context);
+    const place = await addPlace(context, { position: HERE });
     expect((await social(t, 'add-to-fav', me, { uidToAdd: friend.uid, isSpot: false })).status).toBe('OK');
     expect((await social(t, 'add-to-fav', me, { uidToAdd: friend.uid, isSpot: false })).status).toBe(
       'allreadyFav',
@@ -110,8 +110,8 @@ describe('favourites and blocks', () => {
 
   it('blocks once, lists the blocked, hides them from the social lists, and unblocks', async () => {
     const { t, context } = await start();
-    const me = addMember(context, { userName: 'Me' });
-    const pest = addMember(context, { userName: 'Pest' });
+    const me = await addMember(context, { userName: 'Me' });
+    const pest = await addMember(context, { userName: 'Pest' });
     await social(t, 'like', pest, { uidToLike: me.uid });
     expect((await social(t, 'block', me, { uidToBlock: pest.uid })).status).toBe('OK');
     expect((await social(t, 'block', me, { uidToBlock: pest.uid })).status).toBe('allreadyBlocked');
@@ -148,8 +148,8 @@ describe('get-notifications', () => {
 
   it('counts likes and favourites received since the likers were last looked at', async () => {
     const { t, context } = await start();
-    const me = addMember(context);
-    const [a, b, c] = [addMember(context), addMember(context), addMember(context)];
+    const me = await addMember(context);
+    const [a, b, c] = [await addMember(context), await addMember(context), await addMember(context)];
     const count = async () => {
       const answer = await social(t, 'get-notifications', me);
       expect(answer.maxNotifications).toBe(answer.notifications);
@@ -170,5 +170,38 @@ describe('get-notifications', () => {
     await social(t, 'block', me, { uidToBlock: c.uid });
     await social(t, 'add-to-fav', c, { uidToAdd: me.uid });
     expect(await count()).toBe(1);
+  });
+});
+
+describe('lists and "who can see me"', () => {
+  it('leave out a person whose choice hides them from the asker, and the blocked list withholds them', async () => {
+    const { t, context } = await start();
+    const me = await addMember(context, { userName: 'Me', profile: { sexualOrientation: 1 } });
+    const open = await addMember(context, { userName: 'Open', profile: { sexualOrientation: 2 } });
+    const hidden = await addMember(context, { userName: 'Hidden', profile: { sexualOrientation: 2 } });
+    const hiddenBlocked = await addMember(context, {
+      userName: 'Hidden Blocked',
+      profile: { sexualOrientation: 2 },
+    });
+    for (const other of [open, hidden]) {
+      await relate(context, 'likes', other.uid, me.uid);
+      await relate(context, 'likes', me.uid, other.uid);
+      await relate(context, 'favorites', me.uid, other.uid);
+    }
+    await relate(context, 'blocks', me.uid, hiddenBlocked.uid);
+    for (const other of [hidden, hiddenBlocked]) await setPrivacy(context, other.uid, { me: 2 });
+
+    const uids = (entries: unknown) => (entries as Listed[]).map((entry) => entry.uid);
+    expect(uids((await social(t, 'get-likers', me)).likers)).toEqual([open.uid]);
+    expect(uids((await social(t, 'get-likes', me)).likes)).toEqual([open.uid]);
+    expect(uids((await social(t, 'get-favorites', me, { type: 'user' })).favorites)).toEqual([open.uid]);
+    const blocked = await social(t, 'get-blocked', me);
+    expect(blocked.blocked).toMatchObject([
+      { uid: hiddenBlocked.uid, userName: '', block: { blockStatus: 1 } },
+    ]);
+    expect(JSON.stringify(blocked)).not.toContain('Hidden Blocked');
+    // Once the hidden person keeps the asker among their favourites, the asker may see them again.
+    await relate(context, 'favorites', hidden.uid, me.uid);
+    expect(uids((await social(t, 'get-likers', me)).likers).sort()).toEqual([open.uid, hidden.uid].sort());
   });
 });

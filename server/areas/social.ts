@@ -2,27 +2,34 @@ import type { Answer, AreaFactory, RequestInput, Route } from '../http/registry.
 import { ERROR, OK } from '../http/registry.ts';
 import { uidOf } from '../near/codes.ts';
 import { profilesFor } from '../near/profiles.ts';
-import {
-  addRelation,
-  blockedUids,
-  isBlockedEitherWay,
-  likerUids,
-  markNotificationsSeen,
-  removeRelation,
-  targetUids,
-  unseenNotifications,
-  type SocialTable,
-} from '../store/social.ts';
+import { visibleTo } from '../near/visibility.ts';
+import type { SocialTable } from '../store/social.ts';
 import type { Member } from '../store/types.ts';
 
 const PATH = 'xservices/social/request/';
 
-function records(input: RequestInput<Member>, uids: readonly number[]): unknown[] {
-  const byUid = profilesFor(input.context.db, input.member, uids, input.origin);
-  return uids.flatMap((uid) => {
+/**
+ * The records of a list. Lists of others leave out whoever may not be seen by the member; the
+ * member's own blocked list keeps everyone (withheld records where hidden), so that each can be
+ * unblocked.
+ */
+async function records(
+  input: RequestInput<Member>,
+  uids: readonly number[],
+  keepHidden = false,
+): Promise<unknown[]> {
+  const { store } = input.context;
+  const shown = keepHidden ? uids : await visibleUids(input, uids);
+  const byUid = await profilesFor(store, input.member, shown, input.origin);
+  return shown.flatMap((uid) => {
     const record = byUid.get(uid);
     return record ? [record] : [];
   });
+}
+
+async function visibleUids(input: RequestInput<Member>, uids: readonly number[]): Promise<number[]> {
+  const visible = await visibleTo(input.context.store, input.member.uid, uids);
+  return uids.filter((uid) => visible.has(uid));
 }
 
 /**
@@ -33,11 +40,14 @@ function adder(path: string, field: string, table: SocialTable, already: string)
   return {
     path: PATH + path,
     access: 'member',
-    handle({ body, member, context }): Answer {
+    async handle({ body, member, context }): Promise<Answer> {
+      const { store } = context;
       const target = uidOf(body[field]);
-      if (target === undefined || target === member.uid || !context.users.byUid(target)) return ERROR;
-      if (table !== 'blocks' && isBlockedEitherWay(context.db, member.uid, target)) return ERROR;
-      return addRelation(context.db, table, member.uid, target, context.now()) ? OK : { status: already };
+      if (target === undefined || target === member.uid || !(await store.members.byUid(target))) return ERROR;
+      if (table !== 'blocks' && (await store.social.isBlockedEitherWay(member.uid, target))) return ERROR;
+      return (await store.social.addRelation(table, member.uid, target, context.now()))
+        ? OK
+        : { status: already };
     },
   };
 }
@@ -47,10 +57,10 @@ function remover(path: string, field: string, table: SocialTable): Route {
   return {
     path: PATH + path,
     access: 'member',
-    handle({ body, member, context }): Answer {
+    async handle({ body, member, context }): Promise<Answer> {
       const target = uidOf(body[field]);
       if (target === undefined) return ERROR;
-      removeRelation(context.db, table, member.uid, target);
+      await context.store.social.removeRelation(table, member.uid, target);
       return OK;
     },
   };
@@ -68,48 +78,50 @@ export const socialArea: AreaFactory = () => ({
       // Looking at the likers is what makes the member's notifications seen.
       path: `${PATH}get-likers`,
       access: 'member',
-      handle(input) {
-        const likers = records(input, likerUids(input.context.db, input.member.uid));
-        markNotificationsSeen(input.context.db, input.member.uid, input.context.now());
+      async handle(input) {
+        const { store } = input.context;
+        const likers = await records(input, await store.social.likerUids(input.member.uid));
+        await store.social.markNotificationsSeen(input.member.uid, input.context.now());
         return { status: 'OK', likers };
       },
     },
     {
       path: `${PATH}get-likers-number`,
       access: 'member',
-      handle({ member, context }) {
-        return { status: 'OK', nbLikers: likerUids(context.db, member.uid).length };
+      async handle(input) {
+        const likers = await visibleUids(input, await input.context.store.social.likerUids(input.member.uid));
+        return { status: 'OK', nbLikers: likers.length };
       },
     },
     {
       // The people the member likes; likes of places are kept for their counts but listed nowhere.
       path: `${PATH}get-likes`,
       access: 'member',
-      handle(input) {
-        const uids = targetUids(input.context.db, 'likes', input.member.uid, 'user');
-        return { status: 'OK', likes: records(input, uids) };
+      async handle(input) {
+        const uids = await input.context.store.social.targetUids('likes', input.member.uid, 'user');
+        return { status: 'OK', likes: await records(input, uids) };
       },
     },
     {
       path: `${PATH}get-favorites`,
       access: 'member',
-      handle(input) {
+      async handle(input) {
         const { type } = input.body;
         if (type !== 'user' && type !== 'club') return ERROR;
-        const uids = targetUids(
-          input.context.db,
+        const uids = await input.context.store.social.targetUids(
           'favorites',
           input.member.uid,
           type === 'club' ? 'place' : 'user',
         );
-        return { status: 'OK', favorites: records(input, uids) };
+        return { status: 'OK', favorites: await records(input, uids) };
       },
     },
     {
       path: `${PATH}get-blocked`,
       access: 'member',
-      handle(input) {
-        return { status: 'OK', blocked: records(input, blockedUids(input.context.db, input.member.uid)) };
+      async handle(input) {
+        const uids = await input.context.store.social.blockedUids(input.member.uid);
+        return { status: 'OK', blocked: await records(input, uids, true) };
       },
     },
     {
@@ -119,8 +131,8 @@ export const socialArea: AreaFactory = () => ({
       path: `${PATH}get-notifications`,
       access: 'member-or-empty',
       empty: { status: 'OK' },
-      handle({ member, context }) {
-        const unseen = unseenNotifications(context.db, member.uid);
+      async handle({ member, context }) {
+        const unseen = await context.store.social.unseenNotifications(member.uid);
         return { status: 'OK', notifications: unseen, maxNotifications: unseen };
       },
     },

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,8 +23,8 @@ async function start(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
   return running;
 }
 
-function rows(test: TestService, sql: string): unknown[] {
-  return test.service.context.db.prepare(sql).all();
+async function rows(test: TestService, sql: string): Promise<unknown[]> {
+  return await sqlRows(test.service.context.store, sql);
 }
 
 describe('the translation collection', () => {
@@ -34,12 +35,12 @@ describe('the translation collection', () => {
       de: { 'Edit profile': '' },
       'not a language!': { Ignored: '' },
     });
-    const { md5 } = addMember(test.service.context);
+    const { md5 } = await addMember(test.service.context);
     expect(await test.post('app_translate/request/define-string', { md5, strings })).toMatchObject({
       status: 'OK',
     });
     await test.post('app_translate/request/define-string', { md5, strings });
-    expect(rows(test, 'SELECT lang, text FROM untranslated_strings ORDER BY lang, text')).toEqual([
+    expect(await rows(test, 'SELECT lang, text FROM untranslated_strings ORDER BY lang, text')).toEqual([
       { lang: 'de', text: 'Edit profile' },
       { lang: 'fr', text: 'Edit profile' },
       { lang: 'fr', text: 'Who I want to see ?' },
@@ -52,7 +53,7 @@ describe('the translation collection', () => {
     ['missing', undefined],
   ])('answers "error" to strings that are %s', async (_case, strings) => {
     const test = await start();
-    const { md5 } = addMember(test.service.context);
+    const { md5 } = await addMember(test.service.context);
     expect(await test.post('app_translate/request/define-string', { md5, strings })).toEqual({
       status: 'error',
     });
@@ -63,8 +64,8 @@ describe('the translation collection', () => {
     for (let i = 0; i < count; i += 1) texts[`${prefix} ${i}`] = '';
     return JSON.stringify({ fr: texts });
   }
-  const storedCount = (test: TestService) =>
-    (rows(test, 'SELECT COUNT(*) AS n FROM untranslated_strings')[0] as { n: number }).n;
+  const storedCount = async (test: TestService) =>
+    ((await rows(test, 'SELECT COUNT(*) AS n FROM untranslated_strings'))[0] as { n: number }).n;
 
   it.each([
     ['the anonymous token', 'anonymous', {}, 'invalidAccount'],
@@ -74,7 +75,7 @@ describe('the translation collection', () => {
     const test = await start(env);
     const md5 =
       who === 'member'
-        ? addMember(test.service.context).md5
+        ? (await addMember(test.service.context)).md5
         : who === 'anonymous'
           ? test.settings.anonymousToken
           : undefined;
@@ -83,12 +84,12 @@ describe('the translation collection', () => {
       strings: manyTexts(100, 'x'),
     });
     expect(answer).toEqual({ status });
-    expect(storedCount(test)).toBe(0);
+    expect(await storedCount(test)).toBe(0);
   });
 
   it('stores at most its cap per request and in all, however many members send texts', async () => {
     const test = await start({ UNTRANSLATED_PER_REQUEST: '300', UNTRANSLATED_TEXTS_MAX: '1000' });
-    const members = Array.from({ length: 5 }, () => addMember(test.service.context));
+    const members = await Promise.all(Array.from({ length: 5 }, () => addMember(test.service.context)));
     const first = await test.post('app_translate/request/define-string', {
       md5: members[0].md5,
       strings: manyTexts(7800, 'flood 0'),
@@ -99,7 +100,7 @@ describe('the translation collection', () => {
         md5: member.md5,
         strings: manyTexts(7800, `flood ${i + 1}`),
       });
-    expect(storedCount(test)).toBe(1000);
+    expect(await storedCount(test)).toBe(1000);
   });
 });
 
@@ -111,7 +112,7 @@ describe('the translation tables', () => {
     return folder;
   }
 
-  it('reads every language table, keeping only text translations', () => {
+  it('reads every language table, keeping only text translations', async () => {
     const folder = tables({
       'fr.json': JSON.stringify({ Save: 'Enregistrer', Count: 3 }),
       'zh-hans.json': JSON.stringify({ Save: '保存' }),
@@ -141,7 +142,7 @@ describe('the translation tables', () => {
 describe('member reports', () => {
   it('stores a bug report with the device it came from', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const answer = await test.post('xservices/bug/add-bug', {
       md5: member.md5,
       language: 'fr',
@@ -151,7 +152,10 @@ describe('member reports', () => {
     });
     expect(answer).toEqual({ status: 'OK' });
     expect(
-      rows(test, 'SELECT uid, language, description, device_model, device_platform, app_version FROM bugs'),
+      await rows(
+        test,
+        'SELECT uid, language, description, device_model, device_platform, app_version FROM bugs',
+      ),
     ).toEqual([
       {
         uid: member.uid,
@@ -175,15 +179,15 @@ describe('member reports', () => {
     ['oneself', (_target: number, own: number) => ({ target_uid: own, reason: 1 }), 'error'],
   ])('report-account with %s answers %s', async (_case, body, status) => {
     const test = await start();
-    const member = addMember(test.service.context);
-    const target = addMember(test.service.context);
+    const member = await addMember(test.service.context);
+    const target = await addMember(test.service.context);
     const answer = await test.post('xservices/report/request/report-account', {
       md5: member.md5,
       uid: target.uid,
       ...body(target.uid, member.uid),
     });
     expect(answer.status).toBe(status);
-    expect(rows(test, 'SELECT uid FROM reports')).toEqual(status === 'OK' ? [{ uid: member.uid }] : []);
+    expect(await rows(test, 'SELECT uid FROM reports')).toEqual(status === 'OK' ? [{ uid: member.uid }] : []);
   });
 
   it.each([
@@ -193,32 +197,55 @@ describe('member reports', () => {
     [{ spotName: '', city: 'Lisbon', country: 'PT' }, 'error'],
   ])('a place suggestion %j answers %s', async (fields, status) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     expect((await test.post('xservices/place/request/suggest', { md5: member.md5, ...fields })).status).toBe(
       status,
     );
-    expect(rows(test, 'SELECT spot_name FROM suggestions')).toHaveLength(status === 'OK' ? 1 : 0);
+    expect(await rows(test, 'SELECT spot_name FROM suggestions')).toHaveLength(status === 'OK' ? 1 : 0);
   });
 });
 
 describe('push registrations', () => {
-  it('keeps one registration per device, moving it to whoever registers it last', async () => {
+  it('keeps one registration per device, with the member who registered it first', async () => {
     const test = await start();
-    const first = addMember(test.service.context);
-    const second = addMember(test.service.context);
+    const first = await addMember(test.service.context);
+    const second = await addMember(test.service.context);
     const register = (md5: string, token: string) =>
       test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
     expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
+    // Another account naming the same device id, as an attacker who read it would: the answer does
+    // not tell, and the device's notifications stay where they were.
     expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
-    expect(rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+      { device_id: 'device-1', uid: first.uid, token: 'token-a' },
+    ]);
+    // The owner renews its own registration.
+    expect(await register(first.md5, 'token-c')).toEqual({ status: 'OK' });
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
+      { device_id: 'device-1', uid: first.uid, token: 'token-c' },
+    ]);
+    await sqlRun(test.service.context.store, 'UPDATE push_registrations SET badge = 4');
+    // Only the device's member clears its badge.
+    await test.post('xservices/push/request/reset-badge', { md5: second.md5, device_id: 'device-1' });
+    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
+    await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
+    expect(await rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
+  });
+
+  it('lets the device go to another member once its member deletes the account', async () => {
+    const test = await start();
+    const first = await addMember(test.service.context);
+    const second = await addMember(test.service.context);
+    const register = (md5: string, token: string) =>
+      test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
+    await register(first.md5, 'token-a');
+    expect(await test.post('xservices/user/request/delete-account', { md5: first.md5 })).toMatchObject({
+      status: 'OK',
+    });
+    await register(second.md5, 'token-b');
+    expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
       { device_id: 'device-1', uid: second.uid, token: 'token-b' },
     ]);
-    test.service.context.db.prepare('UPDATE push_registrations SET badge = 4').run();
-    // Only the device's member clears its badge.
-    await test.post('xservices/push/request/reset-badge', { md5: first.md5, device_id: 'device-1' });
-    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 4 }]);
-    await test.post('xservices/push/request/reset-badge', { md5: second.md5, device_id: 'device-1' });
-    expect(rows(test, 'SELECT badge FROM push_registrations')).toEqual([{ badge: 0 }]);
   });
 
   it.each([
@@ -227,7 +254,7 @@ describe('push registrations', () => {
     [{ type: 'apn', token: 't' }],
   ])('refuses the registration %j', async (fields) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     expect(await test.post('xservices/push/request/register', { md5: member.md5, ...fields })).toEqual({
       status: 'error',
     });

@@ -8,7 +8,7 @@ const LANGUAGE = /^[a-z]{2,3}(?:-[a-z]{2,8})?$/;
 const UNTRANSLATED_TEXT_MAX = 2000;
 
 /** Stores the texts the translation collection reports; {lang: {text: ""}} as JSON text or object. */
-function defineStrings(context: ServiceContext, strings: unknown): number | undefined {
+async function defineStrings(context: ServiceContext, strings: unknown): Promise<number | undefined> {
   let pending: unknown = strings;
   if (typeof strings === 'string') {
     try {
@@ -18,72 +18,52 @@ function defineStrings(context: ServiceContext, strings: unknown): number | unde
     }
   }
   if (!isRecord(pending)) return undefined;
-  const insert = context.db.prepare(
-    'INSERT OR IGNORE INTO untranslated_strings (lang, text, first_seen_ms) VALUES (?, ?, ?)',
-  );
-  const nowMs = context.now();
+  const pairs: { lang: string; text: string }[] = [];
   const { untranslatedPerRequest, untranslatedTextsMax } = context.settings.limits;
-  let count = 0;
-  context.db.transaction(() => {
-    // The table only grows to its cap, whoever sends texts.
-    const { stored } = context.db.prepare('SELECT COUNT(*) AS stored FROM untranslated_strings').get() as {
-      stored: number;
-    };
-    const room = Math.min(untranslatedPerRequest, untranslatedTextsMax - stored);
-    for (const [lang, texts] of Object.entries(pending)) {
-      if (!LANGUAGE.test(lang) || !isRecord(texts)) continue;
-      for (const text of Object.keys(texts)) {
-        if (count >= room) return;
-        if (text.trim() === '' || text.length > UNTRANSLATED_TEXT_MAX) continue;
-        insert.run(lang, text, nowMs);
-        count += 1;
-      }
+  collect: for (const [lang, texts] of Object.entries(pending)) {
+    if (!LANGUAGE.test(lang) || !isRecord(texts)) continue;
+    for (const text of Object.keys(texts)) {
+      if (pairs.length >= untranslatedPerRequest) break collect;
+      if (text.trim() === '' || text.length > UNTRANSLATED_TEXT_MAX) continue;
+      pairs.push({ lang, text });
     }
-  })();
-  return count;
+  }
+  // The table only grows to its cap, whoever sends texts.
+  return context.store.strings.addUntranslated(pairs, context.now(), untranslatedTextsMax);
 }
 
-function addBug(context: ServiceContext, uid: number, body: Body) {
+async function addBug(context: ServiceContext, uid: number, body: Body) {
   const description = shortText(body.description, 10_000);
   if (!description) return ERROR;
   const device = isRecord(body.device) ? body.device : {};
-  context.db
-    .prepare(
-      `INSERT INTO bugs (uid, language, description, device_model, device_platform, device_version, app_version, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      uid,
-      clipped(body.language, 16),
-      description,
-      clipped(device.model, 200),
-      clipped(device.platform, 200),
-      clipped(device.version, 200),
-      clipped(body.version, 50),
-      context.now(),
-    );
+  await context.store.support.addBug({
+    uid,
+    language: clipped(body.language, 16),
+    description,
+    deviceModel: clipped(device.model, 200),
+    devicePlatform: clipped(device.platform, 200),
+    deviceVersion: clipped(device.version, 200),
+    appVersion: clipped(body.version, 50),
+    nowMs: context.now(),
+  });
   return OK;
 }
 
-function reportAccount(context: ServiceContext, uid: number, body: Body) {
+async function reportAccount(context: ServiceContext, uid: number, body: Body) {
   const target = wholeNumber(body.target_uid);
   const reason = wholeNumber(body.reason);
-  if (target === undefined || target === uid || !context.users.byUid(target)) return ERROR;
+  if (target === undefined || target === uid || !(await context.store.members.byUid(target))) return ERROR;
   if (reason === undefined || reason < 0 || reason > 3) return ERROR;
-  context.db
-    .prepare('INSERT INTO reports (uid, target_uid, reason, created_ms) VALUES (?, ?, ?, ?)')
-    .run(uid, target, reason, context.now());
+  await context.store.support.addReport(uid, target, reason, context.now());
   return OK;
 }
 
-function suggest(context: ServiceContext, uid: number, body: Body) {
+async function suggest(context: ServiceContext, uid: number, body: Body) {
   const spotName = shortText(body.spotName, 200);
   const city = shortText(body.city, 200);
   const country = typeof body.country === 'string' ? body.country.trim().toUpperCase() : '';
   if (!spotName || city === undefined || !/^[A-Z]{2}$/.test(country)) return ERROR;
-  context.db
-    .prepare('INSERT INTO suggestions (uid, spot_name, city, country, created_ms) VALUES (?, ?, ?, ?, ?)')
-    .run(uid, spotName, city, country, context.now());
+  await context.store.support.addSuggestion(uid, spotName, city, country, context.now());
   return OK;
 }
 
@@ -92,27 +72,21 @@ function deviceId(value: unknown): string | undefined {
   return id ? id : undefined;
 }
 
-function registerPush(context: ServiceContext, uid: number, body: Body) {
+async function registerPush(context: ServiceContext, uid: number, body: Body) {
   const id = deviceId(body.device_id);
   const token = shortText(body.token, 4096);
   if (!id || !token || (body.type !== 'gcm' && body.type !== 'apn')) return ERROR;
-  // A device belongs to whoever signed in on it last.
-  context.db
-    .prepare(
-      `INSERT INTO push_registrations (device_id, uid, type, token, badge, updated_ms) VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT (device_id) DO UPDATE SET uid = excluded.uid, type = excluded.type,
-         token = excluded.token, badge = 0, updated_ms = excluded.updated_ms`,
-    )
-    .run(id, uid, body.type, token, context.now());
+  // A device stays with the member who registered it first; the phone does not read the answer,
+  // so another member's attempt is only logged.
+  const outcome = await context.store.support.registerPush(uid, id, body.type, token, context.now());
+  if (outcome === 'ownedByAnother') context.log.info({ uid }, 'push device of another member left alone');
   return OK;
 }
 
-function resetBadge(context: ServiceContext, uid: number, body: Body) {
+async function resetBadge(context: ServiceContext, uid: number, body: Body) {
   const id = deviceId(body.device_id);
   if (!id) return ERROR;
-  context.db
-    .prepare('UPDATE push_registrations SET badge = 0, updated_ms = ? WHERE device_id = ? AND uid = ?')
-    .run(context.now(), id, uid);
+  await context.store.support.resetBadge(uid, id, context.now());
   return OK;
 }
 
@@ -137,9 +111,9 @@ export function createSupportArea(options: SupportOptions = {}): AreaFactory {
         // Texts are collected from members' apps, and only while the installation asks for them.
         path: 'app_translate/request/define-string',
         access: 'member',
-        handle: ({ body }) => {
+        handle: async ({ body }) => {
           if (!context.settings.collectTexts) return ERROR;
-          const stored = defineStrings(context, body.strings);
+          const stored = await defineStrings(context, body.strings);
           return stored === undefined ? ERROR : { status: 'OK', stored };
         },
       },

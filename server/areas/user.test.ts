@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -132,7 +133,7 @@ describe('registration and sign-in by e-mail', () => {
       profile: { sex: 2, sexualOrientation: 2, sendEmailAccept: true },
       location: { latitude: 38.71, longitude: -9.14 },
     });
-    const row = test.service.context.users.memberByUid(uid);
+    const row = await test.service.context.store.members.memberByUid(uid);
     expect(row).toMatchObject({ latitude: 38.71, longitude: -9.14 });
     const own = await test.post(
       `${USER}/login-account`,
@@ -173,7 +174,7 @@ describe('registration and sign-in by e-mail', () => {
       anonymous(test, { username: registered.email, password: registered.password }),
     );
     const md5 = (login.user as { md5: string }).md5;
-    test.service.context.db.pragma('wal_checkpoint(TRUNCATE)');
+    await sqlRun(test.service.context.store, 'PRAGMA wal_checkpoint(TRUNCATE)');
     const dataDir = test.settings.dataDir;
     const files = fs.readdirSync(dataDir).filter((name) => name.startsWith('kivora.sqlite'));
     expect(files.length).toBeGreaterThan(0);
@@ -318,7 +319,7 @@ describe('privacy', () => {
   it('answers the anonymous start-up request with no privacy, and a member with their choices', async () => {
     const test = await start();
     expect(await test.post(`${USER}/get-privacy`, anonymous(test, { userId: '' }))).toEqual({ status: 'OK' });
-    const member = addMember(test.service.context, { privacyMe: 2 });
+    const member = await addMember(test.service.context, { privacyMe: 2 });
     expect(await test.post(`${USER}/get-privacy`, { md5: member.md5, userId: 999 })).toEqual({
       status: 'OK',
       privacy: { me: '2', want: '1', checkins: '1', sexual: '1' },
@@ -327,8 +328,8 @@ describe('privacy', () => {
 
   it('stores the choices the settings send and reads them back', async () => {
     const test = await start();
-    const member = addMember(test.service.context);
-    const other = addMember(test.service.context);
+    const member = await addMember(test.service.context);
+    const other = await addMember(test.service.context);
     const choice = (available: Record<string, string>, selected: string) => ({ available, selected });
     const two = { '1': 'Everyone', '2': 'Only my community and my friends' };
     const answer = await test.post(`${USER}/update-privacy`, {
@@ -361,7 +362,7 @@ describe('privacy', () => {
     ['no privacy record', undefined],
   ])('refuses %s and changes nothing', async (_case, privacy) => {
     const test = await start();
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     expect(await test.post(`${USER}/update-privacy`, { md5: member.md5, privacy })).toEqual({
       status: 'error',
     });
@@ -376,7 +377,7 @@ describe('profile update', () => {
 
   it('applies the edited fields, the birthday given as year-month-day', async () => {
     const test = await start();
-    const member = addMember(test.service.context, { profile: { sex: 1, sexualOrientation: 2 } });
+    const member = await addMember(test.service.context, { profile: { sex: 1, sexualOrientation: 2 } });
     const own = await ownRecord(test, member.md5);
     const answer = await test.post(`${USER}/update-account`, {
       ...own,
@@ -431,8 +432,8 @@ describe('profile update', () => {
 
   it('acts only for the credential: a uid or another md5 in the body changes nothing else', async () => {
     const test = await start();
-    const member = addMember(test.service.context, { userName: 'Mine' });
-    const other = addMember(test.service.context, { userName: 'Theirs', email: 'theirs@example.test' });
+    const member = await addMember(test.service.context, { userName: 'Mine' });
+    const other = await addMember(test.service.context, { userName: 'Theirs', email: 'theirs@example.test' });
     const answer = await test.post(`${USER}/update-account`, {
       md5: member.md5,
       uid: other.uid,
@@ -463,8 +464,8 @@ describe('profile update', () => {
     ['a height in feet', { profile: { height: "5'11" } }],
   ])('refuses %s and keeps the account as it was', async (_case, fields) => {
     const test = await start();
-    addMember(test.service.context, { email: 'theirs@example.test' });
-    const member = addMember(test.service.context, { userName: 'Kept', email: 'kept@example.test' });
+    await addMember(test.service.context, { email: 'theirs@example.test' });
+    const member = await addMember(test.service.context, { userName: 'Kept', email: 'kept@example.test' });
     const before = await ownRecord(test, member.md5);
     const answer = await test.post(`${USER}/update-account`, {
       md5: member.md5,

@@ -12,7 +12,8 @@ import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type Answer, type AreaFactory, type Route } from '../http/registry.ts';
 import { ownRecord } from '../records/profile.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { privacyCode, privacyOf, updatePrivacy } from '../store/privacy.ts';
+import { StoreConflict } from '../store/errors.ts';
+import { privacyCode } from '../store/privacy.ts';
 import type { Member, PersonProfile, PrivacyChoices } from '../store/types.ts';
 
 const INVALID_INFOS: Answer = { status: 'invalidInfos' };
@@ -25,16 +26,12 @@ function decoy(): Promise<string> {
   return decoyHash;
 }
 
-function signedIn(context: ServiceContext, member: Member, origin: string): Answer {
+async function signedIn(context: ServiceContext, member: Member, origin: string): Promise<Answer> {
   const nowMs = context.now();
-  const md5 = context.credentials.issue(member.uid, nowMs);
-  context.users.touch(member.uid, Math.floor(nowMs / 1000));
-  const fresh = context.users.memberByUid(member.uid) ?? member;
-  return { status: 'OK', md5, user: ownRecord(context.db, fresh, md5, { origin }) };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const md5 = await context.store.credentials.issue(member.uid, nowMs);
+  await context.store.members.touch(member.uid, Math.floor(nowMs / 1000));
+  const fresh = (await context.store.members.memberByUid(member.uid)) ?? member;
+  return { status: 'OK', md5, user: await ownRecord(context.store, fresh, md5, { origin }) };
 }
 
 function position(value: unknown): { latitude: number; longitude: number } | undefined {
@@ -93,19 +90,19 @@ async function register(context: ServiceContext, body: Record<string, unknown>, 
     if (!identity) return ERROR;
     email = normalEmail(sharedEmail(identity));
     if (!email) return { status: 'permDeclined' };
-    if (context.users.memberByFbId(identity.fbId)) return NON_FREE_USERNAME;
+    if (await context.store.members.memberByFbId(identity.fbId)) return NON_FREE_USERNAME;
     fbId = identity.fbId;
   } else {
     email = normalEmail(body.email);
     if (!email || !acceptablePassword(body.password)) return ERROR;
-    if (context.users.emailTaken(email)) return NON_FREE_USERNAME;
+    if (await context.store.members.emailTaken(email)) return NON_FREE_USERNAME;
     passwordHash = await hashPassword(body.password);
   }
-  if (context.users.emailTaken(email)) return NON_FREE_USERNAME;
+  if (await context.store.members.emailTaken(email)) return NON_FREE_USERNAME;
 
   let uid: number;
   try {
-    uid = context.users.createPerson({
+    uid = await context.store.members.createPerson({
       email,
       userName,
       passwordHash,
@@ -116,13 +113,18 @@ async function register(context: ServiceContext, body: Record<string, unknown>, 
     });
   } catch (error) {
     // Two registrations of one address at once: the second meets the unique index.
-    if (isUniqueViolation(error)) return NON_FREE_USERNAME;
+    if (error instanceof StoreConflict) return NON_FREE_USERNAME;
     throw error;
   }
   const where = position(body.location);
   if (where)
-    context.users.setPosition(uid, where.latitude, where.longitude, Math.floor(context.now() / 1000));
-  const member = context.users.memberByUid(uid);
+    await context.store.members.setPosition(
+      uid,
+      where.latitude,
+      where.longitude,
+      Math.floor(context.now() / 1000),
+    );
+  const member = await context.store.members.memberByUid(uid);
   if (!member) return ERROR;
   return signedIn(context, member, origin);
 }
@@ -130,22 +132,26 @@ async function register(context: ServiceContext, body: Record<string, unknown>, 
 async function login(context: ServiceContext, body: Record<string, unknown>, origin: string) {
   if (body.fbId !== undefined && body.fbId !== '' && body.fbId !== null) {
     const identity = await facebookIdentity(context, body.fbId, body.accessToken);
-    const member = identity ? context.users.memberByFbId(identity.fbId) : undefined;
+    const member = identity ? await context.store.members.memberByFbId(identity.fbId) : undefined;
     return member ? signedIn(context, member, origin) : INVALID_INFOS;
   }
   const email = normalEmail(body.username);
   const password = typeof body.password === 'string' ? body.password : '';
-  const member = email ? context.users.memberByEmail(email) : undefined;
+  const member = email ? await context.store.members.memberByEmail(email) : undefined;
   const stored = member?.password_hash ?? (await decoy());
   const matches = await verifyPassword(password, stored);
   return member?.password_hash && matches ? signedIn(context, member, origin) : INVALID_INFOS;
 }
 
-function updateAccount(context: ServiceContext, member: Member, body: Record<string, unknown>): Answer {
+async function updateAccount(
+  context: ServiceContext,
+  member: Member,
+  body: Record<string, unknown>,
+): Promise<Answer> {
   const changes: { email?: string; userName?: string; profile?: Partial<PersonProfile> } = {};
   if (body.email !== undefined) {
     const email = normalEmail(body.email);
-    if (!email || context.users.emailTaken(email, member.uid)) return ERROR;
+    if (!email || (await context.store.members.emailTaken(email, member.uid))) return ERROR;
     changes.email = email;
   }
   if (body.userName !== undefined) {
@@ -157,14 +163,14 @@ function updateAccount(context: ServiceContext, member: Member, body: Record<str
   if (!profile.ok) return ERROR;
   changes.profile = profile.changes;
   // The account may have gone (deleted from another device) between the credential check and now.
-  if (!context.users.memberByUid(member.uid)) return { status: 'nonExistUsername' };
+  if (!(await context.store.members.memberByUid(member.uid))) return { status: 'nonExistUsername' };
   try {
-    context.users.updateAccount(member.uid, changes);
+    await context.store.members.updateAccount(member.uid, changes);
   } catch (error) {
-    if (isUniqueViolation(error)) return ERROR;
+    if (error instanceof StoreConflict) return ERROR;
     throw error;
   }
-  return { status: 'OK', userName: context.users.memberByUid(member.uid)?.user_name ?? '' };
+  return { status: 'OK', userName: (await context.store.members.memberByUid(member.uid))?.user_name ?? '' };
 }
 
 /** A privacy choice as the settings send it ({available, selected}) or as a bare code. */
@@ -196,10 +202,13 @@ export const userArea: AreaFactory = (context) => {
     {
       path: 'xservices/user/request/check-username',
       access: 'anonymous',
-      handle: ({ body }) => {
+      handle: async ({ body }) => {
         if (typeof body.userName !== 'string') return ERROR;
         const email = normalEmail(body.userName);
-        return { status: 'OK', isFree: email === undefined || !context.users.emailTaken(email) };
+        return {
+          status: 'OK',
+          isFree: email === undefined || !(await context.store.members.emailTaken(email)),
+        };
       },
     },
     {
@@ -219,16 +228,18 @@ export const userArea: AreaFactory = (context) => {
       handle: async ({ body }) => {
         const identity = await facebookIdentity(context, body.fbId, body.accessToken);
         if (!identity) return ERROR;
-        return { status: context.users.memberByFbId(identity.fbId) ? 'account' : 'not-account' };
+        return {
+          status: (await context.store.members.memberByFbId(identity.fbId)) ? 'account' : 'not-account',
+        };
       },
     },
     {
       // The credential itself signs in: the envelope already found its member.
       path: 'xservices/user/request/md5-login-account',
       access: 'member',
-      handle: ({ body, member, origin }) => ({
+      handle: async ({ body, member, origin }) => ({
         status: 'OK',
-        user: ownRecord(context.db, member, String(body.md5), { origin }),
+        user: await ownRecord(context.store, member, String(body.md5), { origin }),
       }),
     },
     {
@@ -239,8 +250,8 @@ export const userArea: AreaFactory = (context) => {
     {
       path: 'xservices/user/request/delete-account',
       access: 'member',
-      handle: ({ member }) => {
-        deleteAccount(context, member.uid);
+      handle: async ({ member }) => {
+        await deleteAccount(context, member.uid);
         return OK;
       },
     },
@@ -248,15 +259,19 @@ export const userArea: AreaFactory = (context) => {
       path: 'xservices/user/request/get-privacy',
       access: 'member-or-empty',
       empty: OK,
-      handle: ({ member }) => ({ status: 'OK', privacy: privacyAnswer(privacyOf(context.db, member.uid)) }),
+      handle: async ({ member }) => ({
+        status: 'OK',
+        privacy: privacyAnswer(await context.store.profiles.privacy(member.uid)),
+      }),
     },
     {
       path: 'xservices/user/request/update-privacy',
       access: 'member',
-      handle: ({ body, member }) => {
+      handle: async ({ body, member }) => {
         const changes = privacyChanges(body.privacy);
         if (!changes) return ERROR;
-        return { status: 'OK', privacy: privacyAnswer(updatePrivacy(context.db, member.uid, changes)) };
+        const privacy = await context.store.profiles.updatePrivacy(member.uid, changes);
+        return { status: 'OK', privacy: privacyAnswer(privacy) };
       },
     },
   ];

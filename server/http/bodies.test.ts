@@ -58,7 +58,7 @@ interface World {
 }
 
 /** A body the client would send to each request, for the member the credential names. */
-type Sample = (member: TestMember, world: World, test: TestService) => Body;
+type Sample = (member: TestMember, world: World, test: TestService) => Body | Promise<Body>;
 
 const SAMPLES: Record<string, Sample[]> = {
   'app_translate/request/define-string': [() => ({ strings: JSON.stringify({ fr: { Hello: '' } }) })],
@@ -196,8 +196,8 @@ function freshEmail(): string {
   return `fuzz${emails}@example.test`;
 }
 
-function photoBody(member: TestMember, test: TestService): Body {
-  return { fid: addPhotoRow(test.service.context, member.uid, 'photosStd'), type: 'photosStd' };
+async function photoBody(member: TestMember, test: TestService): Promise<Body> {
+  return { fid: await addPhotoRow(test.service.context, member.uid, 'photosStd'), type: 'photosStd' };
 }
 
 let running: TestService;
@@ -213,15 +213,15 @@ beforeAll(async () => {
     onLog: (line) => logged.push(JSON.parse(line) as (typeof logged)[number]),
   });
   const { context } = running.service;
-  const placeUid = addPlace(context);
+  const placeUid = await addPlace(context);
   const { email } = await register(running);
   const facebookEmail = 'facebook.person@example.test';
   const { fbId, accessToken } = facebookSignIn(context, { email: facebookEmail });
   await register(running, { email: '', password: '', fbid: fbId, accessToken });
   world = {
-    other: addMember(context, { position: BAIRRO_ALTO }),
+    other: await addMember(context, { position: BAIRRO_ALTO }),
     placeUid,
-    eventId: addEvent(context, { placeUid, startWcS: WC_NOW_S, endWcS: WC_NOW_S + 7200 }),
+    eventId: await addEvent(context, { placeUid, startWcS: WC_NOW_S, endWcS: WC_NOW_S + 7200 }),
     picture: await pictureBase64(16, 16),
     email,
     facebookEmail,
@@ -295,8 +295,11 @@ describe('bodies of the wrong shape', () => {
     'accepts the sample of %s',
     async (path) => {
       for (const sample of SAMPLES[path]) {
-        const member = addMember(running.service.context);
-        const answer = await running.post(path, { ...sample(member, world, running), md5: member.md5 });
+        const member = await addMember(running.service.context);
+        const answer = await running.post(path, {
+          ...(await sample(member, world, running)),
+          md5: member.md5,
+        });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
           JSON.stringify(answer).slice(0, 200),
@@ -310,19 +313,19 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       const { context } = running.service;
       const anonymous = running.settings.anonymousToken;
-      const cases: { label: string; body: () => { md5: string; body: Body } }[] = [];
+      const cases: { label: string; body: () => Promise<{ md5: string; body: Body }> }[] = [];
       for (const [sampleIndex, sample] of SAMPLES[path].entries()) {
-        const shape = sample(addMember(context), world, running);
+        const shape = await sample(await addMember(context), world, running);
         for (const field of fieldPaths(shape)) {
           if (field[0] === 'md5') continue;
           for (const [name, value] of REPLACEMENTS) {
             for (const who of ['member', 'anonymous'] as const) {
               cases.push({
                 label: `sample ${sampleIndex + 1}, ${field.join('.')} = ${name}, ${who}`,
-                body: () => {
-                  const member = addMember(context);
+                body: async () => {
+                  const member = await addMember(context);
                   const md5 = who === 'member' ? member.md5 : anonymous;
-                  return { md5, body: withField(sample(member, world, running), field, value) };
+                  return { md5, body: withField(await sample(member, world, running), field, value) };
                 },
               });
             }
@@ -332,7 +335,7 @@ describe('bodies of the wrong shape', () => {
       const wrong: string[] = [];
       await inBatches(cases.length, async (index) => {
         const { label, body } = cases[index];
-        const { md5, body: fields } = body();
+        const { md5, body: fields } = await body();
         const outcome = await answerOf(
           await fetch(`${running.url}/${path}`, {
             method: 'POST',

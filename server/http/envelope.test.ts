@@ -44,7 +44,7 @@ async function serviceWithProbes(): Promise<TestService> {
 describe('the request envelope', () => {
   it('knows the member by credential alone and applies each access rule', async () => {
     const { post, service, settings } = await serviceWithProbes();
-    const member = addMember(service.context);
+    const member = await addMember(service.context);
     const anonymous = settings.anonymousToken;
     const cases: [string, unknown, unknown][] = [
       ['member', member.md5, { status: 'OK', uid: member.uid }],
@@ -67,8 +67,8 @@ describe('the request envelope', () => {
 
   it('answers "invalidAccount" once the credential is revoked', async () => {
     const { post, service } = await serviceWithProbes();
-    const member = addMember(service.context);
-    service.context.credentials.revokeAll(member.uid);
+    const member = await addMember(service.context);
+    await service.context.store.credentials.revokeAll(member.uid);
     expect(await post('xservices/test/request/member', { md5: member.md5 })).toEqual({
       status: 'invalidAccount',
     });

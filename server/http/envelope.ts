@@ -28,10 +28,10 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
         return ERROR;
       const body = request.body as Body;
       const nowMs = context.now();
-      const member = context.credentials.memberFor(body.md5, nowMs) ?? null;
       const origin = requestOrigin(context, request);
       try {
-        if (member) context.users.touch(member.uid, Math.floor(nowMs / 1000));
+        const member = (await context.store.credentials.memberFor(body.md5, nowMs)) ?? null;
+        if (member) await context.store.members.touch(member.uid, Math.floor(nowMs / 1000));
         if (route.access === 'anonymous') return await route.handle({ body, member, context, origin });
         if (member) return await route.handle({ body, member, context, origin });
         if (route.access === 'member-or-empty' && body.md5 === context.settings.anonymousToken)

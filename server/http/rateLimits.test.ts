@@ -6,6 +6,7 @@ import { addMember } from '../testing/members.ts';
 import { pictureBase64 } from '../testing/pictures.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { VOICE_UPLOAD_PATH } from '../areas/messaging.ts';
+import { sqlRow, sqlRun } from '../store/inspection.ts';
 
 const USER = 'xservices/user/request';
 const START = Date.UTC(2026, 5, 12, 20, 30);
@@ -43,10 +44,11 @@ function tally(answers: { status: string }[]): Record<string, number> {
 }
 
 async function memberWithPassword(test: TestService, email: string, password: string) {
-  const member = addMember(test.service.context, { email });
-  test.service.context.db
-    .prepare('UPDATE users SET password_hash = ? WHERE uid = ?')
-    .run(await hashPassword(password), member.uid);
+  const member = await addMember(test.service.context, { email });
+  await sqlRun(test.service.context.store, 'UPDATE users SET password_hash = ? WHERE uid = ?', [
+    await hashPassword(password),
+    member.uid,
+  ]);
   return member;
 }
 
@@ -115,9 +117,10 @@ describe('registration and availability limits', () => {
       test.post(`${USER}/register-account`, anonymous(test, registrationBody())),
     );
     expect(tally(answers)).toEqual({ OK: 5, error: 295 });
-    const { count } = test.service.context.db.prepare('SELECT COUNT(*) AS count FROM users').get() as {
-      count: number;
-    };
+    const { count } = (await sqlRow<{ count: number }>(
+      test.service.context.store,
+      'SELECT COUNT(*) AS count FROM users',
+    ))!;
     expect(count).toBe(5);
   });
 
@@ -135,8 +138,8 @@ describe('upload limits', () => {
   it('counts photo and voice uploads per member; another member keeps their own', async () => {
     const { test } = await start({ UPLOADS_PER_MEMBER: '3' });
     const { context } = test.service;
-    const busy = addMember(context);
-    const other = addMember(context);
+    const busy = await addMember(context);
+    const other = await addMember(context);
     const imgData = await pictureBase64(32, 32);
     const photo = (md5: string) =>
       test.post(`${USER}/add-picture`, { md5, imgData, target: 'photosStd', cropParams: {} });

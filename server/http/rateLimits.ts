@@ -98,7 +98,7 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
       accountFailures.failed(account);
       signIns.set(request, account);
     } else if (path === PHOTO_UPLOAD_PATH) {
-      const member = context.credentials.memberFor(bodyField(request, 'md5'), context.now());
+      const member = await context.store.credentials.memberFor(bodyField(request, 'md5'), context.now());
       if (member && !(await uploadAllowed(request, member.uid))) throw new LimitReached('uploads');
     }
   });

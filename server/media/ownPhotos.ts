@@ -16,19 +16,6 @@ export function photoIdOf(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }
 
-function rowsOf(context: ServiceContext, uid: number, list: PhotoList): PhotoRow[] {
-  return context.db
-    .prepare('SELECT * FROM photos WHERE uid = ? AND list = ? ORDER BY position, fid')
-    .all(uid, list) as PhotoRow[];
-}
-
-function nextPosition(context: ServiceContext, uid: number, list: PhotoList): number {
-  const row = context.db
-    .prepare('SELECT MAX(position) AS last FROM photos WHERE uid = ? AND list = ?')
-    .get(uid, list) as { last: number | null };
-  return row.last === null ? 0 : row.last + 1;
-}
-
 export interface NewPhoto {
   imgData: unknown;
   target: unknown;
@@ -40,9 +27,11 @@ export interface NewPhoto {
  * the former one, whose files go with it. Refused input throws ImageRefused and writes nothing.
  */
 export async function addOwnPhoto(context: ServiceContext, uid: number, upload: NewPhoto): Promise<PhotoRow> {
+  const { store } = context;
   const list = photoListOf(upload.target);
   if (!list) throw new ImageRefused('unknown photo list');
-  if (list !== 'photoMain' && rowsOf(context, uid, list).length >= MAX_PHOTOS_PER_LIST) {
+  // Checked early to spare the work on a full list; the insert checks again in its transaction.
+  if (list !== 'photoMain' && (await store.photos.inList(uid, list)).length >= MAX_PHOTOS_PER_LIST) {
     throw new ImageRefused('photo list full');
   }
   const image = await checkImage(decodeBase64Upload(upload.imgData, context.settings.uploadLimitBytes));
@@ -50,81 +39,50 @@ export async function addOwnPhoto(context: ServiceContext, uid: number, upload: 
   const sizes = await context.decodes.run(() => renderSizes(image, crop));
   const paths = await writePhotoFiles(context.uploadsDir, uid, sizes);
 
-  const { db } = context;
-  let replaced: PhotoRow[] = [];
-  let row: PhotoRow;
+  let added: Awaited<ReturnType<typeof store.photos.add>>;
   try {
-    row = db.transaction(() => {
-      if (list === 'photoMain') {
-        replaced = rowsOf(context, uid, 'photoMain');
-        db.prepare("DELETE FROM photos WHERE uid = ? AND list = 'photoMain'").run(uid);
-      }
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          uid,
-          list,
-          nextPosition(context, uid, list),
-          paths.tiny,
-          paths.thumb,
-          paths.large,
-          context.now(),
-        );
-      return db.prepare('SELECT * FROM photos WHERE fid = ?').get(lastInsertRowid) as PhotoRow;
-    })();
+    added = await store.photos.add(uid, list, paths, context.now(), MAX_PHOTOS_PER_LIST);
   } catch (error) {
     removeFiles(context.uploadsDir, Object.values(paths));
     throw error;
   }
-  removeUnreferencedFiles(db, context.uploadsDir, replaced.flatMap(pathsOf));
-  return row;
-}
-
-/** The member's own photo in the named list; another member's fid, or the wrong list, finds nothing. */
-function ownPhoto(context: ServiceContext, uid: number, fid: unknown, list: unknown): PhotoRow | undefined {
-  const id = photoIdOf(fid);
-  const name = photoListOf(list);
-  if (id === undefined || name === undefined) return undefined;
-  return context.db
-    .prepare('SELECT * FROM photos WHERE fid = ? AND uid = ? AND list = ?')
-    .get(id, uid, name) as PhotoRow | undefined;
+  if ('full' in added) {
+    removeFiles(context.uploadsDir, Object.values(paths));
+    throw new ImageRefused('photo list full');
+  }
+  await removeUnreferencedFiles(store, context.uploadsDir, added.replaced.flatMap(pathsOf));
+  return added.row;
 }
 
 /** Deletes one of the member's own photos, row and files; false when the member has no such photo. */
-export function deleteOwnPhoto(context: ServiceContext, uid: number, fid: unknown, list: unknown): boolean {
-  const row = ownPhoto(context, uid, fid, list);
+export async function deleteOwnPhoto(
+  context: ServiceContext,
+  uid: number,
+  fid: unknown,
+  list: unknown,
+): Promise<boolean> {
+  const id = photoIdOf(fid);
+  const name = photoListOf(list);
+  if (id === undefined || name === undefined) return false;
+  const row = await context.store.photos.photoOf(uid, id, name);
   if (!row) return false;
-  context.db.prepare('DELETE FROM photos WHERE fid = ? AND uid = ?').run(row.fid, uid);
-  removeUnreferencedFiles(context.db, context.uploadsDir, pathsOf(row));
+  await context.store.photos.delete(uid, row.fid);
+  await removeUnreferencedFiles(context.store, context.uploadsDir, pathsOf(row));
   return true;
 }
 
 /**
- * Makes one of the member's photos the main photo, as the photo screen shows it afterwards: a
- * standard photo swaps places with the former main photo; a private one becomes public and the former
- * main photo goes to the end of the standard photos; without a former main photo the chosen one
- * simply leaves its list. The main photo itself stays as it is. False when the member has no such photo.
+ * Makes one of the member's photos the main photo, as the photo screen shows it afterwards (see
+ * PhotoRepository.makeMain). The main photo itself stays as it is. False when the member has no such photo.
  */
-export function makeOwnPhotoMain(context: ServiceContext, uid: number, fid: unknown, list: unknown): boolean {
-  const { db } = context;
-  return db.transaction(() => {
-    const chosen = ownPhoto(context, uid, fid, list);
-    if (!chosen) return false;
-    if (chosen.list === 'photoMain') return true;
-    const formerMain = rowsOf(context, uid, 'photoMain');
-    const move = db.prepare('UPDATE photos SET list = ?, position = ? WHERE fid = ?');
-    for (const [index, former] of formerMain.entries()) {
-      // Only one main photo exists; should a second ever be stored, it follows the first.
-      const position =
-        chosen.list === 'photosStd' && index === 0
-          ? chosen.position
-          : nextPosition(context, uid, 'photosStd');
-      move.run('photosStd', position, former.fid);
-    }
-    move.run('photoMain', 0, chosen.fid);
-    return true;
-  })();
+export async function makeOwnPhotoMain(
+  context: ServiceContext,
+  uid: number,
+  fid: unknown,
+  list: unknown,
+): Promise<boolean> {
+  const id = photoIdOf(fid);
+  const name = photoListOf(list);
+  if (id === undefined || name === undefined) return false;
+  return context.store.photos.makeMain(uid, id, name);
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import type { PhotoRow } from '../store/types.ts';
 import { PHOTO_SIZE_NAMES, type PhotoSize, type SizedImages } from './images.ts';
 
@@ -57,14 +57,12 @@ export function removeFiles(uploadsDir: string, relativePaths: readonly string[]
  * Deletes the files of photos whose rows are gone, keeping any file another row still points at
  * (the demo world shares one pool of pictures between its accounts).
  */
-export function removeUnreferencedFiles(db: Db, uploadsDir: string, relativePaths: readonly string[]): void {
-  const stillUsed = db.prepare(
-    'SELECT 1 FROM photos WHERE tiny_path = ? OR thumb_path = ? OR large_path = ? LIMIT 1',
-  );
-  removeFiles(
-    uploadsDir,
-    relativePaths.filter((relative) => stillUsed.get(relative, relative, relative) === undefined),
-  );
+export async function removeUnreferencedFiles(
+  store: Store,
+  uploadsDir: string,
+  relativePaths: readonly string[],
+): Promise<void> {
+  removeFiles(uploadsDir, await store.photos.unreferenced(relativePaths));
 }
 
 /**

@@ -23,8 +23,8 @@ async function world() {
   running = await startTestService({ now: () => clock.nowMs, env: { PRIVATE_PHOTO_LINK_HOURS: '24' } });
   const test = running;
   const { context } = test.service;
-  const owner = addMember(context, { userName: 'Owner' });
-  const friend = addMember(context, { userName: 'Friend' });
+  const owner = await addMember(context, { userName: 'Owner' });
+  const friend = await addMember(context, { userName: 'Friend' });
   const upload = async (target: string): Promise<PhotoEntry> => {
     const answer = await test.post('xservices/user/request/add-picture', {
       md5: owner.md5,

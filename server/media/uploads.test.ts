@@ -26,7 +26,7 @@ describe('photo uploads', () => {
   it('refuses a small file of 7000 x 7000 pixels from its header, without decoding it', async () => {
     running = await startTestService();
     const test = running;
-    const member = addMember(test.service.context);
+    const member = await addMember(test.service.context);
     const imgData = await plainPng(7000, 7000);
     expect(imgData.length).toBeLessThan(1024 * 1024);
     const decodes = test.service.context.decodes.stats;
@@ -39,7 +39,7 @@ describe('photo uploads', () => {
 
   it('takes a 24-megapixel phone photo', async () => {
     running = await startTestService();
-    const member = addMember(running.service.context);
+    const member = await addMember(running.service.context);
     const imgData = await pictureBase64(6000, 4000);
     const answer = await running.post(ADD_PICTURE, { md5: member.md5, imgData, target: 'photosStd' });
     expect(answer.status).toBe('OK');
@@ -48,7 +48,7 @@ describe('photo uploads', () => {
   it('decodes parallel uploads a few at a time, and every one is stored', async () => {
     running = await startTestService({ env: { DECODES_AT_ONCE: '2' } });
     const test = running;
-    const members = Array.from({ length: 12 }, () => addMember(test.service.context));
+    const members = await Promise.all(Array.from({ length: 12 }, () => addMember(test.service.context)));
     const imgData = await plainPng(4000, 3000);
     const answers = await Promise.all(
       members.map((member) => test.post(ADD_PICTURE, { md5: member.md5, imgData, target: 'photosStd' })),
@@ -74,7 +74,7 @@ describe('voice uploads', () => {
     async (_, data, type, status) => {
       running = await startTestService();
       const test = running;
-      const member = addMember(test.service.context);
+      const member = await addMember(test.service.context);
       const form = new FormData();
       form.append('md5', member.md5);
       form.append('file', new Blob([new Uint8Array(data)], { type }), 'voiceMsg.wav');

@@ -1,10 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
-import { photoOf } from '../records/photos.ts';
-import { isBlockedEitherWay } from '../store/social.ts';
 import type { Member } from '../store/types.ts';
 import type { Coordinates, NewMessage } from './types.ts';
-import { voiceOf } from './voice.ts';
 
 /** Longest key accepted: the phone's "<rid>-<ms>" is about 20 characters. */
 const TIMESTAMP_MAX = 64;
@@ -45,15 +42,15 @@ function locationOf(value: unknown): Coordinates | null | 'bad' {
  * The recipient of a message: a message naming a place (`pid`) goes to the place's own account;
  * any other goes to `rid`. Nobody writes to themselves or to an account that does not exist.
  */
-function recipientOf(
+async function recipientOf(
   context: ServiceContext,
   member: Member,
   input: Record<string, unknown>,
-): number | undefined {
+): Promise<number | undefined> {
   const pid = wholeNumber(input.pid) ?? 0;
   const uid = pid > 0 ? pid : (wholeNumber(input.rid) ?? 0);
   if (uid <= 0 || uid === member.uid) return undefined;
-  const account = context.users.byUid(uid);
+  const account = await context.store.members.byUid(uid);
   if (!account || (pid > 0 && account.type !== 'place')) return undefined;
   return uid;
 }
@@ -63,23 +60,23 @@ function recipientOf(
  * the member (never another uid), and every photo or recording address comes from the service's own
  * records of the member's files, not from the addresses the phone sent.
  */
-export function acceptMessage(
+export async function acceptMessage(
   context: ServiceContext,
   member: Member,
   input: Record<string, unknown>,
   timestamp: string,
-): { message: NewMessage } | { refused: Refusal } {
+): Promise<{ message: NewMessage } | { refused: Refusal }> {
   if (wholeNumber(input.sid) !== member.uid) return { refused: 'notSender' };
   if (typeof input.message === 'string' && input.message.length > context.settings.limits.messageTextMax)
     return { refused: 'tooLong' };
-  const rid = recipientOf(context, member, input);
+  const rid = await recipientOf(context, member, input);
   if (rid === undefined) return { refused: 'noRecipient' };
-  if (isBlockedEitherWay(context.db, member.uid, rid)) return { refused: 'blocked' };
+  if (await context.store.social.isBlockedEitherWay(member.uid, rid)) return { refused: 'blocked' };
 
   const fid = wholeNumber(input.fid) ?? 0;
   let fileUrl: NewMessage['fileUrl'] = null;
   if (fid > 0) {
-    const photo = photoOf(context.db, member.uid, fid);
+    const photo = await context.store.photos.photoOf(member.uid, fid);
     if (!photo) return { refused: 'notOwnPhoto' };
     fileUrl = { tiny: photo.tiny_path, large: photo.large_path };
   }
@@ -87,7 +84,7 @@ export function acceptMessage(
   const voiceMsgId = wholeNumber(input.voice_msg_id) ?? 0;
   let voicePath: string | null = null;
   if (voiceMsgId > 0) {
-    const voice = voiceOf(context.db, member.uid, voiceMsgId);
+    const voice = await context.store.messages.voiceOf(member.uid, voiceMsgId);
     if (!voice) return { refused: 'notOwnRecording' };
     voicePath = voice.path;
   }

@@ -4,6 +4,7 @@ import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
 import { connectPhone, outgoing, settled, type Phone } from '../testing/messaging.ts';
 import type { WireMessage } from './types.ts';
+import { sqlRow } from '../store/inspection.ts';
 
 const NOW = Date.UTC(2026, 5, 12, 20, 30);
 
@@ -23,8 +24,8 @@ describe('message text limit', () => {
   ])('%s: stored only within the limit', async (_case, length, refused) => {
     running = await startTestService({ now: () => NOW, env: { MESSAGE_TEXT_MAX: '200' } });
     const { context } = running.service;
-    const anna = addMember(context);
-    const ben = addMember(context);
+    const anna = await addMember(context);
+    const ben = await addMember(context);
     const sender = await connectPhone(running.url);
     const receiver = await connectPhone(running.url);
     phones.push(sender, receiver);
@@ -36,7 +37,7 @@ describe('message text limit', () => {
     const [status] = await sender.next<WireMessage[]>('msgStatusUpdate', from);
     expect(status.fail).toBe(refused);
     await settled(receiver, ben.md5);
-    const stored = context.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number };
+    const stored = (await sqlRow<{ n: number }>(context.store, 'SELECT COUNT(*) AS n FROM messages'))!;
     expect(stored.n).toBe(refused ? 0 : 1);
     expect(receiver.events.some((event) => event.name === 'newMsg')).toBe(!refused);
   });

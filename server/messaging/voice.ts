@@ -2,17 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../store/db.ts';
-
-export interface VoiceRow {
-  vid: number;
-  uid: number;
-  /** Relative to the uploads folder. */
-  path: string;
-  mime: string;
-  bytes: number;
-  created_ms: number;
-}
 
 interface AudioKind {
   extension: string;
@@ -47,30 +36,22 @@ export function acceptableDeclaredType(mime: string): boolean {
  * Stores a recording under a name the service chooses, in the uploads folder's voice/, and records
  * it for its member. Returns its id and its address relative to the service's root.
  */
-export function saveVoice(
+export async function saveVoice(
   context: ServiceContext,
   uid: number,
   data: Buffer,
   kind: AudioKind,
-): { vid: number; path: string } {
+): Promise<{ vid: number; path: string }> {
   const folder = path.join(context.uploadsDir, 'voice');
   fs.mkdirSync(folder, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.extension}`;
   const relative = `voice/${name}`;
   fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' });
   try {
-    const { lastInsertRowid } = context.db
-      .prepare('INSERT INTO voice_messages (uid, path, mime, bytes, created_ms) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, relative, kind.mime, data.length, context.now());
-    return { vid: Number(lastInsertRowid), path: `/uploads/${relative}` };
+    const vid = await context.store.messages.addVoice(uid, relative, kind.mime, data.length, context.now());
+    return { vid, path: `/uploads/${relative}` };
   } catch (error) {
     fs.rmSync(path.join(folder, name), { force: true });
     throw error;
   }
-}
-
-/** A recording of the member's own, or undefined (nobody sends another member's recording). */
-export function voiceOf(db: Db, uid: number, vid: number): VoiceRow | undefined {
-  return db.prepare('SELECT * FROM voice_messages WHERE vid = ? AND uid = ?').get(vid, uid) as
-    VoiceRow | undefined;
 }

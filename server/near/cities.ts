@@ -1,4 +1,4 @@
-import type { Db } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import { foldText } from './codes.ts';
 import type { Position } from './geo.ts';
 import { WORLD_CITIES } from './worldCities.ts';
@@ -29,20 +29,16 @@ const world: readonly City[] = WORLD_CITIES.map(([name, country, latitude, longi
  * The cities of the places' addresses. They carry no centre: a few bars say little about where a
  * town begins and ends, so such a city is matched by name only.
  */
-function placeCities(db: Db): City[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT TRIM(city) AS name, TRIM(country) AS country FROM place_profiles WHERE TRIM(city) <> ''`,
-    )
-    .all() as { name: string; country: string }[];
+async function placeCities(store: Store): Promise<City[]> {
+  const rows = await store.places.addressCities();
   return rows.map((row) => ({ description: describe(row.name, row.country), name: row.name }));
 }
 
 /** Every known city, the built-in ones first; a place city already in the list is not repeated. */
-export function knownCities(db: Db): City[] {
+export async function knownCities(store: Store): Promise<City[]> {
   const seen = new Set(world.map((city) => foldText(city.description)));
   const names = new Set(world.map((city) => foldText(city.name)));
-  const extra = placeCities(db).filter((city) => {
+  const extra = (await placeCities(store)).filter((city) => {
     const key = foldText(city.description);
     // A place in "Lisbon, PT" is the built-in Lisbon already; only new names are added.
     if (seen.has(key) || names.has(foldText(city.name))) return false;
@@ -56,10 +52,10 @@ export function knownCities(db: Db): City[] {
  * Suggestions for a typed text: cities whose name starts with it first, then those whose description
  * holds it anywhere; accents and case do not matter.
  */
-export function geocode(db: Db, text: string): City[] {
+export async function geocode(store: Store, text: string): Promise<City[]> {
   const query = foldText(text);
   if (query.length < MIN_QUERY_LENGTH) return [];
-  const cities = knownCities(db);
+  const cities = await knownCities(store);
   const starting = cities.filter((city) => foldText(city.name).startsWith(query));
   const containing = cities.filter(
     (city) => !starting.includes(city) && foldText(city.description).includes(query),
@@ -68,9 +64,9 @@ export function geocode(db: Db, text: string): City[] {
 }
 
 /** The city a `city` filter names (one of the geocoder's descriptions, or a bare name). */
-export function resolveCity(db: Db, text: string): City {
+export async function resolveCity(store: Store, text: string): Promise<City> {
   const key = foldText(text);
-  const known = knownCities(db).find(
+  const known = (await knownCities(store)).find(
     (city) => foldText(city.description) === key || foldText(city.name) === key,
   );
   return known ?? { description: text.trim(), name: text.split(',')[0]?.trim() ?? '' };

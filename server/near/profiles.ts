@@ -1,6 +1,5 @@
-import type { Db } from '../store/db.ts';
 import { blankPersonProfile } from '../store/personProfiles.ts';
-import { relationStates } from '../store/social.ts';
+import type { Store } from '../store/store.ts';
 import type { Member, RelationState, UserRow } from '../store/types.ts';
 import { emptyPhotoLists, photoListsOf } from '../records/photos.ts';
 import {
@@ -13,11 +12,12 @@ import {
   type ProfileRecord,
 } from '../records/profile.ts';
 import { personDistance, placeDistance, type Position } from './geo.ts';
+import { visibleTo } from './visibility.ts';
 
 // One account's record as a given member may see it.
 // - The member's own record carries the private photos; nobody else's ever does (they are shared
 //   one by one in a conversation).
-// - A member the other account blocked gets a withheld record: the uid and type only, no name,
+// - A member the other account blocked, or whom its "who can see me" choice leaves out, gets a withheld record: the uid and type only, no name,
 //   photos, profile or presence. It still answers "OK" so that the client's profile screen and
 //   inbox settle instead of waiting for ever; the record reveals nothing about the account.
 // - A member who blocked the other one sees the record, with its block mark set, to be able to
@@ -29,12 +29,6 @@ function positionOf(row: UserRow): Position | undefined {
     : undefined;
 }
 
-function blocks(db: Db, uid: number, blockedUid: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM blocks WHERE uid = ? AND blocked_uid = ?').get(uid, blockedUid) !== undefined
-  );
-}
-
 function withheldRecord(user: UserRow, relation: RelationState, origin: string): ProfileRecord {
   const masked: UserRow = { ...user, user_name: '', place_name: '', last_connection_s: null };
   const options = { origin, relation: { ...NO_RELATION, blockStatus: relation.blockStatus } };
@@ -43,45 +37,54 @@ function withheldRecord(user: UserRow, relation: RelationState, origin: string):
     : personRecordFrom(masked, blankPersonProfile(), emptyPhotoLists(), options);
 }
 
-/** Records of several accounts for one viewer, in the order asked; unknown uids are left out. */
-export function profilesFor(
-  db: Db,
+/**
+ * Records of several accounts for one viewer, in the order asked; unknown uids are left out, and an
+ * account the viewer may not see (visibleTo) gets the withheld record.
+ */
+export async function profilesFor(
+  store: Store,
   viewer: Member,
   uids: readonly number[],
   origin: string,
-): Map<number, ProfileRecord> {
-  const relations = relationStates(db, viewer.uid, uids);
+): Promise<Map<number, ProfileRecord>> {
+  const relations = await store.social.relationStates(viewer.uid, uids);
+  const visible = await visibleTo(store, viewer.uid, uids);
   const viewerPosition = positionOf(viewer);
   const result = new Map<number, ProfileRecord>();
   for (const uid of uids) {
     if (result.has(uid)) continue;
-    const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+    const user = await store.members.byUid(uid);
     if (!user) continue;
     const relation = relations.get(uid) ?? NO_RELATION;
     if (uid === viewer.uid) {
-      const own = personRecord(db, user, { origin, relation });
-      own.photosPrivate = photoListsOf(db, uid, origin, true).photosPrivate;
+      const own = await personRecord(store, user, { origin, relation });
+      own.photosPrivate = (await photoListsOf(store, uid, origin, true)).photosPrivate;
       result.set(uid, own);
       continue;
     }
-    if (blocks(db, uid, viewer.uid)) {
+    if (!visible.has(uid)) {
       result.set(uid, withheldRecord(user, relation, origin));
       continue;
     }
     const position = positionOf(user);
     if (user.type === 'place') {
       const distance = viewerPosition && position ? placeDistance(viewerPosition, position) : undefined;
-      result.set(uid, placeRecord(db, user, { origin, relation, distance }));
+      result.set(uid, await placeRecord(store, user, { origin, relation, distance }));
     } else {
       const distance = viewerPosition && position ? personDistance(viewerPosition, position) : undefined;
-      result.set(uid, personRecord(db, user, { origin, relation, distance }));
+      result.set(uid, await personRecord(store, user, { origin, relation, distance }));
     }
   }
   return result;
 }
 
-export function profileFor(db: Db, viewer: Member, uid: number, origin: string): ProfileRecord | undefined {
-  return profilesFor(db, viewer, [uid], origin).get(uid);
+export async function profileFor(
+  store: Store,
+  viewer: Member,
+  uid: number,
+  origin: string,
+): Promise<ProfileRecord | undefined> {
+  return (await profilesFor(store, viewer, [uid], origin)).get(uid);
 }
 
 export interface SinceLastConnection {

@@ -1,7 +1,5 @@
-import type { Db } from '../store/db.ts';
 import { personProfileFromRow } from '../store/personProfiles.ts';
-import { privacyOf, privacyOfMany } from '../store/privacy.ts';
-import { relationStates } from '../store/social.ts';
+import type { Store } from '../store/store.ts';
 import type { Member, PersonProfile, PlaceProfile, UserRow } from '../store/types.ts';
 import { photoListsOfMany, type PhotoLists } from '../records/photos.ts';
 import {
@@ -30,7 +28,7 @@ export const PAGE_SIZE = 30;
 export const CITY_RADIUS_MILES = 15;
 
 export interface SearchInput {
-  db: Db;
+  store: Store;
   viewer: Member;
   /** The viewer's position as just sent (exact: it is the viewer's own). */
   position: Position;
@@ -46,16 +44,6 @@ interface Ranked<T> {
   distance: number;
   score: number;
   row: T;
-}
-
-function likeCounts(db: Db): Map<number, number> {
-  const counts = new Map<number, number>();
-  const rows = db.prepare('SELECT target_uid AS uid, COUNT(*) AS n FROM likes GROUP BY target_uid').all() as {
-    uid: number;
-    n: number;
-  }[];
-  for (const row of rows) counts.set(row.uid, row.n);
-  return counts;
 }
 
 /** Nearest first; "most liked" and "most people" put the larger score first, then the nearer. */
@@ -74,17 +62,17 @@ function pageOf<T>(entries: readonly T[], page: number): T[] | undefined {
 type RecordFrom<P, R> = (user: UserRow, profile: P, photos: PhotoLists, options: RecordOptions) => R;
 
 /** The asked page of the ranked entries as the records the client reads, or "max" past the last. */
-function answerPage<P, R>(
+async function answerPage<P, R>(
   input: SearchInput,
   ranked: Ranked<{ user: UserRow; profile: P }>[],
   sort: SortOrder,
   recordFrom: RecordFrom<P, R>,
-): Page<R> {
+): Promise<Page<R>> {
   const page = pageOf(rank(ranked, sort), input.page);
   if (!page) return { status: 'max' };
   const uids = page.map((entry) => entry.uid);
-  const photos = photoListsOfMany(input.db, uids, input.origin);
-  const relations = relationStates(input.db, input.viewer.uid, uids);
+  const photos = await photoListsOfMany(input.store, uids, input.origin);
+  const relations = await input.store.social.relationStates(input.viewer.uid, uids);
   return {
     status: 'OK',
     nears: page.map((entry) =>
@@ -114,31 +102,16 @@ type PersonRow = UserRow & Record<string, unknown> & { latitude: number; longitu
  * The people around the viewer under the people Filter set. Blocked people (both ways) and the viewer
  * never appear; every distance, its order and the city test use the person's grid cell only.
  */
-export function searchPeople(input: SearchInput, criteria: PeopleCriteria): Page<PersonRecord> {
-  const { db, viewer, position, nowMs } = input;
-  const rows = db
-    .prepare(
-      `SELECT u.*, p.* FROM users u JOIN person_profiles p ON p.uid = u.uid
-        WHERE u.type = 'user' AND u.uid <> ? AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL
-          AND u.uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
-          AND u.uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)`,
-    )
-    .all(viewer.uid, viewer.uid, viewer.uid) as PersonRow[];
-  const viewerProfile = db
-    .prepare('SELECT sexual_orientation FROM person_profiles WHERE uid = ?')
-    .get(viewer.uid) as { sexual_orientation: number | null } | undefined;
-  const facts = viewerFacts(
-    db,
-    viewer.uid,
-    viewerProfile?.sexual_orientation ?? null,
-    privacyOf(db, viewer.uid),
-  );
-  const privacy = privacyOfMany(
-    db,
-    rows.map((row) => row.uid),
-  );
-  const city = criteria.city === '' ? undefined : resolveCity(db, criteria.city);
-  const likes = criteria.sort === 'likes' ? likeCounts(db) : new Map<number, number>();
+export async function searchPeople(
+  input: SearchInput,
+  criteria: PeopleCriteria,
+): Promise<Page<PersonRecord>> {
+  const { store, viewer, position, nowMs } = input;
+  const rows = (await store.nearby.people(viewer.uid)) as PersonRow[];
+  const facts = await viewerFacts(store, viewer.uid);
+  const privacy = await store.profiles.privacyOfMany(rows.map((row) => row.uid));
+  const city = criteria.city === '' ? undefined : await resolveCity(store, criteria.city);
+  const likes = criteria.sort === 'likes' ? await store.social.likeCounts() : new Map<number, number>();
 
   const ranked: Ranked<{ user: UserRow; profile: PersonProfile }>[] = [];
   for (const row of rows) {
@@ -164,40 +137,24 @@ export function searchPeople(input: SearchInput, criteria: PeopleCriteria): Page
 }
 
 /** Check-ins at each place on the viewer's present wall-clock day. */
-function peopleToday(db: Db, viewer: Member, nowMs: number): Map<number, number> {
+function peopleToday(store: Store, viewer: Member, nowMs: number): Promise<Map<number, number>> {
   const dayStart = Math.floor((Math.floor(nowMs / 1000) + viewer.clock_offset_s) / 86400) * 86400;
-  const rows = db
-    .prepare(
-      `SELECT place_uid AS uid, COUNT(DISTINCT uid) AS n FROM checkins
-        WHERE checkin_wc_s >= ? AND checkin_wc_s < ? GROUP BY place_uid`,
-    )
-    .all(dayStart, dayStart + 86400) as { uid: number; n: number }[];
-  return new Map(rows.map((row) => [row.uid, row.n]));
+  return store.places.peopleBetween(dayStart, dayStart + 86400);
 }
 
 type PlaceRow = UserRow & Record<string, unknown> & { latitude: number; longitude: number };
 
 /** The places around the viewer under the places Filter set; places are where they say, distances exact. */
-export function searchPlaces(input: SearchInput, criteria: PlaceCriteria): Page<PlaceRecord> {
-  const { db, viewer, position, nowMs } = input;
-  const rows = db
-    .prepare(
-      `SELECT u.*, p.* FROM users u JOIN place_profiles p ON p.uid = u.uid
-        WHERE u.type = 'place' AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL
-          AND u.uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
-          AND u.uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)`,
-    )
-    .all(viewer.uid, viewer.uid) as PlaceRow[];
-  const viewerProfile = db
-    .prepare('SELECT sexual_orientation FROM person_profiles WHERE uid = ?')
-    .get(viewer.uid) as { sexual_orientation: number | null } | undefined;
-  const orientation = viewerProfile?.sexual_orientation ?? null;
-  const city = criteria.city === '' ? undefined : resolveCity(db, criteria.city);
+export async function searchPlaces(input: SearchInput, criteria: PlaceCriteria): Promise<Page<PlaceRecord>> {
+  const { store, viewer, position, nowMs } = input;
+  const rows = (await store.nearby.places(viewer.uid)) as PlaceRow[];
+  const orientation = await store.profiles.orientation(viewer.uid);
+  const city = criteria.city === '' ? undefined : await resolveCity(store, criteria.city);
   const scores =
     criteria.sort === 'likes'
-      ? likeCounts(db)
+      ? await store.social.likeCounts()
       : criteria.sort === 'people'
-        ? peopleToday(db, viewer, nowMs)
+        ? await peopleToday(store, viewer, nowMs)
         : new Map<number, number>();
 
   const ranked: Ranked<{ user: UserRow; profile: PlaceProfile }>[] = [];

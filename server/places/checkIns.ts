@@ -1,4 +1,4 @@
-import type { Db } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import type { Member, UserRow } from '../store/types.ts';
 import { isAt, type Position } from './position.ts';
 import { DAY_S, HALF_HOUR_S, slotOf } from './wallClock.ts';
@@ -36,48 +36,14 @@ export interface CheckInRequest {
   position: Position | undefined;
 }
 
-interface CheckInRow {
-  id: number;
-  uid: number;
-  place_uid: number;
-  checkin_wc_s: number;
-  status: 0 | 1;
-  eid: number | null;
-}
-
 export function isCurrent(slotS: number, nowWcS: number): boolean {
   return nowWcS >= slotS - CONFIRM_EARLY_S && nowWcS < slotS + CONFIRM_LATE_S;
-}
-
-function placeOf(db: Db, uid: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE uid = ? AND type = 'place'").get(uid) as UserRow | undefined;
 }
 
 function placePosition(place: UserRow): Position | undefined {
   return place.latitude !== null && place.longitude !== null
     ? { latitude: place.latitude, longitude: place.longitude }
     : undefined;
-}
-
-/** The place's event running during a half-hour, if any (a check-in then counts as attending it). */
-function eventDuring(
-  db: Db,
-  placeUid: number,
-  slotS: number,
-): { eid: number; end_wc_ms: number } | undefined {
-  return db
-    .prepare(
-      `SELECT eid, end_wc_ms FROM events
-        WHERE place_uid = ? AND start_wc_ms < ? AND end_wc_ms > ?
-        ORDER BY start_wc_ms, eid LIMIT 1`,
-    )
-    .get(placeUid, (slotS + HALF_HOUR_S) * 1000, slotS * 1000) as
-    { eid: number; end_wc_ms: number } | undefined;
-}
-
-function rowAt(db: Db, uid: number, slotS: number): CheckInRow | undefined {
-  return db.prepare('SELECT * FROM checkins WHERE uid = ? AND checkin_wc_s = ?').get(uid, slotS) as
-    CheckInRow | undefined;
 }
 
 /** Where the member is for confirming: the position the phone sent, else a recent stored one. */
@@ -95,18 +61,25 @@ export function presentPosition(
 }
 
 /** Checks the member in, or moves their check-in at `previousWcS`; see the statuses above. */
-export function checkIn(db: Db, member: Member, request: CheckInRequest, nowMs: number): CheckInOutcome {
-  const place = placeOf(db, request.placeUid);
+export async function checkIn(
+  store: Store,
+  member: Member,
+  request: CheckInRequest,
+  nowMs: number,
+): Promise<CheckInOutcome> {
+  const place = await store.members.placeByUid(request.placeUid);
   if (!place) return { refused: 'place' };
   const slot = slotOf(request.wcS);
-  const event = eventDuring(db, place.uid, slot);
+  const event = await store.places.eventDuring(place.uid, slot, HALF_HOUR_S);
   // A running event can still be joined after the usual window, until it ends.
   const over = slot + CONFIRM_LATE_S <= request.nowWcS && !(event && event.end_wc_ms > request.nowWcS * 1000);
   if (over || slot - request.nowWcS > PLAN_AHEAD_S) return { refused: 'time' };
 
-  return db.transaction((): CheckInOutcome => {
-    const moved = request.previousWcS ? rowAt(db, member.uid, slotOf(request.previousWcS)) : undefined;
-    const taken = rowAt(db, member.uid, slot);
+  return store.transaction(async (tx): Promise<CheckInOutcome> => {
+    const moved = request.previousWcS
+      ? await tx.places.checkInAt(member.uid, slotOf(request.previousWcS))
+      : undefined;
+    const taken = await tx.places.checkInAt(member.uid, slot);
     if (taken && (taken.id !== moved?.id || taken.place_uid === place.uid))
       return { status: taken.place_uid === place.uid ? -2 : -1 };
     const here = placePosition(place);
@@ -115,58 +88,48 @@ export function checkIn(db: Db, member: Member, request: CheckInRequest, nowMs: 
     const status = confirmed ? 1 : 0;
     const eid = event?.eid ?? null;
     if (moved) {
-      db.prepare('UPDATE checkins SET place_uid = ?, checkin_wc_s = ?, status = ?, eid = ? WHERE id = ?').run(
-        place.uid,
-        slot,
+      await tx.places.moveCheckIn(moved.id, { place_uid: place.uid, checkin_wc_s: slot, status, eid });
+    } else {
+      await tx.places.insertCheckIn({
+        uid: member.uid,
+        place_uid: place.uid,
+        checkin_wc_s: slot,
         status,
         eid,
-        moved.id,
-      );
-    } else {
-      db.prepare(
-        'INSERT INTO checkins (uid, place_uid, checkin_wc_s, status, eid, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(member.uid, place.uid, slot, status, eid, nowMs);
+        created_ms: nowMs,
+      });
     }
     return { status };
-  })();
+  });
 }
 
 /**
  * Confirms the member's unconfirmed check-ins that are current and at a place within reach of the
  * position; answers the name of the place, or undefined when none was confirmed.
  */
-export function confirmAtPosition(
-  db: Db,
+export async function confirmAtPosition(
+  store: Store,
   uid: number,
   position: Position,
   nowWcS: number,
-): string | undefined {
-  const candidates = db
-    .prepare(
-      `SELECT c.id, u.place_name, u.latitude, u.longitude FROM checkins c JOIN users u ON u.uid = c.place_uid
-        WHERE c.uid = ? AND c.status = 0 AND c.checkin_wc_s > ? AND c.checkin_wc_s <= ?
-        ORDER BY ABS(c.checkin_wc_s - ?), c.id`,
-    )
-    .all(uid, nowWcS - CONFIRM_LATE_S, nowWcS + CONFIRM_EARLY_S, nowWcS) as {
-    id: number;
-    place_name: string;
-    latitude: number | null;
-    longitude: number | null;
-  }[];
+): Promise<string | undefined> {
+  const candidates = await store.places.unconfirmedBetween(
+    uid,
+    nowWcS - CONFIRM_LATE_S,
+    nowWcS + CONFIRM_EARLY_S,
+    nowWcS,
+  );
   const reached = candidates.filter(
     (row) =>
       row.latitude !== null &&
       row.longitude !== null &&
       isAt(position, { latitude: row.latitude, longitude: row.longitude }),
   );
-  const confirm = db.prepare('UPDATE checkins SET status = 1 WHERE id = ?');
-  for (const row of reached) confirm.run(row.id);
+  await store.places.confirm(reached.map((row) => row.id));
   return reached[0]?.place_name;
 }
 
 /** Removes the member's check-in at a wall-clock time; true when there was one. */
-export function deleteCheckIn(db: Db, uid: number, wcS: number): boolean {
-  return (
-    db.prepare('DELETE FROM checkins WHERE uid = ? AND checkin_wc_s = ?').run(uid, slotOf(wcS)).changes > 0
-  );
+export function deleteCheckIn(store: Store, uid: number, wcS: number): Promise<boolean> {
+  return store.places.deleteCheckIn(uid, slotOf(wcS));
 }

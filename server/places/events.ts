@@ -1,6 +1,7 @@
 import { uploadUrl } from '../records/photos.ts';
 import type { PersonRecord } from '../records/profile.ts';
-import type { Db } from '../store/db.ts';
+import type { EventRow } from '../store/places.ts';
+import type { Store } from '../store/store.ts';
 import { visibleCheckInOwners } from './audience.ts';
 import { personRecords } from './records.ts';
 
@@ -21,19 +22,6 @@ export interface EventRecord {
   users: PersonRecord[];
 }
 
-interface EventRow {
-  eid: number;
-  place_uid: number;
-  title: string;
-  description: string;
-  start_wc_ms: number;
-  end_wc_ms: number;
-  banner_thumb: string | null;
-  banner_large: string | null;
-  customers_type: string;
-  music_type: string;
-}
-
 function codes(text: string): number[] {
   try {
     const value: unknown = JSON.parse(text);
@@ -44,18 +32,18 @@ function codes(text: string): number[] {
   }
 }
 
-function records(db: Db, viewerUid: number, rows: readonly EventRow[], origin: string): EventRecord[] {
+async function records(
+  store: Store,
+  viewerUid: number,
+  rows: readonly EventRow[],
+  origin: string,
+): Promise<EventRecord[]> {
   const attendance = new Map<number, number[]>();
-  const attend = db.prepare('SELECT uid FROM checkins WHERE eid = ? GROUP BY uid ORDER BY MIN(id)');
-  for (const row of rows)
-    attendance.set(
-      row.eid,
-      (attend.all(row.eid) as { uid: number }[]).map((entry) => entry.uid),
-    );
+  for (const row of rows) attendance.set(row.eid, await store.places.attending(row.eid));
   const everyone = [...attendance.values()].flat();
-  const visible = visibleCheckInOwners(db, viewerUid, everyone);
-  const people = personRecords(
-    db,
+  const visible = await visibleCheckInOwners(store, viewerUid, everyone);
+  const people = await personRecords(
+    store,
     viewerUid,
     everyone.filter((uid) => visible.has(uid)),
     origin,
@@ -80,20 +68,22 @@ function records(db: Db, viewerUid: number, rows: readonly EventRow[], origin: s
 }
 
 /** The place's events that have not ended by the member's wall clock, soonest first. */
-export function upcomingEvents(
-  db: Db,
+export async function upcomingEvents(
+  store: Store,
   viewerUid: number,
   placeUid: number,
   nowWcMs: number,
   origin: string,
-): EventRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM events WHERE place_uid = ? AND end_wc_ms > ? ORDER BY start_wc_ms, eid')
-    .all(placeUid, nowWcMs) as EventRow[];
-  return records(db, viewerUid, rows, origin);
+): Promise<EventRecord[]> {
+  return records(store, viewerUid, await store.places.eventsEndingAfter(placeUid, nowWcMs), origin);
 }
 
-export function eventById(db: Db, viewerUid: number, eid: number, origin: string): EventRecord | undefined {
-  const row = db.prepare('SELECT * FROM events WHERE eid = ?').get(eid) as EventRow | undefined;
-  return row ? records(db, viewerUid, [row], origin)[0] : undefined;
+export async function eventById(
+  store: Store,
+  viewerUid: number,
+  eid: number,
+  origin: string,
+): Promise<EventRecord | undefined> {
+  const row = await store.places.eventById(eid);
+  return row ? (await records(store, viewerUid, [row], origin))[0] : undefined;
 }

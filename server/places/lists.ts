@@ -1,6 +1,6 @@
 import type { PersonRecord, PlaceRecord } from '../records/profile.ts';
-import type { Db } from '../store/db.ts';
-import { blockedEitherWay } from '../store/social.ts';
+import type { CheckInRow as Row } from '../store/places.ts';
+import type { Store } from '../store/store.ts';
 import { visibleCheckInOwners } from './audience.ts';
 import { personRecords, placeRecords } from './records.ts';
 import { DAY_S, dayDescriptor, dayOf, HALF_HOUR_S, type DayDescriptor } from './wallClock.ts';
@@ -32,13 +32,6 @@ export interface OwnCheckIn {
 /** Past days that the who-is-there and a person's check-ins lists still show. */
 export const PAST_DAYS = 7;
 
-interface Row {
-  uid: number;
-  place_uid: number;
-  checkin_wc_s: number;
-  status: 0 | 1;
-}
-
 /** Groups rows (in time order) by day, keeping each account once per day, confirmed if any was. */
 function byDay(rows: readonly Row[], key: (row: Row) => number): Map<number, Map<number, 0 | 1>> {
   const days = new Map<number, Map<number, 0 | 1>>();
@@ -52,29 +45,23 @@ function byDay(rows: readonly Row[], key: (row: Row) => number): Map<number, Map
   return days;
 }
 
-function peopleAt(
-  db: Db,
+async function peopleAt(
+  store: Store,
   viewerUid: number,
   placeUid: number,
   fromWcS: number,
   toWcS: number,
   origin: string,
-): Map<number, PersonAtPlace[]> {
-  const rows = db
-    .prepare(
-      `SELECT c.uid, c.place_uid, c.checkin_wc_s, c.status FROM checkins c JOIN users u ON u.uid = c.uid
-        WHERE c.place_uid = ? AND c.checkin_wc_s >= ? AND c.checkin_wc_s < ? AND u.type = 'user'
-        ORDER BY c.checkin_wc_s, c.id`,
-    )
-    .all(placeUid, fromWcS, toWcS) as Row[];
-  const visible = visibleCheckInOwners(
-    db,
+): Promise<Map<number, PersonAtPlace[]>> {
+  const rows = await store.places.atPlace(placeUid, fromWcS, toWcS);
+  const visible = await visibleCheckInOwners(
+    store,
     viewerUid,
     rows.map((row) => row.uid),
   );
   const shown = rows.filter((row) => visible.has(row.uid));
-  const records = personRecords(
-    db,
+  const records = await personRecords(
+    store,
     viewerUid,
     shown.map((row) => row.uid),
     origin,
@@ -92,50 +79,45 @@ function peopleAt(
 }
 
 /** Who was, is or will be at a place, day by day from `fromDay` on, earliest day first. */
-export function placeDays(
-  db: Db,
+export async function placeDays(
+  store: Store,
   viewerUid: number,
   placeUid: number,
   fromDay: number,
   offsetS: number,
   origin: string,
-): PeopleDay[] {
-  const days = peopleAt(db, viewerUid, placeUid, fromDay * DAY_S, Number.MAX_SAFE_INTEGER, origin);
+): Promise<PeopleDay[]> {
+  const days = await peopleAt(store, viewerUid, placeUid, fromDay * DAY_S, Number.MAX_SAFE_INTEGER, origin);
   return [...days].map(([day, users]) => ({ date: dayDescriptor(day, offsetS), users }));
 }
 
 /** The people at a place on one wall-clock day. */
-export function placeDayPeople(
-  db: Db,
+export async function placeDayPeople(
+  store: Store,
   viewerUid: number,
   placeUid: number,
   day: number,
   origin: string,
-): PersonAtPlace[] {
-  return peopleAt(db, viewerUid, placeUid, day * DAY_S, (day + 1) * DAY_S, origin).get(day) ?? [];
+): Promise<PersonAtPlace[]> {
+  return (await peopleAt(store, viewerUid, placeUid, day * DAY_S, (day + 1) * DAY_S, origin)).get(day) ?? [];
 }
 
 /** The places a person was, is or will be at, day by day from `fromDay` on, as the viewer may see them. */
-export function personDays(
-  db: Db,
+export async function personDays(
+  store: Store,
   viewerUid: number,
   personUid: number,
   fromDay: number,
   offsetS: number,
   origin: string,
-): PlacesDay[] {
-  if (!visibleCheckInOwners(db, viewerUid, [personUid]).has(personUid)) return [];
-  const blocked = blockedEitherWay(db, viewerUid);
-  const rows = (
-    db
-      .prepare(
-        `SELECT uid, place_uid, checkin_wc_s, status FROM checkins
-          WHERE uid = ? AND checkin_wc_s >= ? ORDER BY checkin_wc_s, id`,
-      )
-      .all(personUid, fromDay * DAY_S) as Row[]
-  ).filter((row) => !blocked.has(row.place_uid));
-  const records = placeRecords(
-    db,
+): Promise<PlacesDay[]> {
+  if (!(await visibleCheckInOwners(store, viewerUid, [personUid])).has(personUid)) return [];
+  const blocked = await store.social.blockedEitherWay(viewerUid);
+  const rows = (await store.places.ofPerson(personUid, fromDay * DAY_S)).filter(
+    (row) => !blocked.has(row.place_uid),
+  );
+  const records = await placeRecords(
+    store,
     viewerUid,
     rows.map((row) => row.place_uid),
     origin,
@@ -148,15 +130,13 @@ export function personDays(
   return groups;
 }
 
-function ownCheckIns(db: Db, uid: number, where: string, order: string, bound: number): OwnCheckIn[] {
-  // `where` and `order` are fixed texts of this module, never request input.
-  const rows = db
-    .prepare(
-      `SELECT c.place_uid, u.place_name, c.checkin_wc_s, c.status FROM checkins c
-         JOIN users u ON u.uid = c.place_uid
-        WHERE c.uid = ? AND ${where} ORDER BY ${order}`,
-    )
-    .all(uid, bound) as { place_uid: number; place_name: string; checkin_wc_s: number; status: 0 | 1 }[];
+async function ownCheckIns(
+  store: Store,
+  uid: number,
+  when: 'after' | 'upTo',
+  bound: number,
+): Promise<OwnCheckIn[]> {
+  const rows = await store.places.ownCheckIns(uid, when, bound);
   return rows.map((row) => ({
     uid: row.place_uid,
     placeName: row.place_name,
@@ -166,11 +146,11 @@ function ownCheckIns(db: Db, uid: number, where: string, order: string, bound: n
 }
 
 /** The member's check-ins whose half-hour has not ended yet, soonest first. */
-export function upcomingCheckIns(db: Db, uid: number, nowWcS: number): OwnCheckIn[] {
-  return ownCheckIns(db, uid, 'c.checkin_wc_s > ?', 'c.checkin_wc_s', nowWcS - HALF_HOUR_S);
+export function upcomingCheckIns(store: Store, uid: number, nowWcS: number): Promise<OwnCheckIn[]> {
+  return ownCheckIns(store, uid, 'after', nowWcS - HALF_HOUR_S);
 }
 
 /** The member's check-ins whose half-hour has begun, latest first. */
-export function pastCheckIns(db: Db, uid: number, nowWcS: number): OwnCheckIn[] {
-  return ownCheckIns(db, uid, 'c.checkin_wc_s <= ?', 'c.checkin_wc_s DESC', nowWcS);
+export function pastCheckIns(store: Store, uid: number, nowWcS: number): Promise<OwnCheckIn[]> {
+  return ownCheckIns(store, uid, 'upTo', nowWcS);
 }

@@ -20,7 +20,7 @@ describe('wall-clock days', () => {
     },
   );
 
-  it('still names the day when the phone has moved a few zones since the offset was learned', () => {
+  it('still names the day when the phone has moved a few zones since the offset was learned', async () => {
     const descriptor = dayDescriptor(DAY, 0);
     expect(dayOfTimestamp(descriptor.timestamp, 9 * HOUR)).toBe(DAY);
     expect(dayOfTimestamp(descriptor.timestamp, -9 * HOUR)).toBe(DAY);

@@ -1,5 +1,5 @@
-import type { Db } from '../store/db.ts';
-import type { PhotoList, PhotoRow } from '../store/types.ts';
+import type { Store } from '../store/store.ts';
+import type { PhotoRow } from '../store/types.ts';
 import { uploadSignerFor, type UploadSigner } from '../security/signedUrls.ts';
 
 /** One photo as the client reads it: its id and the absolute addresses of its three sizes. */
@@ -61,44 +61,32 @@ function listsFromRows(rows: readonly PhotoRow[], origin: string, ownerSign?: Up
   return lists;
 }
 
-const ORDER = 'ORDER BY uid, list, position, fid';
-
 /**
  * The photo lists of one account. Private photos are only listed for their owner's own record
  * (`withPrivate`); everyone else gets an empty private list.
  */
-export function photoListsOf(db: Db, uid: number, origin: string, withPrivate = false): PhotoLists {
-  const rows = db.prepare(`SELECT * FROM photos WHERE uid = ? ${ORDER}`).all(uid) as PhotoRow[];
-  return listsFromRows(rows, origin, withPrivate ? uploadSignerFor(db) : undefined);
+export async function photoListsOf(
+  store: Store,
+  uid: number,
+  origin: string,
+  withPrivate = false,
+): Promise<PhotoLists> {
+  return listsFromRows(
+    await store.photos.ofOwner(uid),
+    origin,
+    withPrivate ? uploadSignerFor(store) : undefined,
+  );
 }
 
-/** Photo lists of many accounts in one query (lists of records); owners without photos get empty lists. */
-export function photoListsOfMany(db: Db, uids: readonly number[], origin: string): Map<number, PhotoLists> {
+/** Photo lists of many accounts (lists of records); owners without photos get empty lists. */
+export async function photoListsOfMany(
+  store: Store,
+  uids: readonly number[],
+  origin: string,
+): Promise<Map<number, PhotoLists>> {
   const result = new Map<number, PhotoLists>();
-  const unique = [...new Set(uids)];
-  for (const uid of unique) result.set(uid, emptyPhotoLists());
-  // Chunks keep the bound parameter count well under SQLite's limit.
-  for (let start = 0; start < unique.length; start += 500) {
-    const chunk = unique.slice(start, start + 500);
-    const rows = db
-      .prepare(
-        `SELECT * FROM photos WHERE uid IN (${chunk.map(() => '?').join(', ')}) AND list <> 'photosPrivate' ${ORDER}`,
-      )
-      .all(...chunk) as PhotoRow[];
-    const byOwner = new Map<number, PhotoRow[]>();
-    for (const row of rows) {
-      const owned = byOwner.get(row.uid) ?? [];
-      owned.push(row);
-      byOwner.set(row.uid, owned);
-    }
-    for (const [uid, owned] of byOwner) result.set(uid, listsFromRows(owned, origin));
-  }
+  for (const uid of new Set(uids)) result.set(uid, emptyPhotoLists());
+  for (const [uid, owned] of await store.photos.publicOfOwners(uids))
+    result.set(uid, listsFromRows(owned, origin));
   return result;
-}
-
-/** The entry of one photo of an owner's list, or undefined. */
-export function photoOf(db: Db, uid: number, fid: number, list?: PhotoList): PhotoRow | undefined {
-  return db
-    .prepare(`SELECT * FROM photos WHERE fid = ? AND uid = ?${list ? ' AND list = ?' : ''}`)
-    .get(...(list ? [fid, uid, list] : [fid, uid])) as PhotoRow | undefined;
 }

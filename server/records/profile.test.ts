@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRun } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
@@ -21,13 +22,18 @@ async function context(): Promise<ServiceContext> {
   return running.service.context;
 }
 
-function addPhoto(ctx: ServiceContext, uid: number, list: PhotoList, name: string, position = 0): number {
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
+async function addPhoto(
+  ctx: ServiceContext,
+  uid: number,
+  list: PhotoList,
+  name: string,
+  position = 0,
+): Promise<number> {
+  const { lastId } = await sqlRun(
+    ctx.store,
+    `INSERT INTO photos (uid, list, position, tiny_path, thumb_path, large_path, created_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    [
       uid,
       list,
       position,
@@ -35,43 +41,47 @@ function addPhoto(ctx: ServiceContext, uid: number, list: PhotoList, name: strin
       `${uid}/${name}-thumb.jpg`,
       `${uid}/${name} large.jpg`,
       NOW,
-    );
-  return Number(lastInsertRowid);
+    ],
+  );
+  return Number(lastId);
 }
 
-function addPlace(ctx: ServiceContext): UserRow {
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      "INSERT INTO users (type, place_name, created_ms, latitude, longitude) VALUES ('place', 'Club Noite', ?, 38.7, -9.1)",
-    )
-    .run(NOW);
-  const uid = Number(lastInsertRowid);
-  ctx.db
-    .prepare(
-      `INSERT INTO place_profiles (uid, place_type, street, postal_code, city, country, opening_hours, customers_type, music_type, url)
+async function addPlace(ctx: ServiceContext): Promise<UserRow> {
+  const { lastId } = await sqlRun(
+    ctx.store,
+    "INSERT INTO users (type, place_name, created_ms, latitude, longitude) VALUES ('place', 'Club Noite', ?, 38.7, -9.1)",
+    [NOW],
+  );
+  const uid = Number(lastId);
+  await sqlRun(
+    ctx.store,
+    `INSERT INTO place_profiles (uid, place_type, street, postal_code, city, country, opening_hours, customers_type, music_type, url)
        VALUES (?, 2, 'Rua da Rosa 1', '1200-001', 'Lisbon', 'PT', ?, ?, ?, 'https://noite.example')`,
-    )
-    .run(
+    [
       uid,
       JSON.stringify({ friday: '23:00-06:00', someday: 'x' }),
       JSON.stringify([2, '3']),
       JSON.stringify(['House']),
-    );
-  return ctx.users.byUid(uid) as UserRow;
+    ],
+  );
+  return (await ctx.store.members.byUid(uid)) as UserRow;
 }
 
 describe('person records', () => {
   it('writes blank coded fields as "", times in seconds and photos as absolute addresses', async () => {
     const ctx = await context();
-    const { uid } = addMember(ctx, {
+    const { uid } = await addMember(ctx, {
       userName: 'Rui',
       profile: { sex: 1, sexualOrientation: 3, interestedIn: 3, birthdayS: 631_195_200, heightCm: 181 },
     });
-    const fid = addPhoto(ctx, uid, 'photoMain', 'main');
-    addPhoto(ctx, uid, 'photosStd', 'second', 1);
-    addPhoto(ctx, uid, 'photosStd', 'first', 0);
-    addPhoto(ctx, uid, 'photosPrivate', 'private');
-    const record = personRecord(ctx.db, ctx.users.byUid(uid) as UserRow, { origin: ORIGIN, distance: 0.4 });
+    const fid = await addPhoto(ctx, uid, 'photoMain', 'main');
+    await addPhoto(ctx, uid, 'photosStd', 'second', 1);
+    await addPhoto(ctx, uid, 'photosStd', 'first', 0);
+    await addPhoto(ctx, uid, 'photosPrivate', 'private');
+    const record = await personRecord(ctx.store, (await ctx.store.members.byUid(uid)) as UserRow, {
+      origin: ORIGIN,
+      distance: 0.4,
+    });
     expect(record).toMatchObject({
       uid,
       type: 'user',
@@ -113,16 +123,16 @@ describe('person records', () => {
 
   it('gives the member their own record with private photos, e-mail, position and the credential', async () => {
     const ctx = await context();
-    const { uid } = addMember(ctx, {
+    const { uid } = await addMember(ctx, {
       email: 'own@example.test',
       privacyMe: 2,
       position: { latitude: 38.71, longitude: -9.13 },
       profile: { cguAccept: true },
     });
-    addPhoto(ctx, uid, 'photosPrivate', 'private');
-    const member = ctx.users.memberByUid(uid);
+    await addPhoto(ctx, uid, 'photosPrivate', 'private');
+    const member = await ctx.store.members.memberByUid(uid);
     if (!member) throw new Error('no member');
-    const own = ownRecord(ctx.db, member, 'f'.repeat(32), { origin: ORIGIN });
+    const own = await ownRecord(ctx.store, member, 'f'.repeat(32), { origin: ORIGIN });
     expect(own).toMatchObject({
       md5: 'f'.repeat(32),
       email: 'own@example.test',
@@ -138,9 +148,9 @@ describe('person records', () => {
 describe('place records', () => {
   it('carries the address, opening days and customer codes as decimal texts', async () => {
     const ctx = await context();
-    const place = addPlace(ctx);
-    addPhoto(ctx, place.uid, 'photoMain', 'front');
-    const record = placeRecord(ctx.db, place, { origin: ORIGIN });
+    const place = await addPlace(ctx);
+    await addPhoto(ctx, place.uid, 'photoMain', 'front');
+    const record = await placeRecord(ctx.store, place, { origin: ORIGIN });
     expect(record).toMatchObject({
       uid: place.uid,
       type: 'place',
@@ -164,19 +174,19 @@ describe('place records', () => {
     });
     expect(record.photoMain[0]?.large).toBe(`${ORIGIN}/uploads/${place.uid}/front%20large.jpg`);
     expect(JSON.stringify(record)).not.toContain('38.7');
-    expect(profileRecordByUid(ctx.db, place.uid, { origin: ORIGIN })?.type).toBe('place');
-    expect(profileRecordByUid(ctx.db, 99_999, { origin: ORIGIN })).toBeUndefined();
+    expect((await profileRecordByUid(ctx.store, place.uid, { origin: ORIGIN }))?.type).toBe('place');
+    expect(await profileRecordByUid(ctx.store, 99_999, { origin: ORIGIN })).toBeUndefined();
   });
 });
 
 describe('photo lists of many accounts', () => {
   it('lists the public photos of each owner and empty lists for owners without any', async () => {
     const ctx = await context();
-    const a = addMember(ctx).uid;
-    const b = addMember(ctx).uid;
-    addPhoto(ctx, a, 'photoMain', 'main');
-    addPhoto(ctx, a, 'photosPrivate', 'private');
-    const lists = photoListsOfMany(ctx.db, [a, b, a], ORIGIN);
+    const a = (await addMember(ctx)).uid;
+    const b = (await addMember(ctx)).uid;
+    await addPhoto(ctx, a, 'photoMain', 'main');
+    await addPhoto(ctx, a, 'photosPrivate', 'private');
+    const lists = await photoListsOfMany(ctx.store, [a, b, a], ORIGIN);
     expect(lists.get(a)?.photoMain).toHaveLength(1);
     expect(lists.get(a)?.photosPrivate).toEqual([]);
     expect(lists.get(b)).toEqual({ photoMain: [], photosStd: [], photosPrivate: [] });

@@ -1,6 +1,5 @@
-import type { Db } from '../store/db.ts';
-import { blankPersonProfile, personProfileFromRow } from '../store/personProfiles.ts';
-import { privacyOf } from '../store/privacy.ts';
+import type { Store } from '../store/store.ts';
+export { blankPlaceProfile, placeProfileFromRow } from '../store/placeProfiles.ts';
 import type {
   LookingFor,
   Member,
@@ -222,122 +221,55 @@ export function placeRecordFrom(
   };
 }
 
-export function personProfileOf(db: Db, uid: number): PersonProfile {
-  const row = db.prepare('SELECT * FROM person_profiles WHERE uid = ?').get(uid) as
-    Record<string, unknown> | undefined;
-  return row ? personProfileFromRow(row) : blankPersonProfile();
-}
-
-function jsonOr<T>(text: unknown, fallback: T, accept: (value: unknown) => boolean): T {
-  try {
-    const value: unknown = JSON.parse(String(text));
-    return accept(value) ? (value as T) : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-const isList = (value: unknown): boolean => Array.isArray(value);
-const isObject = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-
-export function blankPlaceProfile(): PlaceProfile {
-  return {
-    placeType: 1,
-    street: '',
-    postalCode: '',
-    city: '',
-    stateProvince: '',
-    country: '',
-    phone: '',
-    url: '',
-    description: '',
-    openingHours: {},
-    customersType: [],
-    musicType: [],
-    eventsType: [],
-    facebook: '',
-    twitter: '',
-    instagram: '',
-    tumblr: '',
-    flickr: '',
-  };
-}
-
-export function placeProfileFromRow(row: Record<string, unknown>): PlaceProfile {
-  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  const hours = jsonOr<Record<string, unknown>>(row.opening_hours, {}, isObject);
-  const openingHours: OpeningHours = {};
-  for (const day of DAYS) if (typeof hours[day] === 'string') openingHours[day] = hours[day];
-  const texts = (value: unknown): string[] =>
-    jsonOr<unknown[]>(value, [], isList)
-      .filter((entry) => typeof entry === 'string' || typeof entry === 'number')
-      .map(String);
-  return {
-    placeType: row.place_type === 2 ? 2 : 1,
-    street: text(row.street),
-    postalCode: text(row.postal_code),
-    city: text(row.city),
-    stateProvince: text(row.state_province),
-    country: text(row.country),
-    phone: text(row.phone),
-    url: text(row.url),
-    description: text(row.description),
-    openingHours,
-    customersType: texts(row.customers_type),
-    musicType: texts(row.music_type),
-    eventsType: texts(row.events_type),
-    facebook: text(row.facebook),
-    twitter: text(row.twitter),
-    instagram: text(row.instagram),
-    tumblr: text(row.tumblr),
-    flickr: text(row.flickr),
-  };
-}
-
-export function placeProfileOf(db: Db, uid: number): PlaceProfile {
-  const row = db.prepare('SELECT * FROM place_profiles WHERE uid = ?').get(uid) as
-    Record<string, unknown> | undefined;
-  return row ? placeProfileFromRow(row) : blankPlaceProfile();
-}
-
 /** A person's record as another member sees it (no private photos, no e-mail, no position). */
-export function personRecord(db: Db, user: UserRow, options: RecordOptions): PersonRecord {
+export async function personRecord(
+  store: Store,
+  user: UserRow,
+  options: RecordOptions,
+): Promise<PersonRecord> {
   return personRecordFrom(
     user,
-    personProfileOf(db, user.uid),
-    photoListsOf(db, user.uid, options.origin),
+    await store.profiles.personProfile(user.uid),
+    await photoListsOf(store, user.uid, options.origin),
     options,
   );
 }
 
-export function placeRecord(db: Db, user: UserRow, options: RecordOptions): PlaceRecord {
+export async function placeRecord(store: Store, user: UserRow, options: RecordOptions): Promise<PlaceRecord> {
   return placeRecordFrom(
     user,
-    placeProfileOf(db, user.uid),
-    photoListsOf(db, user.uid, options.origin),
+    await store.profiles.placeProfile(user.uid),
+    await photoListsOf(store, user.uid, options.origin),
     options,
   );
 }
 
 /** The record of any account, by its type. */
-export function profileRecord(db: Db, user: UserRow, options: RecordOptions): ProfileRecord {
-  return user.type === 'place' ? placeRecord(db, user, options) : personRecord(db, user, options);
+export function profileRecord(store: Store, user: UserRow, options: RecordOptions): Promise<ProfileRecord> {
+  return user.type === 'place' ? placeRecord(store, user, options) : personRecord(store, user, options);
 }
 
-export function profileRecordByUid(db: Db, uid: number, options: RecordOptions): ProfileRecord | undefined {
-  const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
-  return user ? profileRecord(db, user, options) : undefined;
+export async function profileRecordByUid(
+  store: Store,
+  uid: number,
+  options: RecordOptions,
+): Promise<ProfileRecord | undefined> {
+  const user = await store.members.byUid(uid);
+  return user ? profileRecord(store, user, options) : undefined;
 }
 
 /**
  * The member's own record for sign-in and registration answers. `md5` is the credential the member
  * just used or was just issued: the store keeps only hashes and cannot give it back.
  */
-export function ownRecord(db: Db, member: Member, md5: string, options: RecordOptions): OwnRecord {
-  const profile = personProfileOf(db, member.uid);
-  const photos = photoListsOf(db, member.uid, options.origin, true);
+export async function ownRecord(
+  store: Store,
+  member: Member,
+  md5: string,
+  options: RecordOptions,
+): Promise<OwnRecord> {
+  const profile = await store.profiles.personProfile(member.uid);
+  const photos = await photoListsOf(store, member.uid, options.origin, true);
   const record = personRecordFrom(member, profile, emptyPhotoLists(), options);
   return {
     ...record,
@@ -354,6 +286,6 @@ export function ownRecord(db: Db, member: Member, md5: string, options: RecordOp
       longitude: member.longitude ?? '',
     },
     search: profile.search,
-    privacyCanSeeMe: privacyOf(db, member.uid).me,
+    privacyCanSeeMe: (await store.profiles.privacy(member.uid)).me,
   };
 }

@@ -83,7 +83,7 @@ describe('Facebook sign-in with the demo off', () => {
     // A victim registered through Facebook; a token in the stand-in's form, signed with the
     // service's own secret, is what the old window handed anyone who typed the victim's address.
     const victimId = '100000000000042';
-    test.service.context.users.createPerson({
+    await test.service.context.store.members.createPerson({
       email: 'victim@example.test',
       userName: 'Victim',
       passwordHash: null,

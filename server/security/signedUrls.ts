@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Store } from '../store/store.ts';
 
 // A private photo's address names the one member it was handed to and when it stops working, signed
 // with the service's secret: copied elsewhere it works for nobody else, and the service checks at
@@ -40,15 +41,16 @@ export function signedViewer(
   return given.length === expected.length && timingSafeEqual(given, expected) ? viewer : null;
 }
 
-// Each service's signer, found from its database handle, which every record builder already has.
-const signers = new WeakMap<object, UploadSigner>();
+// Each service's signer, found from its store, which every record builder already has (a store
+// opened for a transaction finds its service's through its root).
+const signers = new WeakMap<Store, UploadSigner>();
 
-export function registerUploadSigner(db: object, signer: UploadSigner): void {
-  signers.set(db, signer);
+export function registerUploadSigner(store: Store, signer: UploadSigner): void {
+  signers.set(store.root, signer);
 }
 
-export function uploadSignerFor(db: object): UploadSigner {
-  const signer = signers.get(db);
-  if (!signer) throw new Error('No upload signer for this database');
+export function uploadSignerFor(store: Store): UploadSigner {
+  const signer = signers.get(store.root);
+  if (!signer) throw new Error('No upload signer for this store');
   return signer;
 }

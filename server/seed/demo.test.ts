@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,20 +37,17 @@ async function seeded(): Promise<TestService> {
   return test;
 }
 
-function dump(context: ServiceContext): Record<string, unknown[]> {
-  const rows = Object.fromEntries(
-    TABLES.map((table) => [
-      table,
-      context.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[],
-    ]),
-  );
+async function dump(context: ServiceContext): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, Record<string, unknown>[]> = {};
+  for (const table of TABLES)
+    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY rowid`);
   // Password hashes are salted at random: only whether there is one can repeat.
   for (const user of rows.users) user.password_hash = user.password_hash === null ? null : 'hashed';
   return rows;
 }
 
-function all<T>(context: ServiceContext, sql: string, ...params: unknown[]): T[] {
-  return context.db.prepare(sql).all(...params) as T[];
+async function all<T>(context: ServiceContext, sql: string, ...params: unknown[]): Promise<T[]> {
+  return (await sqlRows(context.store, sql, [...params])) as T[];
 }
 
 function distanceM(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
@@ -62,30 +60,31 @@ function distanceM(a: { latitude: number; longitude: number }, b: { latitude: nu
 describe('the demo world', () => {
   it('is the same world in two fresh data folders', async () => {
     const [first, second] = [await seeded(), await seeded()];
-    const rows = dump(first.service.context);
+    const rows = await dump(first.service.context);
     expect(rows.users.length).toBeGreaterThan(0);
-    expect(dump(second.service.context)).toEqual(rows);
+    expect(await dump(second.service.context)).toEqual(rows);
   });
 
   it('is written once: a second run adds nothing and members keep their data', async () => {
     const test = await seeded();
     const { context } = test.service;
-    const member = addMember(context, { userName: 'Newcomer' });
-    context.db
-      .prepare('INSERT INTO likes (uid, target_uid, created_ms) VALUES (?, 1, ?)')
-      .run(member.uid, NOW_MS);
-    const before = dump(context);
+    const member = await addMember(context, { userName: 'Newcomer' });
+    await sqlRun(context.store, 'INSERT INTO likes (uid, target_uid, created_ms) VALUES (?, 1, ?)', [
+      member.uid,
+      NOW_MS,
+    ]);
+    const before = await dump(context);
 
     await seedDemoWorld(context);
 
-    expect(dump(context)).toEqual(before);
+    expect(await dump(context)).toEqual(before);
   });
 
   it('has people and places around the centre, none of whom but the demo accounts can sign in', async () => {
     const test = await seeded();
     const { context } = test.service;
     const center = context.settings.demoCenter;
-    const accounts = all<{
+    const accounts = await all<{
       type: string;
       latitude: number;
       longitude: number;
@@ -101,7 +100,7 @@ describe('the demo world', () => {
     const signIns = accounts.filter((account) => account.email !== null || account.password_hash !== null);
     expect(signIns.map((account) => account.email).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.email).sort());
     expect(accounts.filter((account) => account.fb_id !== null)).toEqual([]);
-    const placeTypes = all<{ place_type: number; n: number }>(
+    const placeTypes = await all<{ place_type: number; n: number }>(
       context,
       'SELECT place_type, COUNT(*) AS n FROM place_profiles GROUP BY place_type ORDER BY place_type',
     );
@@ -111,7 +110,10 @@ describe('the demo world', () => {
   it('gives people varied, plausible profiles', async () => {
     const test = await seeded();
     const { context } = test.service;
-    const profiles = all<Record<string, number | string | null>>(context, 'SELECT * FROM person_profiles');
+    const profiles = await all<Record<string, number | string | null>>(
+      context,
+      'SELECT * FROM person_profiles',
+    );
     const distinct = (column: string) => new Set(profiles.map((row) => row[column]));
     expect(distinct('sex')).toEqual(new Set([1, 2, 3]));
     expect(distinct('sexual_orientation')).toEqual(new Set([1, 2, 3, 4]));
@@ -124,13 +126,15 @@ describe('the demo world', () => {
       expect(String(row.description).length).toBeLessThanOrEqual(350);
       expect(Object.values(JSON.parse(String(row.looking_for)))).toContain(true);
     }
-    const lastConnections = all<{ last_connection_s: number }>(
-      context,
-      "SELECT last_connection_s FROM users WHERE type = 'user'",
+    const lastConnections = (
+      await all<{ last_connection_s: number }>(
+        context,
+        "SELECT last_connection_s FROM users WHERE type = 'user'",
+      )
     ).map((row) => nowS - row.last_connection_s);
     expect(lastConnections.filter((ago) => ago < 600).length).toBeGreaterThan(5);
     expect(lastConnections.filter((ago) => ago > 86_400).length).toBeGreaterThan(20);
-    const careful = all(
+    const careful = await all(
       context,
       'SELECT * FROM privacy WHERE me = 2 OR want = 2 OR checkins > 1 OR sexual = 2',
     );
@@ -141,22 +145,26 @@ describe('the demo world', () => {
     const test = await seeded();
     const { context } = test.service;
     const files = [
-      ...all<{ tiny_path: string; thumb_path: string; large_path: string }>(
-        context,
-        'SELECT * FROM photos',
+      ...(
+        await all<{ tiny_path: string; thumb_path: string; large_path: string }>(
+          context,
+          'SELECT * FROM photos',
+        )
       ).flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
-      ...all<{ banner_thumb: string; banner_large: string }>(
-        context,
-        'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
+      ...(
+        await all<{ banner_thumb: string; banner_large: string }>(
+          context,
+          'SELECT * FROM events WHERE banner_thumb IS NOT NULL',
+        )
       ).flatMap((row) => [row.banner_thumb, row.banner_large]),
     ];
     for (const file of new Set(files)) expect(fs.existsSync(path.join(context.uploadsDir, file))).toBe(true);
 
-    const [withPhoto] = all<{ uid: number }>(
+    const [withPhoto] = await all<{ uid: number }>(
       context,
       "SELECT uid FROM photos WHERE list = 'photoMain' LIMIT 1",
     );
-    const { photoMain } = photoListsOf(context.db, withPhoto.uid, test.url);
+    const { photoMain } = await photoListsOf(context.store, withPhoto.uid, test.url);
     const response = await fetch(photoMain[0].thumb);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
@@ -166,7 +174,7 @@ describe('the demo world', () => {
     const test = await seeded();
     const { context } = test.service;
     const clock = new WallClock(NOW_MS);
-    const events = all<{
+    const events = await all<{
       start_wc_ms: number;
       end_wc_ms: number;
       customers_type: string;
@@ -180,7 +188,7 @@ describe('the demo world', () => {
       expect(JSON.parse(event.music_type).every((code: number) => code >= 1 && code <= 20)).toBe(true);
     }
 
-    const checkIns = all<{ checkin_wc_s: number; status: number; eid: number | null }>(
+    const checkIns = await all<{ checkin_wc_s: number; status: number; eid: number | null }>(
       context,
       'SELECT * FROM checkins',
     );
@@ -201,7 +209,7 @@ describe('the demo world', () => {
     const test = await seeded();
     const { context } = test.service;
     for (const table of ['likes', 'favorites']) {
-      const byType = all<{ type: string; n: number }>(
+      const byType = await all<{ type: string; n: number }>(
         context,
         `SELECT users.type AS type, COUNT(*) AS n FROM ${table} JOIN users ON users.uid = ${table}.target_uid GROUP BY users.type ORDER BY type`,
       );

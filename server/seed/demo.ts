@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import type { Db } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import { demoActivity } from './activity.ts';
 import { DEMO_ACCOUNTS } from './demoAccounts.ts';
 import { demoAccountActivity, demoAccountPeople } from './demoAccountWorld.ts';
@@ -22,8 +22,8 @@ import { writeDemoPerson, writeWorld, type DemoWorld } from './write.ts';
 const WORLD_SEED = 0x4b1f_2a07;
 
 /** True once the demo world was written into this database. */
-export function demoWorldExists(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE demo = 1 LIMIT 1').get() !== undefined;
+export function demoWorldExists(store: Store): Promise<boolean> {
+  return store.demo.exists();
 }
 
 function buildWorld(context: ServiceContext, pool: PicturePool, nowMs: number): DemoWorld {
@@ -53,42 +53,31 @@ function buildWorld(context: ServiceContext, pool: PicturePool, nowMs: number): 
   };
 }
 
-interface DemoAccountRow {
-  uid: number;
-  demo: number;
-  password_hash: string | null;
-}
-
-function accountByEmail(db: Db, email: string): DemoAccountRow | undefined {
-  return db.prepare('SELECT uid, demo, password_hash FROM users WHERE email = ?').get(email) as
-    DemoAccountRow | undefined;
-}
-
 /**
  * Keeps the demo accounts one can sign in with usable on a later start: the password of the current
  * setting, and a deleted account written again (bare: its former likes and messages went with it).
  * An address a member has taken for their own account since stays theirs.
  */
 async function keepDemoAccounts(context: ServiceContext, pool: PicturePool): Promise<void> {
-  const { db, settings } = context;
+  const { store, settings } = context;
   let world: DemoWorld | undefined;
   for (const [index, account] of DEMO_ACCOUNTS.entries()) {
-    const row = accountByEmail(db, account.email);
+    const row = await store.demo.accountByEmail(account.email);
     if (row && row.demo !== 1) {
       context.log.warn({ email: account.email }, 'a demo account address belongs to a member; left alone');
     } else if (row) {
       if (row.password_hash === null || !(await verifyPassword(settings.demoPassword, row.password_hash))) {
         const hash = await hashPassword(settings.demoPassword);
-        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+        await store.demo.setPasswordHash(row.uid, hash);
       }
     } else {
       world ??= buildWorld(context, pool, context.now());
       const hash = await hashPassword(settings.demoPassword);
       const at = world.people.length - DEMO_ACCOUNTS.length + index;
       const demoWorld = world;
-      db.transaction(() => {
-        if (!accountByEmail(db, account.email)) writeDemoPerson(db, demoWorld, at, hash);
-      })();
+      await store.transaction(async (tx) => {
+        if (!(await tx.demo.accountByEmail(account.email))) await writeDemoPerson(tx, demoWorld, at, hash);
+      });
     }
   }
 }
@@ -98,11 +87,8 @@ async function keepDemoAccounts(context: ServiceContext, pool: PicturePool): Pro
  * without the demo world: a database that once held it must not keep accounts with a published
  * password next to real members. Starting with the demo world again gives them back.
  */
-export function closeDemoSignIns(db: Db): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM credentials WHERE uid IN (SELECT uid FROM users WHERE demo = 1)').run();
-    db.prepare('UPDATE users SET password_hash = NULL WHERE demo = 1 AND password_hash IS NOT NULL').run();
-  })();
+export function closeDemoSignIns(store: Store): Promise<void> {
+  return store.demo.closeSignIns();
 }
 
 /** Seeds the demo world once (members, places, photos, events, check-ins, messages). */
@@ -110,7 +96,7 @@ export async function seedDemoWorld(context: ServiceContext): Promise<void> {
   const started = Date.now();
   // The pool is checked on every start, so pictures lost from the uploads folder come back.
   const pool = await ensurePicturePool(context.uploadsDir);
-  if (demoWorldExists(context.db)) {
+  if (await demoWorldExists(context.store)) {
     await keepDemoAccounts(context, pool);
     return;
   }
@@ -123,9 +109,9 @@ export async function seedDemoWorld(context: ServiceContext): Promise<void> {
       ),
     ),
   );
-  context.db.transaction(() => {
-    if (!demoWorldExists(context.db)) writeWorld(context.db, world, pool, hashes, nowMs);
-  })();
+  await context.store.transaction(async (tx) => {
+    if (!(await demoWorldExists(tx))) await writeWorld(tx, world, pool, hashes, nowMs);
+  });
   context.log.info(
     {
       people: world.people.length,

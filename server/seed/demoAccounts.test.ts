@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sqlRow, sqlRows } from '../store/inspection.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context.ts';
 import { readSettings, SettingsError } from '../settings.ts';
@@ -24,12 +25,13 @@ function login(test: TestService, username: string, password: string) {
   return test.post(LOGIN, { username, password });
 }
 
-function uidOf(context: ServiceContext, email: string): number {
-  return (context.db.prepare('SELECT uid FROM users WHERE email = ?').get(email) as { uid: number }).uid;
+async function uidOf(context: ServiceContext, email: string): Promise<number> {
+  return ((await sqlRow(context.store, 'SELECT uid FROM users WHERE email = ?', [email])) as { uid: number })
+    .uid;
 }
 
-function count(context: ServiceContext, sql: string, ...params: unknown[]): number {
-  return (context.db.prepare(sql).get(...params) as { n: number }).n;
+async function count(context: ServiceContext, sql: string, ...params: unknown[]): Promise<number> {
+  return ((await sqlRow(context.store, sql, [...params])) as { n: number }).n;
 }
 
 /** The same service, started again with other settings (what a restart reads). */
@@ -64,7 +66,7 @@ describe('the demo accounts', () => {
     expect(readSettings({ DEMO_PASSWORD: raw }).demoPassword).toBe(password);
   });
 
-  it('refuse a DEMO_PASSWORD the sign-in form would not take', () => {
+  it('refuse a DEMO_PASSWORD the sign-in form would not take', async () => {
     expect(() => readSettings({ DEMO_PASSWORD: 'five!' })).toThrow(SettingsError);
     expect(() => readSettings({ DEMO_PASSWORD: 'x'.repeat(1025) })).toThrow(SettingsError);
   });
@@ -73,7 +75,7 @@ describe('the demo accounts', () => {
     const test = await service({ demo: false });
     const [account] = DEMO_ACCOUNTS;
     expect(await login(test, account.email, DEFAULT_DEMO_PASSWORD)).not.toMatchObject({ status: 'OK' });
-    expect(count(test.service.context, 'SELECT COUNT(*) AS n FROM users')).toBe(0);
+    expect(await count(test.service.context, 'SELECT COUNT(*) AS n FROM users')).toBe(0);
   });
 
   it('take the password of DEMO_PASSWORD, stored only as a scrypt hash', async () => {
@@ -81,9 +83,11 @@ describe('the demo accounts', () => {
     const [account] = DEMO_ACCOUNTS;
     expect(await login(test, account.email, 'night-owl-42')).toMatchObject({ status: 'OK' });
     expect(await login(test, account.email, DEFAULT_DEMO_PASSWORD)).not.toMatchObject({ status: 'OK' });
-    const { password_hash } = test.service.context.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get(account.email) as { password_hash: string };
+    const { password_hash } = (await sqlRow(
+      test.service.context.store,
+      'SELECT password_hash FROM users WHERE email = ?',
+      [account.email],
+    )) as { password_hash: string };
     expect(password_hash).toMatch(/^scrypt\$/);
     expect(password_hash).not.toContain('night-owl-42');
   });
@@ -92,7 +96,7 @@ describe('the demo accounts', () => {
     const test = await service({ demo: true });
     const [anna, ben] = DEMO_ACCOUNTS;
     const { context } = test.service;
-    context.users.delete(uidOf(context, ben.email));
+    await context.store.members.delete(await uidOf(context, ben.email));
 
     await seedDemoWorld(restarted(context, 'changed-password'));
 
@@ -100,10 +104,10 @@ describe('the demo accounts', () => {
       expect(await login(test, account.email, 'changed-password')).toMatchObject({ status: 'OK' });
       expect(await login(test, account.email, DEFAULT_DEMO_PASSWORD)).not.toMatchObject({ status: 'OK' });
     }
-    const photos = count(
+    const photos = await count(
       context,
       'SELECT COUNT(*) AS n FROM photos WHERE uid = ?',
-      uidOf(context, ben.email),
+      await uidOf(context, ben.email),
     );
     expect(photos).toBe(3);
   });
@@ -112,8 +116,8 @@ describe('the demo accounts', () => {
     const test = await service({ demo: true });
     const [anna] = DEMO_ACCOUNTS;
     const { context } = test.service;
-    context.users.delete(uidOf(context, anna.email));
-    const own = context.users.createPerson({
+    await context.store.members.delete(await uidOf(context, anna.email));
+    const own = await context.store.members.createPerson({
       email: anna.email,
       userName: 'Not a demo',
       passwordHash: null,
@@ -125,7 +129,7 @@ describe('the demo accounts', () => {
 
     await seedDemoWorld(context);
 
-    const row = context.users.memberByEmail(anna.email);
+    const row = await context.store.members.memberByEmail(anna.email);
     expect([row?.uid, row?.password_hash, row?.demo]).toEqual([own, null, 0]);
   });
 
@@ -135,7 +139,7 @@ describe('the demo accounts', () => {
     const { context } = test.service;
     const signedIn = await login(test, anna.email, DEFAULT_DEMO_PASSWORD);
 
-    closeDemoSignIns(context.db);
+    await closeDemoSignIns(context.store);
 
     expect(await login(test, anna.email, DEFAULT_DEMO_PASSWORD)).not.toMatchObject({ status: 'OK' });
     const again = await test.post('xservices/user/request/md5-login-account', { md5: signedIn.md5 });
@@ -150,29 +154,33 @@ describe('the demo accounts', () => {
     const { context } = test.service;
     const center = context.settings.demoCenter;
     for (const account of DEMO_ACCOUNTS) {
-      const uid = uidOf(context, account.email);
-      const user = context.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as {
+      const uid = await uidOf(context, account.email);
+      const user = (await sqlRow(context.store, 'SELECT * FROM users WHERE uid = ?', [uid])) as {
         latitude: number;
         longitude: number;
         demo: number;
       };
       expect(user.demo).toBe(1);
       expect(Math.abs(user.latitude - center.latitude) * 111_320).toBeLessThan(450);
-      expect(context.users.personProfile(uid)).toMatchObject({ sex: account.sex });
-      expect(context.users.personProfile(uid).description).not.toBe('');
-      expect(count(context, 'SELECT COUNT(*) AS n FROM photos WHERE uid = ?', uid)).toBe(3);
-      expect(count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 0', uid)).toBe(2);
-      expect(count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 1', uid)).toBe(1);
+      expect(await context.store.profiles.personProfile(uid)).toMatchObject({ sex: account.sex });
+      expect((await context.store.profiles.personProfile(uid)).description).not.toBe('');
+      expect(await count(context, 'SELECT COUNT(*) AS n FROM photos WHERE uid = ?', uid)).toBe(3);
       expect(
-        count(context, 'SELECT COUNT(*) AS n FROM likes WHERE target_uid = ?', uid),
+        await count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 0', uid),
+      ).toBe(2);
+      expect(
+        await count(context, 'SELECT COUNT(*) AS n FROM checkins WHERE uid = ? AND status = 1', uid),
+      ).toBe(1);
+      expect(
+        await count(context, 'SELECT COUNT(*) AS n FROM likes WHERE target_uid = ?', uid),
       ).toBeGreaterThanOrEqual(4);
 
-      const messages = context.db
-        .prepare(
-          `SELECT messages.*, users.user_name AS name, users.demo AS senderDemo FROM messages
+      const messages = (await sqlRows(
+        context.store,
+        `SELECT messages.*, users.user_name AS name, users.demo AS senderDemo FROM messages
            JOIN users ON users.uid = messages.sid WHERE rid = ? ORDER BY mid`,
-        )
-        .all(uid) as {
+        [uid],
+      )) as {
         sid: number;
         timestamp: string;
         date_ms: number;

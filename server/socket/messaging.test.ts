@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { sqlRow } from '../store/inspection.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CATCH_UP_PAGE, memberRoom } from './messaging.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
 import {
@@ -32,8 +34,8 @@ async function chat() {
   let clock = T0;
   running = await startTestService({ now: () => clock });
   const { context } = running.service;
-  const anna = addMember(context, { userName: 'Anna' });
-  const ben = addMember(context, { userName: 'Ben' });
+  const anna = await addMember(context, { userName: 'Anna' });
+  const ben = await addMember(context, { userName: 'Ben' });
   const phone = async (member: TestMember, lastProceedMid = 0) => {
     const connected = await connectPhone(running!.url);
     phones.push(connected);
@@ -125,7 +127,7 @@ describe('sending', () => {
     const second = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
     expect(again).toEqual(first);
     expect(second.mid).toBeGreaterThan(first.mid!);
-    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 2 });
   });
 
   it('keeps the phone time of a message, and its own clock for a time no date can hold', async () => {
@@ -170,7 +172,7 @@ describe('sending', () => {
     const refused = await sendAndWait(annaPhone, message);
     expect(refused).toMatchObject({ mid: null, status: 0, fail: true, timestamp: message.timestamp });
     expect(refused).not.toHaveProperty('md5');
-    expect(context.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 0 });
     await settled(benPhone, ben.md5);
     expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
   });
@@ -181,7 +183,7 @@ describe('sending', () => {
   ] as const)('refuses a message when %s', async (_name, blocker) => {
     const { anna, ben, phone, context } = await chat();
     const members = { anna, ben };
-    addBlock(context, members[blocker].uid, members[blocker === 'anna' ? 'ben' : 'anna'].uid);
+    await addBlock(context, members[blocker].uid, members[blocker === 'anna' ? 'ben' : 'anna'].uid);
     const annaPhone = await phone(anna);
     const benPhone = await phone(ben);
     const refused = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -193,7 +195,7 @@ describe('sending', () => {
 
   it("carries the service's own addresses of a private photo, and a shared location", async () => {
     const { anna, ben, phone, context, service } = await chat();
-    const fid = addPhotoRow(context, anna.uid);
+    const fid = await addPhotoRow(context, anna.uid);
     const annaPhone = await phone(anna);
     const photo = await sendAndWait(
       annaPhone,
@@ -228,7 +230,7 @@ describe('sending', () => {
 
   it("sends a message naming a place to the place's account", async () => {
     const { anna, phone, context } = await chat();
-    const place = addPlaceAccount(context);
+    const place = await addPlaceAccount(context);
     const annaPhone = await phone(anna);
     const toPlace = await sendAndWait(annaPhone, outgoing(anna, { uid: place }, T0));
     expect(toPlace).toMatchObject({ rid: place, pid: 0, status: 1 });
@@ -260,8 +262,8 @@ describe('catching up', () => {
     const dataDir = newDataDir();
     try {
       let service = await startServiceOn(dataDir, { now: () => T0 });
-      const anna = addMember(service.service.context);
-      const ben = addMember(service.service.context);
+      const anna = await addMember(service.service.context);
+      const ben = await addMember(service.service.context);
       let annaPhone = await connectPhone(service.url);
       await annaPhone.register(anna.md5);
       const first = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -337,7 +339,7 @@ describe('statuses', () => {
 
   it('lets nobody but the recipient raise a status', async () => {
     const { anna, ben, phone, context } = await chat();
-    const stranger = addMember(context);
+    const stranger = await addMember(context);
     const annaPhone = await phone(anna);
     const strangerPhone = await phone(stranger);
     const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
@@ -348,7 +350,7 @@ describe('statuses', () => {
       who.socket.emit('msgStatusUpdate', [{ ...accepted, status: 3 }]);
       await settled(who, member.md5);
     }
-    expect(context.db.prepare('SELECT status FROM messages WHERE mid = ?').get(accepted.mid)).toEqual({
+    expect(await sqlRow(context.store, 'SELECT status FROM messages WHERE mid = ?', [accepted.mid])).toEqual({
       status: 1,
     });
   });
@@ -401,8 +403,8 @@ describe('payloads of the wrong shape', () => {
       },
     });
     const { context } = running.service;
-    const anna = addMember(context, { userName: 'Anna' });
-    const ben = addMember(context, { userName: 'Ben' });
+    const anna = await addMember(context, { userName: 'Anna' });
+    const ben = await addMember(context, { userName: 'Ben' });
     const connect = async (member?: TestMember) => {
       const connected = await connectPhone(running!.url);
       phones.push(connected);
@@ -455,5 +457,204 @@ describe('payloads of the wrong shape', () => {
       message: 'hello',
     });
     expect(failures).toEqual([]);
+  });
+});
+
+describe('delivery through member rooms', () => {
+  function roomOf(test: TestService, uid: number): string[] {
+    return [...(test.service.io.of('/').adapter.rooms.get(memberRoom(uid)) ?? [])].sort();
+  }
+
+  it('reaches every phone of the recipient with the same payload, whatever address each phone used', async () => {
+    const { anna, ben, phone, context, service } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    // A second phone of Ben's reaching the service under another host name: the addresses in what
+    // it receives must still be the ones every other phone gets.
+    const benTablet = await connectPhone(service.url, { host: 'tablet.example.test' });
+    phones.push(benTablet);
+    await benTablet.register(ben.md5);
+    expect(roomOf(service, ben.uid)).toEqual([benPhone.socket.id, benTablet.socket.id].sort());
+    expect(roomOf(service, anna.uid)).toEqual([annaPhone.socket.id]);
+
+    const fid = await addPhotoRow(context, anna.uid);
+    const onPhone = benPhone.next<WireMessage>('newMsg');
+    const onTablet = benTablet.next<WireMessage>('newMsg');
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0, { fid }));
+    const [phoneCopy, tabletCopy] = await Promise.all([onPhone, onTablet]);
+    expect(phoneCopy).toMatchObject({ mid: accepted.mid, type: 'received', fid });
+    expect(phoneCopy.fileUrl?.large).toContain(new URL(service.url).host);
+    expect(tabletCopy).toEqual(phoneCopy);
+  });
+
+  it("tells a read on one phone to the sender's phones and the reader's other phones, not back to itself", async () => {
+    const { anna, ben, phone } = await chat();
+    const annaPhone = await phone(anna);
+    const annaTablet = await phone(anna);
+    const benPhone = await phone(ben);
+    const benTablet = await phone(ben);
+    await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+
+    const marks = [annaPhone, annaTablet, benTablet].map((each) => {
+      const from = each.events.length;
+      return each.next<WireMessage[]>('msgStatusUpdate', from);
+    });
+    const readerFrom = benPhone.events.length;
+    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: 3 }]);
+    const [onAnnaPhone, onAnnaTablet, onBenTablet] = await Promise.all(marks);
+    expect(onAnnaPhone).toEqual(onAnnaTablet);
+    expect(onAnnaPhone).toMatchObject([{ mid: received.mid, status: 3, type: 'sent' }]);
+    expect(onBenTablet).toMatchObject([{ mid: received.mid, status: 3, type: 'received' }]);
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.slice(readerFrom).some((event) => event.name === 'msgStatusUpdate')).toBe(false);
+  });
+
+  it('moves a socket between rooms as it registers for another member, and drops it when it goes', async () => {
+    const { anna, ben, phone, context, service } = await chat();
+    const carla = await addMember(context, { userName: 'Carla' });
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const shared = await phone(ben);
+    await shared.register(carla.md5);
+    expect(roomOf(service, ben.uid)).toEqual([benPhone.socket.id]);
+    expect(roomOf(service, carla.uid)).toEqual([shared.socket.id]);
+
+    await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    await sendAndWait(annaPhone, outgoing(anna, carla, T0 + 1));
+    await settled(shared, carla.md5);
+    expect(
+      shared.events
+        .filter((event) => event.name === 'newMsg')
+        .map((event) => (event.payload as WireMessage).rid),
+    ).toEqual([carla.uid]);
+
+    // The room empties by the time the service has seen the socket close.
+    const onService = service.service.io.of('/').sockets.get(shared.socket.id!)!;
+    const gone = new Promise<void>((resolve) => onService.once('disconnect', () => resolve()));
+    shared.close();
+    await gone;
+    expect(roomOf(service, carla.uid)).toEqual([]);
+  });
+});
+
+describe('catching up a long history', () => {
+  it('sends it in pages of CATCH_UP_PAGE, oldest page first and each page newest first, with nothing lost', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const count = 2 * CATCH_UP_PAGE + 17;
+    const stored: number[] = [];
+    for (let index = 0; index < count; index += 1)
+      stored.push(
+        await context.store.messages.insertRow(
+          {
+            sid: anna.uid,
+            rid: ben.uid,
+            timestamp: `${ben.uid}-${T0 + index}`,
+            dateMs: T0 + index,
+            message: `message ${index}`,
+            senderName: 'Anna',
+          },
+          1,
+          T0,
+        ),
+      );
+    const benPhone = await phone(ben, Number.MAX_SAFE_INTEGER);
+    const from = benPhone.events.length;
+    await benPhone.register(ben.md5, 0);
+    // One socket's events are answered in order: once the next registration answers, every page
+    // of this one has come.
+    await settled(benPhone, ben.md5);
+    const pages = benPhone.events
+      .slice(from)
+      .filter((event) => event.name === 'newMsgGrp')
+      .map((event) => (event.payload as WireMessage[]).map((message) => message.mid!));
+    expect(pages.map((page) => page.length)).toEqual([CATCH_UP_PAGE, CATCH_UP_PAGE, 17]);
+    expect(pages.flatMap((page) => [...page].reverse())).toEqual(stored);
+    // No "up to date" in between: the settling registration's own answer ends the list.
+    expect(benPhone.events.slice(from).map((event) => event.name)).toEqual([
+      'registered',
+      'newMsgGrp',
+      'newMsgGrp',
+      'newMsgGrp',
+      'registered',
+      'clientUpToDate',
+    ]);
+  });
+});
+
+describe('a message sent while a history is paged', () => {
+  it('reaches the recipient once, as newMsg or in a page, never both', async () => {
+    const { anna, ben, phone, context } = await chat();
+    for (let index = 0; index < 3 * CATCH_UP_PAGE; index += 1)
+      await context.store.messages.insertRow(
+        {
+          sid: anna.uid,
+          rid: ben.uid,
+          timestamp: `${ben.uid}-${T0 + index}`,
+          dateMs: T0 + index,
+          message: `message ${index}`,
+          senderName: 'Anna',
+        },
+        1,
+        T0,
+      );
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben, Number.MAX_SAFE_INTEGER);
+    const from = benPhone.events.length;
+    // Anna's message is stored right after the service read Ben's first page, while it is paging.
+    const messages = context.store.messages;
+    const readPage = messages.pageSince.bind(messages);
+    let late: WireMessage | undefined;
+    const paging = vi.spyOn(messages, 'pageSince').mockImplementation(async (...args) => {
+      const page = await readPage(...args);
+      if (!late) late = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 10_000_000));
+      return page;
+    });
+    await benPhone.register(ben.md5, 0);
+    await settled(benPhone, ben.md5);
+    paging.mockRestore();
+    const copies = benPhone.events.slice(from).flatMap((event) => {
+      if (event.name === 'newMsg') return [(event.payload as WireMessage).mid];
+      if (event.name === 'newMsgGrp') return (event.payload as WireMessage[]).map((message) => message.mid);
+      return [];
+    });
+    expect(copies.filter((mid) => mid === late!.mid)).toHaveLength(1);
+    expect(new Set(copies).size).toBe(copies.length);
+    expect(copies).toHaveLength(3 * CATCH_UP_PAGE + 1);
+  });
+});
+
+describe('read marks across a block', () => {
+  it.each([
+    ['the reader blocked the sender', 'reader'],
+    ['the sender blocked the reader', 'sender'],
+  ] as const)('are not stored nor sent to the sender when %s', async (_case, blocker) => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const benTablet = await phone(ben);
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+    if (blocker === 'reader') await addBlock(context, ben.uid, anna.uid);
+    else await addBlock(context, anna.uid, ben.uid);
+
+    const annaFrom = annaPhone.events.length;
+    const onTablet = benTablet.next<WireMessage[]>('msgStatusUpdate', benTablet.events.length);
+    // What Ben's phone sends on opening the conversation: the read mark, as the phone makes it.
+    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: 3 }]);
+    // Ben's other phone stops counting it unread.
+    expect(await onTablet).toMatchObject([{ mid: received.mid, status: 3 }]);
+    await settled(annaPhone, anna.md5);
+    expect(annaPhone.events.slice(annaFrom).some((event) => event.name === 'msgStatusUpdate')).toBe(false);
+    expect(
+      await sqlRow(context.store, 'SELECT status, date_read_ms FROM messages WHERE mid = ?', [accepted.mid]),
+    ).toEqual({
+      status: 1,
+      date_read_ms: null,
+    });
+    // Anna asking after her message learns nothing of the read either.
+    const asked = annaPhone.next<WireMessage[]>('msgStatusUpdate', annaPhone.events.length);
+    annaPhone.socket.emit('checkMsgStatus', [{ ...accepted }]);
+    expect(await asked).toMatchObject([{ mid: accepted.mid, status: 1, date_read: null }]);
   });
 });

@@ -1,12 +1,25 @@
+import { once } from 'node:events';
 import type { Server, Socket } from 'socket.io';
 import type { ServiceContext } from '../context.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
 import { acceptMessage, messageKey } from '../messaging/incoming.ts';
 import { refusedMessage, wireMessage } from '../messaging/records.ts';
-import { MessageStore } from '../messaging/store.ts';
 import { uploadSignerFor } from '../security/signedUrls.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { MessageRow } from '../messaging/types.ts';
+import { messageVisibleTo } from '../store/messages.ts';
+
+/** Messages per "newMsgGrp": a long history is sent page by page, never built whole in memory. */
+export const CATCH_UP_PAGE = 200;
+
+/** The room every socket of one member joins; delivery goes to rooms, never to sockets held here. */
+export function memberRoom(uid: number): string {
+  return `member:${uid}`;
+}
+
+interface SocketData {
+  uid?: number;
+}
 
 /**
  * The messaging socket: registration by credential, sending, delivery and read receipts.
@@ -14,34 +27,32 @@ import type { MessageRow } from '../messaging/types.ts';
  * A socket acts for the member whose credential it registered with, and only for them: a uid in a
  * payload never chooses the member. Every record sent is whole (the phone overwrites its stored row
  * from it) and never carries a credential.
+ *
+ * Delivery goes through Socket.IO rooms (one per member) with one payload per room, and the process
+ * keeps no map of sockets: behind a shared adapter (Redis) a member connected to another instance
+ * gets the same events.
  */
 export function attachMessaging(io: Server, context: ServiceContext): void {
-  const store = new MessageStore(context.db);
-  const socketsByMember = new Map<number, Set<Socket>>();
-  const memberOfSocket = new Map<Socket, number>();
+  const { store } = context;
+
+  function memberOf(socket: Socket): number | undefined {
+    return (socket.data as SocketData).uid;
+  }
 
   function unbind(socket: Socket): void {
-    const uid = memberOfSocket.get(socket);
+    const uid = memberOf(socket);
     if (uid === undefined) return;
-    memberOfSocket.delete(socket);
-    const sockets = socketsByMember.get(uid);
-    sockets?.delete(socket);
-    if (sockets?.size === 0) socketsByMember.delete(uid);
+    delete (socket.data as SocketData).uid;
+    void socket.leave(memberRoom(uid));
   }
 
   function bind(socket: Socket, uid: number): void {
     unbind(socket);
-    memberOfSocket.set(socket, uid);
-    const sockets = socketsByMember.get(uid) ?? new Set<Socket>();
-    sockets.add(socket);
-    socketsByMember.set(uid, sockets);
+    (socket.data as SocketData).uid = uid;
+    void socket.join(memberRoom(uid));
   }
 
-  function socketsOf(uid: number): Socket[] {
-    return [...(socketsByMember.get(uid) ?? [])];
-  }
-
-  const sign = uploadSignerFor(context.db);
+  const sign = uploadSignerFor(store);
 
   function originOf(socket: Socket): string {
     const { host } = socket.handshake.headers;
@@ -51,21 +62,48 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     });
   }
 
-  function send(socket: Socket, event: string, rows: MessageRow[], viewerUid: number): void {
-    const origin = originOf(socket);
-    socket.emit(
-      event,
-      rows.map((row) => wireMessage(row, viewerUid, origin, sign)),
-    );
+  const wire = (rows: readonly MessageRow[], viewerUid: number, origin: string) =>
+    rows.map((row) => wireMessage(row, viewerUid, origin, sign));
+
+  async function touch(uid: number): Promise<void> {
+    await store.members.touch(uid, Math.floor(context.now() / 1000));
   }
 
-  function touch(uid: number): void {
-    context.users.touch(uid, Math.floor(context.now() / 1000));
+  /** Waits until what was emitted on the socket has been handed to the connection. */
+  async function drained(socket: Socket): Promise<void> {
+    const connection = socket.conn as unknown as { writeBuffer?: unknown[] } & NodeJS.EventEmitter;
+    if (!socket.connected || (connection.writeBuffer?.length ?? 0) === 0) return;
+    await Promise.race([once(connection, 'drain'), once(connection, 'close')]);
   }
 
-  function register(socket: Socket, payload: unknown): void {
+  /**
+   * Everything the member missed since `afterMid`, in pages of CATCH_UP_PAGE: the oldest page first,
+   * each page newest first as the phone expects a batch. Stops when the socket leaves the member.
+   * It ends at the last message stored when it began: the socket is in the member's room by then, so
+   * what comes later arrives as newMsg, and paging must not send it a second time.
+   */
+  async function catchUp(socket: Socket, uid: number, afterMid: number): Promise<void> {
+    const untilMid = await store.messages.lastMid();
+    let cursor = afterMid;
+    for (let first = true; ; first = false) {
+      const rows = await store.messages.pageSince(uid, cursor, CATCH_UP_PAGE, untilMid);
+      if (memberOf(socket) !== uid) return;
+      if (rows.length === 0) {
+        if (first) socket.emit('clientUpToDate');
+        return;
+      }
+      socket.emit('newMsgGrp', wire([...rows].reverse(), uid, originOf(socket)));
+      if (rows.length < CATCH_UP_PAGE) return;
+      cursor = rows[rows.length - 1].mid;
+      await drained(socket);
+    }
+  }
+
+  async function register(socket: Socket, payload: unknown): Promise<void> {
     // Any uid in the payload is ignored: the credential alone says who this is.
-    const member = isRecord(payload) ? context.credentials.memberFor(payload.md5, context.now()) : undefined;
+    const member = isRecord(payload)
+      ? await store.credentials.memberFor(payload.md5, context.now())
+      : undefined;
     if (!member) {
       // No answer: the phone keeps waiting, and a reconnect loop would only repeat the refusal.
       unbind(socket);
@@ -73,15 +111,13 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       return;
     }
     bind(socket, member.uid);
-    touch(member.uid);
+    await touch(member.uid);
     socket.emit('registered');
     const after = Math.max(0, wholeNumber(isRecord(payload) ? payload.lastProceedMid : undefined) ?? 0);
-    const missed = store.since(member.uid, after);
-    if (missed.length === 0) socket.emit('clientUpToDate');
-    else send(socket, 'newMsgGrp', missed, member.uid);
+    await catchUp(socket, member.uid, after);
   }
 
-  function sendMessage(socket: Socket, payload: unknown): void {
+  async function sendMessage(socket: Socket, payload: unknown): Promise<void> {
     if (!isRecord(payload)) return;
     const timestamp = messageKey(payload.timestamp);
     // Without its key the phone could not match any answer to its message.
@@ -90,91 +126,109 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       context.log.info({ reason }, 'message refused');
       socket.emit('msgStatusUpdate', [refusedMessage(payload, timestamp)]);
     };
-    const uid = memberOfSocket.get(socket);
-    const member = uid === undefined ? undefined : context.users.memberByUid(uid);
+    const uid = memberOf(socket);
+    const member = uid === undefined ? undefined : await store.members.memberByUid(uid);
     if (!member) return refuse('notRegistered');
     if (wholeNumber(payload.sid) !== member.uid) return refuse('notSender');
+    const origin = originOf(socket);
 
     // A resend, or a late copy of a message that was also resent, is stored once: answer what is kept.
-    const existing = store.bySenderKey(member.uid, timestamp);
-    if (existing) return send(socket, 'msgStatusUpdate', [existing], member.uid);
+    const existing = await store.messages.bySenderKey(member.uid, timestamp);
+    if (existing) {
+      socket.emit('msgStatusUpdate', wire([existing], member.uid, origin));
+      return;
+    }
 
-    const accepted = acceptMessage(context, member, payload, timestamp);
+    const accepted = await acceptMessage(context, member, payload, timestamp);
     if ('refused' in accepted) return refuse(accepted.refused);
-    const { row, created } = store.insert(accepted.message, context.now());
-    touch(member.uid);
-    send(socket, 'msgStatusUpdate', [row], member.uid);
+    const { row, created } = await store.messages.insert(accepted.message, context.now());
+    await touch(member.uid);
+    socket.emit('msgStatusUpdate', wire([row], member.uid, origin));
     if (!created) return;
     // The sender's other phones store it as sent from a status update; a newMsg would make them
     // acknowledge their own message as delivered.
-    for (const other of socketsOf(member.uid)) {
-      if (other !== socket) send(other, 'msgStatusUpdate', [row], member.uid);
-    }
-    for (const target of socketsOf(row.rid)) {
-      target.emit('newMsg', wireMessage(row, row.rid, originOf(target), sign));
-    }
+    socket.to(memberRoom(member.uid)).emit('msgStatusUpdate', wire([row], member.uid, origin));
+    io.to(memberRoom(row.rid)).emit('newMsg', wireMessage(row, row.rid, origin, sign));
   }
 
-  function updateStatuses(socket: Socket, payload: unknown): void {
-    const uid = memberOfSocket.get(socket);
+  async function updateStatuses(socket: Socket, payload: unknown): Promise<void> {
+    const uid = memberOf(socket);
     if (uid === undefined || !Array.isArray(payload)) return;
     const nowMs = context.now();
-    const changed: MessageRow[] = [];
+    const toSenders = new Map<number, MessageRow[]>();
+    const toOwnPhones: MessageRow[] = [];
     for (const record of payload) {
       if (!isRecord(record)) continue;
       const sid = wholeNumber(record.sid);
       const timestamp = messageKey(record.timestamp);
       const status = wholeNumber(record.status);
       if (sid === undefined || timestamp === undefined || (status !== 2 && status !== 3)) continue;
+      if (status === 3 && (await store.social.isBlockedEitherWay(uid, sid))) {
+        // Reading across a block tells the sender nothing: the mark is not stored (a status query
+        // would reveal it), and only the reader's other phones hear of it, to stop counting it unread.
+        const row = await store.messages.received(uid, sid, timestamp);
+        if (row && row.status < 3 && messageVisibleTo(row, uid))
+          toOwnPhones.push({
+            ...row,
+            status: 3,
+            date_dist_ms: row.date_dist_ms ?? nowMs,
+            date_read_ms: nowMs,
+          });
+        continue;
+      }
       // Only the recipient's own messages match, so nobody else can raise a status.
-      const change = store.raiseStatus(uid, sid, timestamp, status, nowMs);
-      if (change?.changed) changed.push(change.row);
+      const change = await store.messages.raiseStatus(uid, sid, timestamp, status, nowMs);
+      if (!change?.changed) continue;
+      // Never to a side that deleted the message, where the update would bring it back.
+      if (messageVisibleTo(change.row, change.row.sid)) {
+        const rows = toSenders.get(change.row.sid) ?? [];
+        rows.push(change.row);
+        toSenders.set(change.row.sid, rows);
+      }
+      if (messageVisibleTo(change.row, uid)) toOwnPhones.push(change.row);
     }
-    if (changed.length > 0) touch(uid);
-    // To the sender's phones, and to the recipient's other phones so they stop counting it unread;
-    // never to a side that deleted the message, where the update would bring it back.
-    const outgoing = new Map<Socket, { viewer: number; rows: MessageRow[] }>();
-    const add = (target: Socket, viewer: number, row: MessageRow): void => {
-      if (target === socket || !MessageStore.visibleTo(row, viewer)) return;
-      const entry = outgoing.get(target) ?? { viewer, rows: [] };
-      entry.rows.push(row);
-      outgoing.set(target, entry);
-    };
-    for (const row of changed) {
-      for (const target of socketsOf(row.sid)) add(target, row.sid, row);
-      for (const target of socketsOf(uid)) add(target, uid, row);
-    }
-    for (const [target, { viewer, rows }] of outgoing) send(target, 'msgStatusUpdate', rows, viewer);
+    if (toSenders.size > 0) await touch(uid);
+    const origin = originOf(socket);
+    // To the sender's phones, and to the recipient's other phones so they stop counting it unread.
+    for (const [sid, rows] of toSenders)
+      io.to(memberRoom(sid)).emit('msgStatusUpdate', wire(rows, sid, origin));
+    if (toOwnPhones.length > 0)
+      socket.to(memberRoom(uid)).emit('msgStatusUpdate', wire(toOwnPhones, uid, origin));
   }
 
-  function checkStatuses(socket: Socket, payload: unknown): void {
-    const uid = memberOfSocket.get(socket);
+  async function checkStatuses(socket: Socket, payload: unknown): Promise<void> {
+    const uid = memberOf(socket);
     if (uid === undefined || !Array.isArray(payload)) return;
     const known: MessageRow[] = [];
     for (const record of payload) {
       if (!isRecord(record) || wholeNumber(record.sid) !== uid) continue;
       const timestamp = messageKey(record.timestamp);
-      const row = timestamp === undefined ? undefined : store.ownVisible(uid, timestamp);
+      const row = timestamp === undefined ? undefined : await store.messages.ownVisible(uid, timestamp);
       if (row) known.push(row);
     }
-    if (known.length > 0) send(socket, 'msgStatusUpdate', known, uid);
+    if (known.length > 0) socket.emit('msgStatusUpdate', wire(known, uid, originOf(socket)));
   }
 
   io.on('connection', (socket) => {
+    // One socket's events are handled one after the other, in the order they came: the phone (and
+    // the tests' ordering barrier) rely on a registration answering after what was sent before it.
+    let queue: Promise<void> = Promise.resolve();
     const handle =
-      (name: string, handler: (socket: Socket, payload: unknown) => void) =>
+      (name: string, handler: (socket: Socket, payload: unknown) => Promise<void> | void) =>
       (payload: unknown): void => {
-        try {
-          handler(socket, payload);
-        } catch (error) {
-          context.log.error({ err: error, event: name }, 'messaging event failed');
-        }
+        queue = queue.then(async () => {
+          try {
+            await handler(socket, payload);
+          } catch (error) {
+            context.log.error({ err: error, event: name }, 'messaging event failed');
+          }
+        });
       };
     socket.on('register', handle('register', register));
     socket.on('sendMsg', handle('sendMsg', sendMessage));
     socket.on('msgStatusUpdate', handle('msgStatusUpdate', updateStatuses));
     socket.on('checkMsgStatus', handle('checkMsgStatus', checkStatuses));
-    socket.on('unregister', () => unbind(socket));
+    socket.on('unregister', handle('unregister', unbind));
     socket.on('disconnect', () => unbind(socket));
   });
 }

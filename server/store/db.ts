@@ -1,20 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
-
-export type Db = Database.Database;
+import type { Schema } from './schema.ts';
+import { Store, type StoreOptions } from './store.ts';
 
 export const DATABASE_FILE = 'kivora.sqlite';
 
-/** Opens (creating when needed) the service's database in the data folder and migrates it. */
-export function openDatabase(dataDir: string): Db {
+// The only place that knows the engine: it opens SQLite, migrates it and hands the query builder a
+// dialect. Another engine plugs in here with its own dialect (PostgresDialect over a pg Pool) and its
+// own migrations; the repositories above the builder stay as they are.
+
+/** Opens (creating when needed) the service's database in the data folder, migrates it, and wraps it. */
+export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
-  return db;
+  const database = new Database(path.join(dataDir, DATABASE_FILE));
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  migrate(database, migrations);
+  return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }), options);
+}
+
+/**
+ * Opens an existing database file for reading only (operator tools beside a running service), or
+ * undefined when there is none; it never creates one.
+ */
+export function openStoreReadOnly(file: string): Store | undefined {
+  if (!fs.existsSync(file)) return undefined;
+  const database = new Database(file, { readonly: true, fileMustExist: true });
+  return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }));
 }

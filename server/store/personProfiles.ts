@@ -1,3 +1,5 @@
+import type { Updateable } from 'kysely';
+import type { PersonProfilesTable } from './schema.ts';
 import type { LookingFor, PersonProfile } from './types.ts';
 import { LOOKING_FOR_KEYS } from './types.ts';
 
@@ -104,17 +106,12 @@ export function personProfileFromRow(row: Record<string, unknown>): PersonProfil
   return profile as unknown as PersonProfile;
 }
 
-/** Column names and bound values for the given members, in a stable order. */
-export function personProfileColumns(changes: Partial<PersonProfile>): {
-  columns: string[];
-  values: unknown[];
-} {
-  const columns: string[] = [];
-  const values: unknown[] = [];
+/** The person_profiles columns of the given members, as bound values. */
+export function personProfileColumns(changes: Partial<PersonProfile>): Updateable<PersonProfilesTable> {
+  const columns: Record<string, unknown> = {};
   for (const field of FIELDS) {
     if (!(field in changes)) continue;
-    columns.push(COLUMNS[field]);
-    values.push(toColumn(field, changes[field]));
+    columns[COLUMNS[field]] = toColumn(field, changes[field]);
   }
-  return { columns, values };
+  return columns as Updateable<PersonProfilesTable>;
 }

@@ -1,193 +1,255 @@
-import type { Db } from './db.ts';
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { Schema } from './schema.ts';
 import type { RelationState } from './types.ts';
+import { chunks } from './users.ts';
 
-// Likes, favourites and blocks between accounts. Every query binds its values; the only text put
-// together is the list of placeholders.
-
-const CHUNK = 500;
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const result: T[][] = [];
-  for (let start = 0; start < items.length; start += CHUNK) result.push(items.slice(start, start + CHUNK));
-  return result;
-}
-
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
+// Likes, favourites and blocks between accounts.
 
 /**
- * The viewer's like/favourite/block states toward each target, for the Profile record: whether the
- * viewer likes the target, whether the target likes the viewer, how many like the target, whether
- * the viewer keeps it as a favourite and whether the viewer blocked it. Every target gets an entry.
+ * The block rule, written once: the account in `column` neither blocked nor was blocked by the
+ * viewer. Every list and search that leaves blocked accounts out uses this condition.
  */
-export function relationStates(
-  db: Db,
-  viewerUid: number,
-  targetUids: readonly number[],
-): Map<number, RelationState> {
-  const unique = [...new Set(targetUids)];
-  const result = new Map<number, RelationState>();
-  for (const uid of unique)
-    result.set(uid, { likeStatus: 0, likedStatus: 0, nbLikes: 0, favoriteStatus: 0, blockStatus: 0 });
-  for (const chunk of chunks(unique)) {
-    const list = placeholders(chunk.length);
-    const likes = db
-      .prepare(
-        `SELECT target_uid AS uid, COUNT(*) AS n, MAX(uid = ?) AS mine
-           FROM likes WHERE target_uid IN (${list}) GROUP BY target_uid`,
-      )
-      .all(viewerUid, ...chunk) as { uid: number; n: number; mine: number }[];
-    for (const row of likes) {
-      const state = result.get(row.uid)!;
-      state.nbLikes = row.n;
-      state.likeStatus = row.mine ? 1 : 0;
-    }
-    const liked = db
-      .prepare(`SELECT uid FROM likes WHERE target_uid = ? AND uid IN (${list})`)
-      .all(viewerUid, ...chunk) as { uid: number }[];
-    for (const row of liked) result.get(row.uid)!.likedStatus = 1;
-    const favourites = db
-      .prepare(`SELECT target_uid AS uid FROM favorites WHERE uid = ? AND target_uid IN (${list})`)
-      .all(viewerUid, ...chunk) as { uid: number }[];
-    for (const row of favourites) result.get(row.uid)!.favoriteStatus = 1;
-    const blocked = db
-      .prepare(`SELECT blocked_uid AS uid FROM blocks WHERE uid = ? AND blocked_uid IN (${list})`)
-      .all(viewerUid, ...chunk) as { uid: number }[];
-    for (const row of blocked) result.get(row.uid)!.blockStatus = 1;
-  }
-  return result;
-}
-
-/** The viewer's relation to one account. */
-export function relationState(db: Db, viewerUid: number, targetUid: number): RelationState {
-  return relationStates(db, viewerUid, [targetUid]).get(targetUid)!;
-}
-
-/** True when either account blocked the other: then neither sees nor messages the other. */
-export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM blocks WHERE (uid = ? AND blocked_uid = ?) OR (uid = ? AND blocked_uid = ?) LIMIT 1',
-      )
-      .get(a, b, b, a) !== undefined
-  );
-}
-
-/** Every account the member blocked or was blocked by; lists leave them out. */
-export function blockedEitherWay(db: Db, uid: number): Set<number> {
-  const rows = db
-    .prepare(
-      `SELECT blocked_uid AS other FROM blocks WHERE uid = ?
-       UNION SELECT uid AS other FROM blocks WHERE blocked_uid = ?`,
-    )
-    .all(uid, uid) as { other: number }[];
-  return new Set(rows.map((row) => row.other));
+export function unblockedWith(column: string, viewerUid: number) {
+  const other = sql.ref(column);
+  return sql<SqlBool>`(${other} NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ${viewerUid})
+    AND ${other} NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ${viewerUid}))`;
 }
 
 export type SocialTable = 'likes' | 'favorites' | 'blocks';
 
-// Table and column names come from this fixed mapping only.
-const TARGET_COLUMN: Record<SocialTable, string> = {
-  likes: 'target_uid',
-  favorites: 'target_uid',
-  blocks: 'blocked_uid',
-};
-
-/** Adds the pair; false when it was already there. */
-export function addRelation(
-  db: Db,
-  table: SocialTable,
-  uid: number,
-  targetUid: number,
-  nowMs: number,
-): boolean {
-  const column = TARGET_COLUMN[table];
-  const { changes } = db
-    .prepare(`INSERT OR IGNORE INTO ${table} (uid, ${column}, created_ms) VALUES (?, ?, ?)`)
-    .run(uid, targetUid, nowMs);
-  return changes > 0;
+function noRelation(): RelationState {
+  return { likeStatus: 0, likedStatus: 0, nbLikes: 0, favoriteStatus: 0, blockStatus: 0 };
 }
 
-/** Removes the pair; false when it was not there. */
-export function removeRelation(db: Db, table: SocialTable, uid: number, targetUid: number): boolean {
-  const column = TARGET_COLUMN[table];
-  const { changes } = db.prepare(`DELETE FROM ${table} WHERE uid = ? AND ${column} = ?`).run(uid, targetUid);
-  return changes > 0;
-}
+export class SocialRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
 
-/** Accounts that like the member (newest first), leaving out anyone blocked either way. */
-export function likerUids(db: Db, uid: number): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT l.uid AS other FROM likes l JOIN users u ON u.uid = l.uid
-          WHERE l.target_uid = ? AND u.type = 'user'
-            AND l.uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
-            AND l.uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)
-          ORDER BY l.created_ms DESC, l.uid`,
+  /**
+   * The viewer's like/favourite/block states toward each target, for the Profile record: whether the
+   * viewer likes the target, whether the target likes the viewer, how many like the target, whether
+   * the viewer keeps it as a favourite and whether the viewer blocked it. Every target gets an entry.
+   */
+  async relationStates(
+    viewerUid: number,
+    targetUids: readonly number[],
+  ): Promise<Map<number, RelationState>> {
+    const unique = [...new Set(targetUids)];
+    const result = new Map<number, RelationState>();
+    for (const uid of unique) result.set(uid, noRelation());
+    for (const chunk of chunks(unique)) {
+      const likes = await this.db
+        .selectFrom('likes')
+        .select((eb) => [
+          'target_uid',
+          eb.fn.countAll<number>().as('n'),
+          sql<number>`SUM(CASE WHEN uid = ${viewerUid} THEN 1 ELSE 0 END)`.as('mine'),
+        ])
+        .where('target_uid', 'in', chunk)
+        .groupBy('target_uid')
+        .execute();
+      for (const row of likes) {
+        const state = result.get(row.target_uid)!;
+        state.nbLikes = Number(row.n);
+        state.likeStatus = Number(row.mine) > 0 ? 1 : 0;
+      }
+      const liked = await this.db
+        .selectFrom('likes')
+        .select('uid')
+        .where('target_uid', '=', viewerUid)
+        .where('uid', 'in', chunk)
+        .execute();
+      for (const row of liked) result.get(row.uid)!.likedStatus = 1;
+      const favourites = await this.db
+        .selectFrom('favorites')
+        .select('target_uid')
+        .where('uid', '=', viewerUid)
+        .where('target_uid', 'in', chunk)
+        .execute();
+      for (const row of favourites) result.get(row.target_uid)!.favoriteStatus = 1;
+      const blocked = await this.db
+        .selectFrom('blocks')
+        .select('blocked_uid')
+        .where('uid', '=', viewerUid)
+        .where('blocked_uid', 'in', chunk)
+        .execute();
+      for (const row of blocked) result.get(row.blocked_uid)!.blockStatus = 1;
+    }
+    return result;
+  }
+
+  async relationState(viewerUid: number, targetUid: number): Promise<RelationState> {
+    return (await this.relationStates(viewerUid, [targetUid])).get(targetUid)!;
+  }
+
+  /** True when `uid` blocked `blockedUid` (one way). */
+  async blocks(uid: number, blockedUid: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('blocks')
+      .select('uid')
+      .where('uid', '=', uid)
+      .where('blocked_uid', '=', blockedUid)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** True when either account blocked the other: then neither sees nor messages the other. */
+  async isBlockedEitherWay(a: number, b: number): Promise<boolean> {
+    return (await this.blocks(a, b)) || (await this.blocks(b, a));
+  }
+
+  /** Every account that blocked the member. */
+  async blockersOf(uid: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('blocks').select('uid').where('blocked_uid', '=', uid).execute();
+    return new Set(rows.map((row) => row.uid));
+  }
+
+  /** Every account the member blocked or was blocked by; lists leave them out. */
+  async blockedEitherWay(uid: number): Promise<Set<number>> {
+    const rows = await this.db
+      .selectFrom('blocks')
+      .select('blocked_uid as other')
+      .where('uid', '=', uid)
+      .union(this.db.selectFrom('blocks').select('uid as other').where('blocked_uid', '=', uid))
+      .execute();
+    return new Set(rows.map((row) => row.other));
+  }
+
+  /** Adds the pair; false when it was already there. */
+  async addRelation(table: SocialTable, uid: number, targetUid: number, nowMs: number): Promise<boolean> {
+    const result =
+      table === 'blocks'
+        ? await this.db
+            .insertInto('blocks')
+            .values({ uid, blocked_uid: targetUid, created_ms: nowMs })
+            .onConflict((conflict) => conflict.columns(['uid', 'blocked_uid']).doNothing())
+            .executeTakeFirst()
+        : await this.db
+            .insertInto(table)
+            .values({ uid, target_uid: targetUid, created_ms: nowMs })
+            .onConflict((conflict) => conflict.columns(['uid', 'target_uid']).doNothing())
+            .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** Removes the pair; false when it was not there. */
+  async removeRelation(table: SocialTable, uid: number, targetUid: number): Promise<boolean> {
+    const result =
+      table === 'blocks'
+        ? await this.db
+            .deleteFrom('blocks')
+            .where('uid', '=', uid)
+            .where('blocked_uid', '=', targetUid)
+            .executeTakeFirst()
+        : await this.db
+            .deleteFrom(table)
+            .where('uid', '=', uid)
+            .where('target_uid', '=', targetUid)
+            .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Accounts that like the member (newest first), leaving out anyone blocked either way. */
+  async likerUids(uid: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('likes as l')
+      .innerJoin('users as u', 'u.uid', 'l.uid')
+      .select('l.uid as other')
+      .where('l.target_uid', '=', uid)
+      .where('u.type', '=', 'user')
+      .where(unblockedWith('l.uid', uid))
+      .orderBy('l.created_ms', 'desc')
+      .orderBy('l.uid')
+      .execute();
+    return rows.map((row) => row.other);
+  }
+
+  /** Accounts of one type the member likes or keeps as favourites (newest first), unblocked ones only. */
+  async targetUids(table: 'likes' | 'favorites', uid: number, type: 'user' | 'place'): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom(`${table} as t`)
+      .innerJoin('users as u', 'u.uid', 't.target_uid')
+      .select('t.target_uid as other')
+      .where('t.uid', '=', uid)
+      .where('u.type', '=', type)
+      .where(unblockedWith('t.target_uid', uid))
+      .orderBy('t.created_ms', 'desc')
+      .orderBy('t.target_uid')
+      .execute();
+    return rows.map((row) => row.other);
+  }
+
+  /** Accounts the member blocked, newest first. */
+  async blockedUids(uid: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('blocks')
+      .select('blocked_uid')
+      .where('uid', '=', uid)
+      .orderBy('created_ms', 'desc')
+      .orderBy('blocked_uid')
+      .execute();
+    return rows.map((row) => row.blocked_uid);
+  }
+
+  /** Whom the member keeps as favourites. */
+  async favouritesOf(uid: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('favorites').select('target_uid').where('uid', '=', uid).execute();
+    return new Set(rows.map((row) => row.target_uid));
+  }
+
+  /** Who keeps the member among their favourites. */
+  async favouritedBy(uid: number): Promise<Set<number>> {
+    const rows = await this.db.selectFrom('favorites').select('uid').where('target_uid', '=', uid).execute();
+    return new Set(rows.map((row) => row.uid));
+  }
+
+  /** How many like each account that has likes. */
+  async likeCounts(): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('likes')
+      .select((eb) => ['target_uid', eb.fn.countAll<number>().as('n')])
+      .groupBy('target_uid')
+      .execute();
+    return new Map(rows.map((row) => [row.target_uid, Number(row.n)]));
+  }
+
+  /**
+   * Likes and favourites the member received after they last looked at their likers, leaving out
+   * accounts blocked either way.
+   */
+  async unseenNotifications(uid: number): Promise<number> {
+    const seen = await this.db
+      .selectFrom('notifications_seen')
+      .select('seen_ms')
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    const since = seen?.seen_ms ?? 0;
+    const received = this.db
+      .selectFrom('likes')
+      .select('uid')
+      .where('target_uid', '=', uid)
+      .where('created_ms', '>', since)
+      .unionAll(
+        this.db
+          .selectFrom('favorites')
+          .select('uid')
+          .where('target_uid', '=', uid)
+          .where('created_ms', '>', since),
+      );
+    const row = await this.db
+      .selectFrom(received.as('received'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(unblockedWith('received.uid', uid))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async markNotificationsSeen(uid: number, nowMs: number): Promise<void> {
+    await this.db
+      .insertInto('notifications_seen')
+      .values({ uid, seen_ms: nowMs })
+      .onConflict((conflict) =>
+        conflict.column('uid').doUpdateSet((eb) => ({ seen_ms: eb.ref('excluded.seen_ms') })),
       )
-      .all(uid, uid, uid) as { other: number }[]
-  ).map((row) => row.other);
-}
-
-/** Accounts of one type the member likes or keeps as favourites (newest first), unblocked ones only. */
-export function targetUids(
-  db: Db,
-  table: 'likes' | 'favorites',
-  uid: number,
-  type: 'user' | 'place',
-): number[] {
-  // The table name comes from this fixed choice, never from the request.
-  const source = table === 'likes' ? 'likes' : 'favorites';
-  return (
-    db
-      .prepare(
-        `SELECT t.target_uid AS other FROM ${source} t JOIN users u ON u.uid = t.target_uid
-          WHERE t.uid = ? AND u.type = ?
-            AND t.target_uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
-            AND t.target_uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)
-          ORDER BY t.created_ms DESC, t.target_uid`,
-      )
-      .all(uid, type, uid, uid) as { other: number }[]
-  ).map((row) => row.other);
-}
-
-/** Accounts the member blocked, newest first. */
-export function blockedUids(db: Db, uid: number): number[] {
-  return (
-    db
-      .prepare('SELECT blocked_uid AS other FROM blocks WHERE uid = ? ORDER BY created_ms DESC, blocked_uid')
-      .all(uid) as {
-      other: number;
-    }[]
-  ).map((row) => row.other);
-}
-
-/**
- * Likes and favourites the member received after they last looked at their likers, leaving out
- * accounts blocked either way.
- */
-export function unseenNotifications(db: Db, uid: number): number {
-  const seen = db.prepare('SELECT seen_ms FROM notifications_seen WHERE uid = ?').get(uid) as
-    { seen_ms: number } | undefined;
-  const since = seen?.seen_ms ?? 0;
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (
-         SELECT uid FROM likes WHERE target_uid = ? AND created_ms > ?
-         UNION ALL SELECT uid FROM favorites WHERE target_uid = ? AND created_ms > ?
-       ) WHERE uid NOT IN (SELECT blocked_uid FROM blocks WHERE uid = ?)
-           AND uid NOT IN (SELECT uid FROM blocks WHERE blocked_uid = ?)`,
-    )
-    .get(uid, since, uid, since, uid, uid) as { n: number };
-  return row.n;
-}
-
-export function markNotificationsSeen(db: Db, uid: number, nowMs: number): void {
-  db.prepare(
-    `INSERT INTO notifications_seen (uid, seen_ms) VALUES (?, ?)
-     ON CONFLICT (uid) DO UPDATE SET seen_ms = excluded.seen_ms`,
-  ).run(uid, nowMs);
+      .execute();
+  }
 }

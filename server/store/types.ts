@@ -122,3 +122,59 @@ export interface RelationState {
   favoriteStatus: 0 | 1;
   blockStatus: 0 | 1;
 }
+
+/** A row of the messages table. Photo and voice addresses are stored relative to the uploads folder. */
+export interface MessageRow {
+  mid: number;
+  sid: number;
+  rid: number;
+  pid: number;
+  timestamp: string;
+  date_ms: number;
+  date_dist_ms: number | null;
+  date_read_ms: number | null;
+  message: string;
+  fid: number;
+  /** JSON {tiny, large} of relative paths, or NULL. */
+  file_url: string | null;
+  /** JSON {latitude, longitude}, or NULL. */
+  location: string | null;
+  voice_msg_id: number | null;
+  /** Relative path of the recording, or NULL. */
+  voice_url: string | null;
+  status: 1 | 2 | 3;
+  sender_name: string;
+  hidden_for_sender: number;
+  hidden_for_recipient: number;
+  created_ms: number;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the service accepted from a sendMsg, ready to store. */
+export interface NewMessage {
+  sid: number;
+  rid: number;
+  timestamp: string;
+  dateMs: number;
+  message: string;
+  fid: number;
+  fileUrl: { tiny: string; large: string } | null;
+  location: Coordinates | null;
+  voiceMsgId: number | null;
+  voicePath: string | null;
+  senderName: string;
+}
+
+export interface VoiceRow {
+  vid: number;
+  uid: number;
+  /** Relative to the uploads folder. */
+  path: string;
+  mime: string;
+  bytes: number;
+  created_ms: number;
+}

@@ -1,6 +1,9 @@
-import type { Db } from './db.ts';
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
 import type { Member, PersonProfile, PrivacyChoices, UserRow } from './types.ts';
-import { blankPersonProfile, personProfileColumns, personProfileFromRow } from './personProfiles.ts';
+import { blankPersonProfile, personProfileColumns } from './personProfiles.ts';
+import { conflictAsStoreError } from './errors.ts';
+import { atomic } from './store.ts';
 
 export interface NewPerson {
   email: string | null;
@@ -19,109 +22,190 @@ export interface AccountChanges {
   profile?: Partial<PersonProfile>;
 }
 
-/** Accounts of persons and places (the users table) and the person profiles. */
-export class UserStore {
-  constructor(private readonly db: Db) {}
+/** What a deleted account leaves on disk: its photo and voice files, relative to the uploads folder. */
+export interface AccountFiles {
+  photoPaths: string[];
+  voicePaths: string[];
+}
 
-  byUid(uid: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+/** Accounts of persons and places (the users table). */
+export class MemberRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async byUid(uid: number): Promise<UserRow | undefined> {
+    return (await this.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst()) as
+      UserRow | undefined;
   }
 
-  memberByUid(uid: number): Member | undefined {
-    const row = this.byUid(uid);
+  async memberByUid(uid: number): Promise<Member | undefined> {
+    const row = await this.byUid(uid);
     return row?.type === 'user' ? (row as Member) : undefined;
   }
 
-  memberByEmail(email: string): Member | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE email = ? AND type = 'user'").get(email.trim()) as
-      Member | undefined;
+  async placeByUid(uid: number): Promise<UserRow | undefined> {
+    const row = await this.byUid(uid);
+    return row?.type === 'place' ? row : undefined;
   }
 
-  memberByFbId(fbId: string): Member | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE fb_id = ? AND type = 'user'").get(fbId) as
-      Member | undefined;
+  /** Accounts of the given uids and type, by uid; others are left out. */
+  async manyByUid(uids: readonly number[], type?: UserRow['type']): Promise<Map<number, UserRow>> {
+    const result = new Map<number, UserRow>();
+    for (const chunk of chunks([...new Set(uids)])) {
+      let query = this.db.selectFrom('users').selectAll().where('uid', 'in', chunk);
+      if (type) query = query.where('type', '=', type);
+      for (const row of (await query.execute()) as UserRow[]) result.set(row.uid, row);
+    }
+    return result;
   }
 
-  emailTaken(email: string, exceptUid = 0): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM users WHERE email = ? AND uid <> ?').get(email.trim(), exceptUid) !==
-      undefined
+  async memberByEmail(email: string): Promise<Member | undefined> {
+    return (await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email.trim())
+      .where('type', '=', 'user')
+      .executeTakeFirst()) as Member | undefined;
+  }
+
+  async memberByFbId(fbId: string): Promise<Member | undefined> {
+    return (await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('fb_id', '=', fbId)
+      .where('type', '=', 'user')
+      .executeTakeFirst()) as Member | undefined;
+  }
+
+  async emailTaken(email: string, exceptUid = 0): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('uid')
+      .where('email', '=', email.trim())
+      .where('uid', '<>', exceptUid)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** A new person with profile and privacy rows; StoreConflict when the address or identity is taken. */
+  createPerson(person: NewPerson): Promise<number> {
+    return conflictAsStoreError(() =>
+      atomic(this.db, async (db) => {
+        const { uid } = await db
+          .insertInto('users')
+          .values({
+            type: 'user',
+            email: person.email,
+            user_name: person.userName,
+            password_hash: person.passwordHash,
+            fb_id: person.fbId,
+            demo: person.demo ? 1 : 0,
+            created_ms: person.nowMs,
+            last_connection_s: Math.floor(person.nowMs / 1000),
+          })
+          .returning('uid')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('person_profiles')
+          .values({ uid, ...personProfileColumns({ ...blankPersonProfile(), ...person.profile }) })
+          .execute();
+        await db.insertInto('privacy').values({ uid, me: person.privacyMe }).execute();
+        return uid;
+      }),
     );
   }
 
-  createPerson(person: NewPerson): number {
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO users (type, email, user_name, password_hash, fb_id, demo, created_ms, last_connection_s)
-           VALUES ('user', ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          person.email,
-          person.userName,
-          person.passwordHash,
-          person.fbId,
-          person.demo ? 1 : 0,
-          person.nowMs,
-          Math.floor(person.nowMs / 1000),
-        );
-      const uid = Number(lastInsertRowid);
-      const { columns, values } = personProfileColumns({ ...blankPersonProfile(), ...person.profile });
-      this.db
-        .prepare(
-          `INSERT INTO person_profiles (uid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
-        )
-        .run(uid, ...values);
-      this.db.prepare('INSERT INTO privacy (uid, me) VALUES (?, ?)').run(uid, person.privacyMe);
+  /** A place account with a blank profile of the given type (tests and fixtures). */
+  async createPlace(placeName: string, placeType: 1 | 2, nowMs: number): Promise<number> {
+    return atomic(this.db, async (db) => {
+      const { uid } = await db
+        .insertInto('users')
+        .values({ type: 'place', place_name: placeName, created_ms: nowMs })
+        .returning('uid')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('place_profiles').values({ uid, place_type: placeType }).execute();
       return uid;
-    })();
+    });
   }
 
-  personProfile(uid: number): PersonProfile {
-    const row = this.db.prepare('SELECT * FROM person_profiles WHERE uid = ?').get(uid) as
-      Record<string, unknown> | undefined;
-    return row ? personProfileFromRow(row) : blankPersonProfile();
-  }
-
-  updateAccount(uid: number, changes: AccountChanges): void {
-    this.db.transaction(() => {
-      if (changes.email !== undefined)
-        this.db.prepare('UPDATE users SET email = ? WHERE uid = ?').run(changes.email, uid);
-      if (changes.userName !== undefined) {
-        this.db.prepare('UPDATE users SET user_name = ? WHERE uid = ?').run(changes.userName, uid);
-      }
-      const { columns, values } = personProfileColumns(changes.profile ?? {});
-      if (columns.length > 0) {
+  /** StoreConflict when the new address belongs to another account. */
+  updateAccount(uid: number, changes: AccountChanges): Promise<void> {
+    return conflictAsStoreError(() =>
+      atomic(this.db, async (db) => {
+        if (changes.email !== undefined)
+          await db.updateTable('users').set({ email: changes.email }).where('uid', '=', uid).execute();
+        if (changes.userName !== undefined)
+          await db.updateTable('users').set({ user_name: changes.userName }).where('uid', '=', uid).execute();
         // Column names come from the fixed mapping in personProfiles.ts, never from the request.
-        const assignments = columns.map((column) => `${column} = ?`).join(', ');
-        this.db.prepare(`UPDATE person_profiles SET ${assignments} WHERE uid = ?`).run(...values, uid);
-      }
-    })();
+        const columns = personProfileColumns(changes.profile ?? {});
+        if (Object.keys(columns).length > 0)
+          await db.updateTable('person_profiles').set(columns).where('uid', '=', uid).execute();
+      }),
+    );
   }
 
-  /** Removes the account and, by cascade, everything that hangs on it (credentials included). */
-  delete(uid: number): void {
-    this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+  /**
+   * Removes the account and, by cascade, everything that hangs on it: credentials first, so that no
+   * request of it is honoured any more. Answers the files the caller should remove.
+   */
+  delete(uid: number): Promise<AccountFiles> {
+    return atomic(this.db, async (db) => {
+      const photos = await db
+        .selectFrom('photos')
+        .select(['tiny_path', 'thumb_path', 'large_path'])
+        .where('uid', '=', uid)
+        .execute();
+      const voices = await db.selectFrom('voice_messages').select('path').where('uid', '=', uid).execute();
+      await db.deleteFrom('credentials').where('uid', '=', uid).execute();
+      await db.deleteFrom('users').where('uid', '=', uid).execute();
+      return {
+        photoPaths: photos.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
+        voicePaths: voices.map((row) => row.path),
+      };
+    });
   }
 
   /** Records activity; written at most once a minute per member to spare the disk. */
-  touch(uid: number, nowS: number): void {
-    this.db
-      .prepare(
-        'UPDATE users SET last_connection_s = ? WHERE uid = ? AND (last_connection_s IS NULL OR last_connection_s < ?)',
-      )
-      .run(nowS, uid, nowS - 60);
+  async touch(uid: number, nowS: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ last_connection_s: nowS })
+      .where('uid', '=', uid)
+      .where((eb) => eb.or([eb('last_connection_s', 'is', null), eb('last_connection_s', '<', nowS - 60)]))
+      .execute();
   }
 
-  setPosition(uid: number, latitude: number, longitude: number, nowS: number): void {
-    this.db
-      .prepare(
-        'UPDATE users SET latitude = ?, longitude = ?, position_s = ?, last_connection_s = ? WHERE uid = ?',
-      )
-      .run(latitude, longitude, nowS, nowS, uid);
+  /** Sets the last connection as given (fixtures and tests that need a past connection). */
+  async setLastConnection(uid: number, lastConnectionS: number | null): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ last_connection_s: lastConnectionS })
+      .where('uid', '=', uid)
+      .execute();
   }
 
-  setClockOffset(uid: number, offsetS: number): void {
-    this.db.prepare('UPDATE users SET clock_offset_s = ? WHERE uid = ?').run(offsetS, uid);
+  async setPosition(uid: number, latitude: number, longitude: number, nowS: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ latitude, longitude, position_s: nowS, last_connection_s: nowS })
+      .where('uid', '=', uid)
+      .execute();
   }
+
+  /** A place's fixed position (places do not report positions; fixtures set them). */
+  async setPlacePosition(uid: number, latitude: number | null, longitude: number | null): Promise<void> {
+    await this.db.updateTable('users').set({ latitude, longitude }).where('uid', '=', uid).execute();
+  }
+
+  async setClockOffset(uid: number, offsetS: number): Promise<void> {
+    await this.db.updateTable('users').set({ clock_offset_s: offsetS }).where('uid', '=', uid).execute();
+  }
+}
+
+const CHUNK = 500;
+
+/** Lists of at most 500 values, so that a bound list stays well under every engine's parameter limit. */
+export function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += CHUNK) result.push(items.slice(start, start + CHUNK));
+  return result;
 }

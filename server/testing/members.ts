@@ -10,7 +10,7 @@ export interface TestMember {
 }
 
 /** A person account straight in the store, with a credential; only what a test names differs. */
-export function addMember(
+export async function addMember(
   context: ServiceContext,
   fields: {
     userName?: string;
@@ -19,10 +19,10 @@ export function addMember(
     privacyMe?: PrivacyChoices['me'];
     position?: { latitude: number; longitude: number };
   } = {},
-): TestMember {
+): Promise<TestMember> {
   counter += 1;
   const nowMs = context.now();
-  const uid = context.users.createPerson({
+  const uid = await context.store.members.createPerson({
     email: fields.email ?? `member${counter}@example.test`,
     userName: fields.userName ?? `Member ${counter}`,
     passwordHash: null,
@@ -32,12 +32,12 @@ export function addMember(
     nowMs,
   });
   if (fields.position) {
-    context.users.setPosition(
+    await context.store.members.setPosition(
       uid,
       fields.position.latitude,
       fields.position.longitude,
       Math.floor(nowMs / 1000),
     );
   }
-  return { uid, md5: context.credentials.issue(uid, nowMs) };
+  return { uid, md5: await context.store.credentials.issue(uid, nowMs) };
 }

@@ -1,3 +1,4 @@
+import { sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,8 +55,14 @@ export interface Phone {
   close(): void;
 }
 
-export async function connectPhone(url: string): Promise<Phone> {
-  const socket = connectSocket(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+/** `headers` go with the handshake, as a phone reaching the service under another name sends them. */
+export async function connectPhone(url: string, headers: Record<string, string> = {}): Promise<Phone> {
+  const socket = connectSocket(url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    extraHeaders: headers,
+  });
   const events: Phone['events'] = [];
   const waiters: { name: string; from: number; resolve(payload: unknown): void }[] = [];
   socket.onAny((name: string, payload: unknown) => {
@@ -132,28 +139,36 @@ export function outgoing(
 }
 
 /** A place account (the kind of account a member writes to from a place's page). */
-export function addPlaceAccount(context: ServiceContext, placeName = 'The Place'): number {
-  const { lastInsertRowid } = context.db
-    .prepare("INSERT INTO users (type, place_name, created_ms) VALUES ('place', ?, ?)")
-    .run(placeName, context.now());
-  const uid = Number(lastInsertRowid);
-  context.db.prepare('INSERT INTO place_profiles (uid, place_type) VALUES (?, 1)').run(uid);
+export async function addPlaceAccount(context: ServiceContext, placeName = 'The Place'): Promise<number> {
+  const { lastId } = await sqlRun(
+    context.store,
+    "INSERT INTO users (type, place_name, created_ms) VALUES ('place', ?, ?)",
+    [placeName, context.now()],
+  );
+  const uid = Number(lastId);
+  await sqlRun(context.store, 'INSERT INTO place_profiles (uid, place_type) VALUES (?, 1)', [uid]);
   return uid;
 }
 
-export function addBlock(context: ServiceContext, uid: number, blockedUid: number): void {
-  context.db
-    .prepare('INSERT INTO blocks (uid, blocked_uid, created_ms) VALUES (?, ?, ?)')
-    .run(uid, blockedUid, context.now());
+export async function addBlock(context: ServiceContext, uid: number, blockedUid: number): Promise<void> {
+  await sqlRun(context.store, 'INSERT INTO blocks (uid, blocked_uid, created_ms) VALUES (?, ?, ?)', [
+    uid,
+    blockedUid,
+    context.now(),
+  ]);
 }
 
 /** A photo row of the member's (the files themselves are not needed to send it). */
-export function addPhotoRow(context: ServiceContext, uid: number, list = 'photosPrivate'): number {
-  const { lastInsertRowid } = context.db
-    .prepare(
-      `INSERT INTO photos (uid, list, tiny_path, thumb_path, large_path, created_ms)
+export async function addPhotoRow(
+  context: ServiceContext,
+  uid: number,
+  list = 'photosPrivate',
+): Promise<number> {
+  const { lastId } = await sqlRun(
+    context.store,
+    `INSERT INTO photos (uid, list, tiny_path, thumb_path, large_path, created_ms)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(uid, list, `photos/${uid}/t.jpg`, `photos/${uid}/m.jpg`, `photos/${uid}/l.jpg`, context.now());
-  return Number(lastInsertRowid);
+    [uid, list, `photos/${uid}/t.jpg`, `photos/${uid}/m.jpg`, `photos/${uid}/l.jpg`, context.now()],
+  );
+  return Number(lastId);
 }

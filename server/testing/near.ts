@@ -1,8 +1,8 @@
+import { sqlRun } from '../store/inspection.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Position } from '../near/geo.ts';
 import { blankPlaceProfile } from '../records/profile.ts';
-import { updatePrivacy } from '../store/privacy.ts';
-import { addRelation, type SocialTable } from '../store/social.ts';
+import type { SocialTable } from '../store/social.ts';
 import type { PlaceProfile, PrivacyChoices } from '../store/types.ts';
 
 /** Lisbon, Baixa: where the nearby tests stand. */
@@ -86,43 +86,52 @@ export function birthdayForAge(years: number, nowMs: number): number {
 let placeCounter = 0;
 
 /** A place account straight in the store. */
-export function addPlace(
+export async function addPlace(
   context: ServiceContext,
   fields: { placeName?: string; position: Position; profile?: Partial<PlaceProfile> },
-): number {
+): Promise<number> {
   placeCounter += 1;
   const profile = { ...blankPlaceProfile(), ...fields.profile };
-  const { lastInsertRowid } = context.db
-    .prepare(
-      `INSERT INTO users (type, place_name, created_ms, latitude, longitude) VALUES ('place', ?, ?, ?, ?)`,
-    )
-    .run(
+  const { lastId } = await sqlRun(
+    context.store,
+    `INSERT INTO users (type, place_name, created_ms, latitude, longitude) VALUES ('place', ?, ?, ?, ?)`,
+    [
       fields.placeName ?? `Place ${placeCounter}`,
       context.now(),
       fields.position.latitude,
       fields.position.longitude,
-    );
-  const uid = Number(lastInsertRowid);
-  context.db
-    .prepare(
-      `INSERT INTO place_profiles (uid, place_type, city, country, customers_type, music_type)
+    ],
+  );
+  const uid = Number(lastId);
+  await sqlRun(
+    context.store,
+    `INSERT INTO place_profiles (uid, place_type, city, country, customers_type, music_type)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    [
       uid,
       profile.placeType,
       profile.city,
       profile.country,
       JSON.stringify(profile.customersType),
       JSON.stringify(profile.musicType),
-    );
+    ],
+  );
   return uid;
 }
 
-export function setPrivacy(context: ServiceContext, uid: number, choices: Partial<PrivacyChoices>): void {
-  updatePrivacy(context.db, uid, choices);
+export async function setPrivacy(
+  context: ServiceContext,
+  uid: number,
+  choices: Partial<PrivacyChoices>,
+): Promise<void> {
+  await context.store.profiles.updatePrivacy(uid, choices);
 }
 
-export function relate(context: ServiceContext, table: SocialTable, uid: number, targetUid: number): void {
-  addRelation(context.db, table, uid, targetUid, context.now());
+export async function relate(
+  context: ServiceContext,
+  table: SocialTable,
+  uid: number,
+  targetUid: number,
+): Promise<void> {
+  await context.store.social.addRelation(table, uid, targetUid, context.now());
 }

@@ -1,3 +1,4 @@
+import { sqlRows } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -40,15 +41,18 @@ export function filesUnder(folder: string): string[] {
     .sort();
 }
 
-export function photoRowsOf(context: ServiceContext, uid: number): PhotoRow[] {
-  return context.db
-    .prepare('SELECT * FROM photos WHERE uid = ? ORDER BY list, position, fid')
-    .all(uid) as PhotoRow[];
+export async function photoRowsOf(context: ServiceContext, uid: number): Promise<PhotoRow[]> {
+  return (await sqlRows(context.store, 'SELECT * FROM photos WHERE uid = ? ORDER BY list, position, fid', [
+    uid,
+  ])) as PhotoRow[];
 }
 
 /** The fids of a member's lists in their shown order: main, standard, private. */
-export function photoOrder(context: ServiceContext, uid: number): Record<PhotoRow['list'], number[]> {
+export async function photoOrder(
+  context: ServiceContext,
+  uid: number,
+): Promise<Record<PhotoRow['list'], number[]>> {
   const order: Record<PhotoRow['list'], number[]> = { photoMain: [], photosStd: [], photosPrivate: [] };
-  for (const row of photoRowsOf(context, uid)) order[row.list].push(row.fid);
+  for (const row of await photoRowsOf(context, uid)) order[row.list].push(row.fid);
   return order;
 }

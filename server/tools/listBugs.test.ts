@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../store/db.ts';
+import { openStore } from '../store/db.ts';
+import { sqlRun } from '../store/inspection.ts';
+import type { Store } from '../store/store.ts';
 import { formatBug, listBugs, terminalSafe } from './listBugs.ts';
 
 const folders: string[] = [];
@@ -13,42 +15,48 @@ afterEach(() => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-function dataFolder(): { dataDir: string; db: Db } {
+function dataFolder(): { dataDir: string; store: Store } {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bugs-'));
   folders.push(dataDir);
-  return { dataDir, db: openDatabase(dataDir) };
+  return { dataDir, store: openStore(dataDir) };
 }
 
-function addBug(db: Db, uid: number | null, description: string, createdMs: number): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO bugs (uid, language, description, device_model, device_platform, device_version, app_version, created_ms)
-         VALUES (?, 'fr', ?, 'Pixel 8', 'Android', '15', '1.0.0', ?)`,
-      )
-      .run(uid, description, createdMs).lastInsertRowid,
+async function addBug(
+  store: Store,
+  uid: number | null,
+  description: string,
+  createdMs: number,
+): Promise<number> {
+  const { lastId } = await sqlRun(
+    store,
+    `INSERT INTO bugs (uid, language, description, device_model, device_platform, device_version, app_version, created_ms)
+     VALUES (?, 'fr', ?, 'Pixel 8', 'Android', '15', '1.0.0', ?)`,
+    [uid, description, createdMs],
   );
+  return Number(lastId);
 }
 
-function addUser(db: Db, userName: string): number {
-  return Number(
-    db.prepare("INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)").run(userName)
-      .lastInsertRowid,
+async function addUser(store: Store, userName: string): Promise<number> {
+  const { lastId } = await sqlRun(
+    store,
+    "INSERT INTO users (type, user_name, created_ms) VALUES ('user', ?, 0)",
+    [userName],
   );
+  return Number(lastId);
 }
 
 describe('the bug list', () => {
-  it('lists the reports newest first, a tie in the order they came, with the member who sent them', () => {
-    const { db } = dataFolder();
-    const mia = addUser(db, 'Mia');
-    const gone = addUser(db, 'Gone');
-    const old = addBug(db, mia, 'old', 1_000);
-    const newest = addBug(db, null, 'anonymous', 3_000);
-    const first = addBug(db, gone, 'tie, first', 2_000);
-    const second = addBug(db, mia, 'tie, second', 2_000);
-    db.prepare('DELETE FROM users WHERE uid = ?').run(gone);
+  it('lists the reports newest first, a tie in the order they came, with the member who sent them', async () => {
+    const { store } = dataFolder();
+    const mia = await addUser(store, 'Mia');
+    const gone = await addUser(store, 'Gone');
+    const old = await addBug(store, mia, 'old', 1_000);
+    const newest = await addBug(store, null, 'anonymous', 3_000);
+    const first = await addBug(store, gone, 'tie, first', 2_000);
+    const second = await addBug(store, mia, 'tie, second', 2_000);
+    await sqlRun(store, 'DELETE FROM users WHERE uid = ?', [gone]);
 
-    const bugs = listBugs(db);
+    const bugs = await listBugs(store);
 
     expect(bugs.map((bug) => bug.id)).toEqual([newest, second, first, old]);
     expect(bugs[1]).toEqual({
@@ -64,7 +72,7 @@ describe('the bug list', () => {
       createdMs: 2_000,
     });
     expect(bugs[2]).toMatchObject({ uid: null, userName: null });
-    db.close();
+    await store.close();
   });
 
   it.each([
@@ -97,10 +105,10 @@ describe('the bug list', () => {
   });
 
   it('prints the reports of the data folder as `npm run bugs` runs it', async () => {
-    const { dataDir, db } = dataFolder();
-    addBug(db, null, 'older report', 1_000);
-    addBug(db, null, 'newer report', 2_000);
-    db.close();
+    const { dataDir, store } = dataFolder();
+    await addBug(store, null, 'older report', 1_000);
+    await addBug(store, null, 'newer report', 2_000);
+    await store.close();
     const run = promisify(execFile);
     const script = path.join(import.meta.dirname, 'listBugs.ts');
     const { stdout } = await run(process.execPath, ['--import', 'tsx', script], {

@@ -1,39 +1,18 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { readSettings, SettingsError } from '../settings.ts';
-import { DATABASE_FILE, type Db } from '../store/db.ts';
+import { DATABASE_FILE, openStoreReadOnly } from '../store/db.ts';
+import type { BugReport } from '../store/support.ts';
+import type { Store } from '../store/store.ts';
+
+export type { BugReport } from '../store/support.ts';
 
 // `npm run bugs`: prints the bug reports members sent from the app, newest first, from the database
 // of the data folder (DATA_DIR, ./data by default). It only reads, so it is safe beside a running service.
 
-export interface BugReport {
-  id: number;
-  /** Null once the member's account is gone. */
-  uid: number | null;
-  userName: string | null;
-  language: string;
-  description: string;
-  deviceModel: string;
-  devicePlatform: string;
-  deviceVersion: string;
-  appVersion: string;
-  createdMs: number;
-}
-
 /** Every stored report, newest first (reports of the same millisecond in the order they came). */
-export function listBugs(db: Db): BugReport[] {
-  return db
-    .prepare(
-      `SELECT bugs.id AS id, bugs.uid AS uid, users.user_name AS userName, bugs.language AS language,
-         bugs.description AS description, bugs.device_model AS deviceModel,
-         bugs.device_platform AS devicePlatform, bugs.device_version AS deviceVersion,
-         bugs.app_version AS appVersion, bugs.created_ms AS createdMs
-       FROM bugs LEFT JOIN users ON users.uid = bugs.uid
-       ORDER BY bugs.created_ms DESC, bugs.id DESC`,
-    )
-    .all() as BugReport[];
+export function listBugs(store: Store): Promise<BugReport[]> {
+  return store.support.listBugs();
 }
 
 /**
@@ -66,7 +45,7 @@ export function formatBug(bug: BugReport): string {
   return terminalSafe(`#${bug.id}  ${details.join(' · ')}\n${description}`);
 }
 
-function main(): number {
+async function main(): Promise<number> {
   let dataDir: string;
   try {
     dataDir = readSettings().dataDir;
@@ -76,13 +55,13 @@ function main(): number {
     return 2;
   }
   const file = path.join(dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) {
+  const store = openStoreReadOnly(file);
+  if (!store) {
     console.error(`No database at ${file}; set DATA_DIR to the service's data folder.`);
     return 1;
   }
-  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const bugs = listBugs(db);
+    const bugs = await listBugs(store);
     if (bugs.length === 0) {
       console.log(`No bug reports in ${file}.`);
       return 0;
@@ -91,10 +70,10 @@ function main(): number {
     console.log(bugs.map(formatBug).join('\n\n'));
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exitCode = main();
+  process.exitCode = await main();
 }

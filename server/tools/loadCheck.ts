@@ -26,8 +26,10 @@ const settings = readSettings({
 const service = await createService(settings);
 const url = (await service.listen()).replace('localhost', '127.0.0.1');
 const { context } = service;
-const members: TestMember[] = Array.from({ length: MEMBERS }, (_, i) =>
-  addMember(context, { position: { latitude: 38.71 + i * 0.0001, longitude: -9.13 } }),
+const members: TestMember[] = await Promise.all(
+  Array.from({ length: MEMBERS }, (_, i) =>
+    addMember(context, { position: { latitude: 38.71 + i * 0.0001, longitude: -9.13 } }),
+  ),
 );
 
 const requests: [string, (m: TestMember, i: number) => Record<string, unknown>][] = [

@@ -1,0 +1,228 @@
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
+import type { MessageRow, NewMessage, VoiceRow } from './types.ts';
+import { atomic } from './store.ts';
+
+export interface StatusChange {
+  row: MessageRow;
+  /** False when the row already had this status or a higher one. */
+  changed: boolean;
+}
+
+/** The messages table (mids only grow, (sid, timestamp) is the sender's key) and the recordings. */
+export class MessageRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async bySenderKey(sid: number, timestamp: string): Promise<MessageRow | undefined> {
+    return (await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('sid', '=', sid)
+      .where('timestamp', '=', timestamp)
+      .executeTakeFirst()) as MessageRow | undefined;
+  }
+
+  /**
+   * Stores a new message at status 1 and gives it the next mid; a second message under the same
+   * sender key is not stored again and the first one is returned with `created` false.
+   */
+  insert(message: NewMessage, nowMs: number): Promise<{ row: MessageRow; created: boolean }> {
+    return atomic(this.db, async (db) => {
+      const inserted = (await db
+        .insertInto('messages')
+        .values({
+          sid: message.sid,
+          rid: message.rid,
+          pid: 0,
+          timestamp: message.timestamp,
+          date_ms: message.dateMs,
+          message: message.message,
+          fid: message.fid,
+          file_url: message.fileUrl ? JSON.stringify(message.fileUrl) : null,
+          location: message.location ? JSON.stringify(message.location) : null,
+          voice_msg_id: message.voiceMsgId,
+          voice_url: message.voicePath,
+          status: 1,
+          sender_name: message.senderName,
+          created_ms: nowMs,
+        })
+        .onConflict((conflict) => conflict.columns(['sid', 'timestamp']).doNothing())
+        .returningAll()
+        .executeTakeFirst()) as MessageRow | undefined;
+      if (inserted) return { row: inserted, created: true };
+      const existing = await new MessageRepository(db).bySenderKey(message.sid, message.timestamp);
+      return { row: existing!, created: false };
+    });
+  }
+
+  /**
+   * The oldest `limit` messages after `afterMid` (and up to `untilMid`, when given) that the member
+   * sent or received and still sees, oldest first: catch-up is read page by page, never whole.
+   */
+  async pageSince(uid: number, afterMid: number, limit: number, untilMid?: number): Promise<MessageRow[]> {
+    let query = this.db.selectFrom('messages').selectAll().where('mid', '>', afterMid);
+    if (untilMid !== undefined) query = query.where('mid', '<=', untilMid);
+    return (await query
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sid', '=', uid), eb('hidden_for_sender', '=', 0)]),
+          eb.and([eb('rid', '=', uid), eb('hidden_for_recipient', '=', 0)]),
+        ]),
+      )
+      .orderBy('mid')
+      .limit(limit)
+      .execute()) as MessageRow[];
+  }
+
+  /** The highest mid stored, 0 when there is none. */
+  async lastMid(): Promise<number> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max<number>('mid').as('mid'))
+      .executeTakeFirst();
+    return Number(row?.mid ?? 0);
+  }
+
+  /** One of the member's own messages, unless the member deleted it. */
+  async ownVisible(uid: number, timestamp: string): Promise<MessageRow | undefined> {
+    return (await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('sid', '=', uid)
+      .where('timestamp', '=', timestamp)
+      .where('hidden_for_sender', '=', 0)
+      .executeTakeFirst()) as MessageRow | undefined;
+  }
+
+  /** A message addressed to the member, by its sender's key. */
+  async received(recipientUid: number, sid: number, timestamp: string): Promise<MessageRow | undefined> {
+    return (await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('sid', '=', sid)
+      .where('timestamp', '=', timestamp)
+      .where('rid', '=', recipientUid)
+      .executeTakeFirst()) as MessageRow | undefined;
+  }
+
+  /**
+   * Raises the status of a message the member received. Statuses never go down; the first time a
+   * message reaches delivered or read is kept.
+   */
+  raiseStatus(
+    recipientUid: number,
+    sid: number,
+    timestamp: string,
+    status: 2 | 3,
+    nowMs: number,
+  ): Promise<StatusChange | undefined> {
+    return atomic(this.db, async (db) => {
+      const row = await new MessageRepository(db).received(recipientUid, sid, timestamp);
+      if (!row) return undefined;
+      if (row.status >= status) return { row, changed: false };
+      const updated = (await db
+        .updateTable('messages')
+        .set({
+          status,
+          date_dist_ms: sql<number>`COALESCE(date_dist_ms, ${nowMs})`,
+          date_read_ms:
+            status === 3 ? sql<number>`COALESCE(date_read_ms, ${nowMs})` : sql<number | null>`date_read_ms`,
+        })
+        .where('mid', '=', row.mid)
+        .returningAll()
+        .executeTakeFirstOrThrow()) as MessageRow;
+      return { row: updated, changed: true };
+    });
+  }
+
+  /** Hides a whole conversation from the member's side; the other side keeps it. */
+  hideConversation(uid: number, otherUid: number): Promise<number> {
+    return atomic(this.db, async (db) => {
+      const sent = await db
+        .updateTable('messages')
+        .set({ hidden_for_sender: 1 })
+        .where('sid', '=', uid)
+        .where('rid', '=', otherUid)
+        .executeTakeFirst();
+      const received = await db
+        .updateTable('messages')
+        .set({ hidden_for_recipient: 1 })
+        .where('rid', '=', uid)
+        .where('sid', '=', otherUid)
+        .executeTakeFirst();
+      return Number(sent.numUpdatedRows) + Number(received.numUpdatedRows);
+    });
+  }
+
+  /**
+   * Hides one message, named by its key, from the member's side. The key is the sender's, so a
+   * received message is matched among those addressed to the member.
+   */
+  hideMessage(uid: number, timestamp: string): Promise<number> {
+    return atomic(this.db, async (db) => {
+      const sent = await db
+        .updateTable('messages')
+        .set({ hidden_for_sender: 1 })
+        .where('sid', '=', uid)
+        .where('timestamp', '=', timestamp)
+        .executeTakeFirst();
+      const received = await db
+        .updateTable('messages')
+        .set({ hidden_for_recipient: 1 })
+        .where('rid', '=', uid)
+        .where('timestamp', '=', timestamp)
+        .executeTakeFirst();
+      return Number(sent.numUpdatedRows) + Number(received.numUpdatedRows);
+    });
+  }
+
+  /** Messages written whole (the demo world). */
+  async insertRow(
+    row: Omit<NewMessage, 'fileUrl' | 'location' | 'voiceMsgId' | 'voicePath' | 'fid'>,
+    status: 1 | 2 | 3,
+    createdMs: number,
+  ): Promise<number> {
+    const { mid } = await this.db
+      .insertInto('messages')
+      .values({
+        sid: row.sid,
+        rid: row.rid,
+        pid: 0,
+        timestamp: row.timestamp,
+        date_ms: row.dateMs,
+        message: row.message,
+        status,
+        sender_name: row.senderName,
+        created_ms: createdMs,
+      })
+      .returning('mid')
+      .executeTakeFirstOrThrow();
+    return mid;
+  }
+
+  async addVoice(uid: number, path: string, mime: string, bytes: number, nowMs: number): Promise<number> {
+    const { vid } = await this.db
+      .insertInto('voice_messages')
+      .values({ uid, path, mime, bytes, created_ms: nowMs })
+      .returning('vid')
+      .executeTakeFirstOrThrow();
+    return vid;
+  }
+
+  /** A recording of the member's own, or undefined (nobody sends another member's recording). */
+  async voiceOf(uid: number, vid: number): Promise<VoiceRow | undefined> {
+    return (await this.db
+      .selectFrom('voice_messages')
+      .selectAll()
+      .where('vid', '=', vid)
+      .where('uid', '=', uid)
+      .executeTakeFirst()) as VoiceRow | undefined;
+  }
+}
+
+/** Whether the member still sees the message (a status change must not bring a deleted one back). */
+export function messageVisibleTo(row: MessageRow, uid: number): boolean {
+  return (
+    (row.sid === uid && row.hidden_for_sender === 0) || (row.rid === uid && row.hidden_for_recipient === 0)
+  );
+}

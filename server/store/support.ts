@@ -1,0 +1,131 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
+
+export interface NewBug {
+  uid: number;
+  language: string;
+  description: string;
+  deviceModel: string;
+  devicePlatform: string;
+  deviceVersion: string;
+  appVersion: string;
+  nowMs: number;
+}
+
+export interface BugReport {
+  id: number;
+  /** Null once the member's account is gone. */
+  uid: number | null;
+  userName: string | null;
+  language: string;
+  description: string;
+  deviceModel: string;
+  devicePlatform: string;
+  deviceVersion: string;
+  appVersion: string;
+  createdMs: number;
+}
+
+export type PushOutcome = 'stored' | 'ownedByAnother';
+
+/** What members send the operators (bugs, reports, suggestions) and their push devices. */
+export class SupportRepository {
+  constructor(private readonly db: Kysely<Schema>) {}
+
+  async addBug(bug: NewBug): Promise<void> {
+    await this.db
+      .insertInto('bugs')
+      .values({
+        uid: bug.uid,
+        language: bug.language,
+        description: bug.description,
+        device_model: bug.deviceModel,
+        device_platform: bug.devicePlatform,
+        device_version: bug.deviceVersion,
+        app_version: bug.appVersion,
+        created_ms: bug.nowMs,
+      })
+      .execute();
+  }
+
+  /** Every stored report, newest first (reports of the same millisecond in the order they came). */
+  async listBugs(): Promise<BugReport[]> {
+    return this.db
+      .selectFrom('bugs')
+      .leftJoin('users', 'users.uid', 'bugs.uid')
+      .select([
+        'bugs.id as id',
+        'bugs.uid as uid',
+        'users.user_name as userName',
+        'bugs.language as language',
+        'bugs.description as description',
+        'bugs.device_model as deviceModel',
+        'bugs.device_platform as devicePlatform',
+        'bugs.device_version as deviceVersion',
+        'bugs.app_version as appVersion',
+        'bugs.created_ms as createdMs',
+      ])
+      .orderBy('bugs.created_ms', 'desc')
+      .orderBy('bugs.id', 'desc')
+      .execute();
+  }
+
+  async addReport(uid: number, targetUid: number, reason: number, nowMs: number): Promise<void> {
+    await this.db
+      .insertInto('reports')
+      .values({ uid, target_uid: targetUid, reason, created_ms: nowMs })
+      .execute();
+  }
+
+  async addSuggestion(
+    uid: number,
+    spotName: string,
+    city: string,
+    country: string,
+    nowMs: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('suggestions')
+      .values({ uid, spot_name: spotName, city, country, created_ms: nowMs })
+      .execute();
+  }
+
+  /**
+   * Registers a push device for the member, or renews the member's own registration. A device
+   * another member registered stays theirs until their account goes: a second account signed in on
+   * a shared or spoofed device id must not take its notifications over.
+   */
+  async registerPush(
+    uid: number,
+    deviceId: string,
+    type: 'gcm' | 'apn',
+    token: string,
+    nowMs: number,
+  ): Promise<PushOutcome> {
+    const result = await this.db
+      .insertInto('push_registrations')
+      .values({ device_id: deviceId, uid, type, token, badge: 0, updated_ms: nowMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('device_id')
+          .doUpdateSet((eb) => ({
+            type: eb.ref('excluded.type'),
+            token: eb.ref('excluded.token'),
+            badge: 0,
+            updated_ms: eb.ref('excluded.updated_ms'),
+          }))
+          .where('push_registrations.uid', '=', uid),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'ownedByAnother';
+  }
+
+  async resetBadge(uid: number, deviceId: string, nowMs: number): Promise<void> {
+    await this.db
+      .updateTable('push_registrations')
+      .set({ badge: 0, updated_ms: nowMs })
+      .where('device_id', '=', deviceId)
+      .where('uid', '=', uid)
+      .execute();
+  }
+}
