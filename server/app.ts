@@ -46,7 +46,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: settings.publicUrl !== null,
+    trustProxy: settings.trustProxy ?? false,
   });
   const context = createContext(settings, app.log, options.now);
   keepPrivate(settings.dataDir, context.uploadsDir);

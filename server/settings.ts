@@ -26,6 +26,11 @@ export interface Settings {
   appVersion: string;
   /** Origin written into config.json instead of the request's own, for a service behind a proxy. */
   publicUrl: string | null;
+  /**
+   * Addresses of the proxies in front of the service whose X-Forwarded-For is believed (comma-separated
+   * addresses or CIDR ranges); none by default, so a caller cannot name its own address.
+   */
+  trustProxy: string | null;
   facebookAppId: string;
   /** Identity provider's token-check address; with the demo off, Facebook sign-in needs it. */
   facebookTokenCheckUrl: string | null;
@@ -156,6 +161,19 @@ function demoPassword(raw: string | undefined): string {
   return raw;
 }
 
+function trustProxy(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  // Addresses and ranges only: "true" or a hop count would believe whatever a caller sends.
+  if (entries.some((entry) => !/^[0-9a-fA-F.:]+(?:\/\d{1,3})?$/.test(entry))) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      "must list the proxies' addresses or ranges, e.g. 127.0.0.1,10.0.0.0/8",
+    );
+  }
+  return entries.join(',');
+}
+
 /** Reads the settings; a malformed value stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const anonymousToken = env.ANONYMOUS_TOKEN || DEFAULT_ANONYMOUS_TOKEN;
@@ -179,6 +197,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimitBytes: integer(env, 'UPLOAD_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     appVersion: env.APP_VERSION || '1.0.0',
     publicUrl: publicUrl(env.PUBLIC_URL),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     facebookAppId: env.FACEBOOK_APP_ID || 'kivora-demo',
     facebookTokenCheckUrl,
     facebookProfileUrl: address('FACEBOOK_PROFILE_URL', env.FACEBOOK_PROFILE_URL),

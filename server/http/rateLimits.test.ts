@@ -108,6 +108,37 @@ describe('sign-in limits', () => {
     );
     expect(tally(answers)).toEqual({ invalidInfos: 20, error: 40 });
   });
+
+  async function signInsFromForgedAddresses(test: TestService, count: number) {
+    const answers: { status: string }[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const response = await fetch(`${test.url}/${USER}/login-account`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i % 250}` },
+        body: JSON.stringify(anonymous(test, { username: `someone${i}@example.test`, password: 'password' })),
+      });
+      answers.push((await response.json()) as { status: string });
+    }
+    return tally(answers);
+  }
+
+  it("counts the caller's own address when it names another one, behind a public address too", async () => {
+    const { test } = await start({
+      SIGN_IN_PER_ADDRESS: '10',
+      SIGN_IN_FREE_FAILURES: '100000',
+      PUBLIC_URL: 'https://kivora.example',
+    });
+    expect(await signInsFromForgedAddresses(test, 30)).toEqual({ invalidInfos: 10, error: 20 });
+  });
+
+  it('believes the forwarded address only from a proxy named in TRUST_PROXY', async () => {
+    const { test } = await start({
+      SIGN_IN_PER_ADDRESS: '10',
+      SIGN_IN_FREE_FAILURES: '100000',
+      TRUST_PROXY: '127.0.0.1',
+    });
+    expect(await signInsFromForgedAddresses(test, 30)).toEqual({ invalidInfos: 30 });
+  });
 });
 
 describe('registration and availability limits', () => {
