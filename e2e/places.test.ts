@@ -70,6 +70,7 @@ test.describe('the places tab', () => {
       new RegExp(`^${first[0].placeName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
     );
     await expect(grid.getByRole('listitem')).toHaveCount(Math.min(30, first.length));
+    // A world of fewer spots than a page has nothing more to ask (the grid's paging is unit-tested).
     if (first.length < 30) return;
     await expect(async () => {
       await scroller(grid).evaluate(async (element) => {
@@ -142,6 +143,33 @@ test.describe('the places tab', () => {
     await expect(today).toBeVisible();
     await expect(today.locator('.checked-in__header')).toHaveText(/Today/);
     await expect(today.locator('.place-face')).not.toHaveCount(0);
+  });
+
+  test('a face under who is there opens the person in the people tab, whose check-ins open the real place', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0][0];
+    await grid.getByRole('listitem').first().getByRole('button').click();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.locator('[data-action="check-in"]').click();
+    await page.getByRole('button', { name: 'Check-in now' }).click();
+    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await page.locator('[data-action="checked-in"]').click();
+    await page.locator('.checked-in__day--today .place-face').first().click();
+
+    // The person opens over the people grid; their check-ins list the place, which opens as a panel.
+    await expect(page.locator('.profile__name')).toBeVisible();
+    await page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Check-In' }).click();
+    await page.locator('.checkins__place', { hasText: place.placeName }).first().click();
+    await expect(page.locator('.place-profile__name')).toHaveText(place.placeName);
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+    await page.locator('[data-button="back-to-checkin"]').click();
+    await expect(page.locator('.checkins__place').first()).toBeVisible();
   });
 
   test('the map shows the spots and draws with no tiles', async ({ page, request }) => {
