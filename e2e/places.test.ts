@@ -17,13 +17,13 @@ interface PlaceRecord {
   profile: { placeType?: number | string };
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<{ userName: string }> {
+async function signIn(page: Page, request: APIRequestContext): Promise<{ uid: string }> {
   const { user } = await registerMember(request, { location: demoPosition });
   await page.addInitScript((record) => {
     if (localStorage.getItem('CapacitorStorage.user') === null)
       localStorage.setItem('CapacitorStorage.user', record);
   }, JSON.stringify(user));
-  return { userName: String((user as { userName?: string }).userName ?? '') };
+  return { uid: String((user as { uid?: number | string }).uid ?? '') };
 }
 
 /** Every places request the page sends and what the service answered to it. */
@@ -113,7 +113,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    const member = await signIn(page, request);
     const { answers } = recordPlaces(page);
     const grid = await openPlaces(page);
     await expect.poll(() => answers.length).toBeGreaterThan(0);
@@ -142,7 +142,7 @@ test.describe('the places tab', () => {
     const today = page.locator('.checked-in__day--today');
     await expect(today).toBeVisible();
     await expect(today.locator('.checked-in__header')).toHaveText(/Today/);
-    await expect(today.locator('.place-face')).not.toHaveCount(0);
+    await expect(today.locator(`.place-face[data-uid="${member.uid}"]`)).toBeVisible();
   });
 
   test('a face under who is there opens the person in the people tab, whose check-ins open the real place', async ({

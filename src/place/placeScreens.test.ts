@@ -73,6 +73,7 @@ describe('the place profile', () => {
       networks: ['facebook', 'instagram'],
       scale: { heart: 1.1, count: 1.0 },
     });
+    expect(services.main.state.currentTitle).toBe('<b>Bar</b> & Co');
     expect(services.main.state.titleToTranslate).toBeNull();
     ctrl.dispose();
     expect(services.main.state.headerHidden).toBe(false);
