@@ -40,6 +40,12 @@ export function clientConfig(context: ServiceContext, origin: string): Record<st
       iconsUrl: 'https://ionic.io/ionicons',
     },
   };
+  // The map's tiles: none unless MAP_TILE_URL names a tile server ("{z}/{x}/{y}"), so a service
+  // reaching no outside host still draws its map (markers without a background).
+  config.mapTiles = {
+    url: process.env.MAP_TILE_URL ?? '',
+    attribution: process.env.MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap contributors',
+  };
   if (settings.demo) config.demoPosition = settings.demoCenter;
   return config;
 }

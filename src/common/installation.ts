@@ -77,7 +77,20 @@ export interface AppConfig {
   credits: Credits;
   /** Where a desktop browser without a position fix pretends to be (demo installations only). */
   demoPosition?: { latitude: number; longitude: number };
+  /** The map's tiles; missing means DEFAULT_MAP_TILES, an empty address a map without tiles. */
+  mapTiles?: MapTiles;
 }
+
+/** A tile address template ("{z}/{x}/{y}") and the credit the tile provider asks for. */
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
+export const DEFAULT_MAP_TILES: MapTiles = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© OpenStreetMap contributors',
+};
 
 export class ConfigError extends Error {
   constructor(
@@ -106,6 +119,13 @@ const anyAddress: Check = (v) => {
   const problem = address(v);
   return problem === 'must not end with a slash' ? null : problem;
 };
+/** Empty (no tiles), or an http or https address template. */
+const tileAddress: Check = (v) => {
+  if (v === '') return null;
+  if (typeof v !== 'string') return 'must be a text';
+  return /^https?:\/\/[^\s]+$/i.test(v) ? null : 'must be empty or an http or https address';
+};
+const anyText: Check = (v) => (typeof v === 'string' ? null : 'must be a text');
 const hex32: Check = (v) =>
   typeof v === 'string' && /^[0-9a-f]{32}$/.test(v) ? null : 'must be 32 lowercase hexadecimal digits';
 const number: Check = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
@@ -169,6 +189,10 @@ export function parseConfig(raw: unknown): AppConfig {
     iconsCredit: text,
     iconsUrl: anyAddress,
   });
+  if (root.mapTiles !== undefined) {
+    const tiles = section(root, 'mapTiles');
+    checkFields(tiles, 'mapTiles.', { url: tileAddress, attribution: anyText });
+  }
   if (root.demoPosition !== undefined) {
     const demo = section(root, 'demoPosition');
     checkFields(demo, 'demoPosition.', { latitude: number, longitude: number });

@@ -19,7 +19,7 @@ export const dialogPanels: Partial<Record<DialogPanelView, Component>> = {
   checkin: defineAsyncComponent(() => import('./DialogCheckedInPlaces.vue')),
   reportAccount: defineAsyncComponent(() => import('./DialogReportAccount.vue')),
   messaging: panelPlaceholder,
-  placeDetail: panelPlaceholder,
+  placeDetail: defineAsyncComponent(() => import('../place/PlaceProfileDetail.vue')),
 };
 
 /** The view name shown over the grid, or null when the grid itself is shown. */

@@ -26,6 +26,11 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   dialogCheckedInPlacesCtrl: () => import('../dialog/DialogCheckedInPlaces.vue'),
   dialogReportAccountCtrl: () => import('../dialog/DialogReportAccount.vue'),
   dialogNearCtrl: () => import('../dialog/DialogNear.vue'),
+  placeNearCtrl: () => import('../place/PlaceNear.vue'),
+  placeProfileDetailCtrl: () => import('../place/PlaceProfileDetail.vue'),
+  placePhotosDetailCtrl: () => import('../place/PlacePhotosDetail.vue'),
+  placeCheckedInUsersCtrl: () => import('../place/PlaceCheckedInUsers.vue'),
+  placeCheckedInDetailCtrl: () => import('../place/PlaceCheckedInDetail.vue'),
 };
 
 export const routes: RouteRecordRaw[] = [

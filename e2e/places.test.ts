@@ -1,0 +1,184 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, registerMember, test } from './fixtures.ts';
+import { demoPosition } from './position.ts';
+
+const NEAR_PATH = '/xservices/geo/request/get-near';
+
+interface NearBody {
+  type: string;
+  page: number;
+  filters: Record<string, unknown>;
+}
+
+interface PlaceRecord {
+  uid: number;
+  placeName: string;
+  distance?: number;
+  profile: { placeType?: number | string };
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<{ uid: string }> {
+  const { user } = await registerMember(request, { location: demoPosition });
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(user));
+  return { uid: String((user as { uid?: number | string }).uid ?? '') };
+}
+
+/** Every places request the page sends and what the service answered to it. */
+function recordPlaces(page: Page): { sent: NearBody[]; answers: PlaceRecord[][] } {
+  const sent: NearBody[] = [];
+  const answers: PlaceRecord[][] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== NEAR_PATH) return;
+    const body = response.request().postDataJSON() as NearBody;
+    if (body.type !== 'pro') return;
+    sent.push(body);
+    const answer = (await response.json()) as { nears?: PlaceRecord[] };
+    answers.push(answer.nears ?? []);
+  });
+  return { sent, answers };
+}
+
+async function openPlaces(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Places' }).click();
+  const grid = page.getByRole('list', { name: 'Spots around you' });
+  await expect(grid).toBeVisible();
+  return grid;
+}
+
+const scroller = (grid: Locator) => grid.locator('xpath=..');
+
+test.describe('the places tab', () => {
+  test('lists the spots nearest first and asks the next page when scrolled to its end', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const { sent, answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect(page.getByRole('heading', { name: 'Spots around you' })).toBeVisible();
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const first = answers[0];
+    expect(first.length).toBeGreaterThan(0);
+    const distances = first.map((place) => Number(place.distance));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    // The first cell is the nearest spot, named in its strip.
+    await expect(grid.getByRole('listitem').first().getByRole('button')).toHaveAccessibleName(
+      new RegExp(`^${first[0].placeName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
+    await expect(grid.getByRole('listitem')).toHaveCount(Math.min(30, first.length));
+    // A world of fewer spots than a page has nothing more to ask (the grid's paging is unit-tested).
+    if (first.length < 30) return;
+    await expect(async () => {
+      await scroller(grid).evaluate(async (element) => {
+        element.scrollTo({ top: element.scrollHeight - element.clientHeight - 50 });
+        await new Promise((frame) => requestAnimationFrame(frame));
+        element.scrollTo({ top: element.scrollHeight });
+      });
+      expect(sent.map((body) => body.page)).toContain(2);
+    }).toPass();
+  });
+
+  test('a filter narrows the spots and its summary reads above them', async ({ page, request }) => {
+    await signIn(page, request);
+    const { sent, answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await page.locator('[data-button="filters-place"]').click();
+    await page.getByLabel('Place type').selectOption({ label: 'Club' });
+    await page.getByRole('button', { name: 'Apply filters' }).click();
+    await expect(page.getByText('Filters :')).toBeVisible();
+    await expect(page.locator('.place-near__summary')).toHaveText('Filters : Club');
+    await expect(grid).toBeVisible();
+    const last = sent.at(-1)!;
+    expect(last.page).toBe(1);
+    expect(String(last.filters.placeType)).toBe('2');
+    const clubs = answers.at(-1)!;
+    expect(clubs.length).toBeGreaterThan(0);
+    expect(clubs.every((place) => String(place.profile.placeType) === '2')).toBe(true);
+    await expect(grid.getByRole('listitem')).toHaveCount(Math.min(30, clubs.length));
+
+    // Reset brings every spot back and the summary goes.
+    await page.locator('[data-button="filters-place"]').click();
+    await page.getByRole('button', { name: 'Reset filters' }).click();
+    await expect(page.locator('.place-near__summary')).toHaveCount(0);
+    expect(
+      Object.values(sent.at(-1)!.filters).every((value) => [0, 18, 100, ''].includes(value as never)),
+    ).toBe(true);
+  });
+
+  test('a spot opens as a panel with its details, and a check-in now puts the member under Today', async ({
+    page,
+    request,
+  }) => {
+    const member = await signIn(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0][0];
+    await grid.getByRole('listitem').first().getByRole('button').click();
+
+    const profile = page.getByRole('region', { name: place.placeName }).or(page.locator('.place-profile'));
+    await expect(page.locator('.place-profile__name')).toHaveText(place.placeName);
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+    await expect(profile.locator('[data-line="type"]')).toHaveText(/Bar|Club/);
+    await expect(profile.locator('[data-line="hours"]').first()).toBeVisible();
+    await expect(profile.locator('[data-line="address"]')).toBeVisible();
+
+    // The outcome is told in an alert.
+    const told: string[] = [];
+    page.on('dialog', (dialog) => {
+      told.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.locator('[data-action="check-in"]').click();
+    await page.getByRole('button', { name: 'Check-in now' }).click();
+    await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+
+    await page.locator('[data-action="checked-in"]').click();
+    const today = page.locator('.checked-in__day--today');
+    await expect(today).toBeVisible();
+    await expect(today.locator('.checked-in__header')).toHaveText(/Today/);
+    await expect(today.locator(`.place-face[data-uid="${member.uid}"]`)).toBeVisible();
+  });
+
+  test('a face under who is there opens the person in the people tab, whose check-ins open the real place', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0][0];
+    await grid.getByRole('listitem').first().getByRole('button').click();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.locator('[data-action="check-in"]').click();
+    await page.getByRole('button', { name: 'Check-in now' }).click();
+    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await page.locator('[data-action="checked-in"]').click();
+    await page.locator('.checked-in__day--today .place-face').first().click();
+
+    // The person opens over the people grid; their check-ins list the place, which opens as a panel.
+    await expect(page.locator('.profile__name')).toBeVisible();
+    await page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name: 'Check-In' }).click();
+    await page.locator('.checkins__place', { hasText: place.placeName }).first().click();
+    await expect(page.locator('.place-profile__name')).toHaveText(place.placeName);
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+    await page.locator('[data-button="back-to-checkin"]').click();
+    await expect(page.locator('.checkins__place').first()).toBeVisible();
+  });
+
+  test('the map shows the spots and draws with no tiles', async ({ page, request }) => {
+    await signIn(page, request);
+    await openPlaces(page);
+    await page.locator('[data-action="toggle-map"]').click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
+    await expect(page.locator('.leaflet-tile')).toHaveCount(0);
+    await page.locator('[data-action="toggle-map"]').click();
+    await expect(page.getByRole('list', { name: 'Spots around you' })).toBeVisible();
+  });
+});

@@ -1,0 +1,81 @@
+// `placePhotosDetailCtrl`: every picture of a place, the main one first, in a slider with a strip of
+// thumbnails; on its own route or as a panel of the places host.
+import { reactive } from 'vue';
+import type { ScreenScope } from '../frame/screen';
+import { safePicture } from '../ui/safeUrl';
+import type { PhotoEntry, ProfileRecord } from '../user/types';
+import type { ProfileSource } from './placeDeps';
+import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
+import type { Uid } from '../common/codes';
+
+export const BACK_TO_PLACE = 'back-to-place';
+
+export interface SlidePhoto {
+  key: string;
+  large: string;
+  thumb: string;
+}
+
+export interface PlacePhotosState {
+  photos: SlidePhoto[];
+  loadingActive: boolean;
+  loadFailed: boolean;
+}
+
+/** `photoMain` then `photosStd`, leaving out any picture whose address is refused. */
+export function slidePhotos(record: Pick<ProfileRecord, 'photoMain' | 'photosStd'>): SlidePhoto[] {
+  const entries: unknown[] = [
+    ...(Array.isArray(record.photoMain) ? record.photoMain : []),
+    ...(Array.isArray(record.photosStd) ? record.photosStd : []),
+  ];
+  const photos: SlidePhoto[] = [];
+  entries.forEach((entry, index) => {
+    if (typeof entry !== 'object' || entry === null) return;
+    const { large, thumb, fid } = entry as Partial<PhotoEntry>;
+    const largeUrl = typeof large === 'string' ? safePicture(large) : null;
+    if (!largeUrl) return;
+    const thumbUrl = (typeof thumb === 'string' ? safePicture(thumb) : null) ?? largeUrl;
+    photos.push({ key: `${index}-${String(fid ?? '')}`, large: largeUrl, thumb: thumbUrl });
+  });
+  return photos;
+}
+
+export interface PlacePhotosDetailCtrlDeps extends PlaceScreenDeps {
+  userProfiles: ProfileSource;
+}
+
+export class PlacePhotosDetailCtrl {
+  readonly state: PlacePhotosState;
+  private readonly uid: Uid;
+  private readonly scope: ScreenScope;
+  private readonly loads: PlaceLoads;
+
+  constructor(
+    private readonly services: PlacePhotosDetailCtrlDeps,
+    routeUid?: string,
+  ) {
+    const screen = openPlaceScreen(
+      services,
+      routeUid,
+      { route: { title: 'Photos', shows: 'back' }, name: 'the place photos' },
+      (): PlacePhotosState => reactive({ photos: [], loadingActive: false, loadFailed: false }),
+    );
+    ({ uid: this.uid, state: this.state, scope: this.scope, loads: this.loads } = screen);
+    if (screen.mode !== 'route') {
+      services.main.setTitle('Photos');
+      panelBackButton(services, this.scope, BACK_TO_PLACE, () => services.place.showPanel('placeDetail'));
+    }
+    if (screen.hasTarget) this.load();
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  load(): void {
+    const { answer } = this.loads.begin((record: ProfileRecord) => (this.state.photos = slidePhotos(record)));
+    this.services.userProfiles.getProfile(this.uid, answer, false, false, true);
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+}
