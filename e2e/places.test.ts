@@ -178,6 +178,24 @@ test.describe('the places tab', () => {
     await page.locator('[data-action="toggle-map"]').click();
     await expect(page.locator('.leaflet-container')).toBeVisible();
     await expect(page.locator('.leaflet-tile')).toHaveCount(0);
+    const markers = page.locator('.leaflet-marker-icon');
+    await expect(markers.first()).toBeVisible();
+    // A marker well inside the map, clear of the header and the zoom buttons.
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    let inside = markers.first();
+    for (const marker of await markers.all()) {
+      const box = await marker.boundingBox();
+      if (box && box.x > map.x + 80 && box.y > map.y + 80 && box.y + box.height < map.y + map.height - 40) {
+        inside = marker;
+        break;
+      }
+    }
+    const name = await inside.getAttribute('title');
+    await inside.click();
+    await expect(page.locator('.place-profile__title')).toHaveText(name ?? '');
+    await openPlaces(page);
+    await page.locator('[data-action="toggle-map"]').click();
+    await expect(page.locator('.leaflet-container')).toBeVisible();
     await page.locator('[data-action="toggle-map"]').click();
     await expect(page.getByRole('list', { name: 'Spots around you' })).toBeVisible();
   });

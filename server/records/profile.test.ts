@@ -173,7 +173,8 @@ describe('place records', () => {
       },
     });
     expect(record.photoMain[0]?.large).toBe(`${ORIGIN}/uploads/${place.uid}/front%20large.jpg`);
-    expect(JSON.stringify(record)).not.toContain('38.7');
+    // A spot's position is public, like its address: the places map pins it.
+    expect(record.location).toEqual({ latitude: 38.7, longitude: -9.1 });
     expect((await profileRecordByUid(ctx.store, place.uid, { origin: ORIGIN }))?.type).toBe('place');
     expect(await profileRecordByUid(ctx.store, 99_999, { origin: ORIGIN })).toBeUndefined();
   });

@@ -87,6 +87,8 @@ export interface PlaceRecord extends RecordBase {
   /** The place's name again, for screens that name any correspondent by userName (conversations). */
   userName: string;
   profile: PlaceProfileWire;
+  /** Where the spot is, for the places map; a place's address is public, unlike a person's position. */
+  location: { latitude: number | Blank; longitude: number | Blank };
 }
 
 export type ProfileRecord = PersonRecord | PlaceRecord;
@@ -218,6 +220,7 @@ export function placeRecordFrom(
     placeName: user.place_name,
     userName: user.place_name,
     profile: placeProfileWire(profile),
+    location: { latitude: user.latitude ?? '', longitude: user.longitude ?? '' },
   };
 }
 
