@@ -21,6 +21,7 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   userAccountRegisterCtrl: () => import('../user/UserAccountRegister.vue'),
   userAccountRegister2Ctrl: () => import('../user/UserAccountRegister2.vue'),
   userAccountRegister3Ctrl: () => import('../user/UserAccountRegister3.vue'),
+  userProfileCtrl: () => import('../user/UserProfile.vue'),
   dialogProfileDetailCtrl: () => import('../dialog/DialogProfileDetail.vue'),
   dialogPhotosDetailCtrl: () => import('../dialog/DialogPhotosDetail.vue'),
   dialogCheckedInPlacesCtrl: () => import('../dialog/DialogCheckedInPlaces.vue'),
