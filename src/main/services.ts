@@ -21,6 +21,7 @@ import { createUserProfiles, type UserProfiles } from '../dialog/userProfiles';
 import { createPlace, type Place } from '../place/place';
 import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
+import { createMedia, type Media } from '../media/media';
 import type { AppConfig } from '../common/installation';
 import { Main } from './main';
 import { Navigation } from './backButton';
@@ -100,7 +101,7 @@ export interface Services {
   dialog: Dialog;
   place: Place;
   push?: PushLike;
-  media?: object;
+  media: Media;
   bug?: object;
 }
 
@@ -162,6 +163,14 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
   });
   const social = createSocial({ tools, userProfiles, kv: platform.kv });
   const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
+  const media = createMedia({
+    camera: platform.camera,
+    tools,
+    user,
+    userProfiles,
+    navigator,
+    log: platform.log,
+  });
   const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
   services = {
     platform,
@@ -184,6 +193,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     social,
     place,
     dialog,
+    media,
   };
   return services;
 }
