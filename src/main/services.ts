@@ -22,6 +22,7 @@ import { createPlace, type Place } from '../place/place';
 import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
 import { createMedia, type Media } from '../media/media';
+import { createBug, type Bug } from '../bug/bug';
 import type { AppConfig } from '../common/installation';
 import { Main } from './main';
 import { Navigation } from './backButton';
@@ -102,7 +103,7 @@ export interface Services {
   place: Place;
   push?: PushLike;
   media: Media;
-  bug?: object;
+  bug: Bug;
 }
 
 export function createServices(platform: Platform, config: AppConfig, navigator: Navigator): Services {
@@ -171,6 +172,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     navigator,
     log: platform.log,
   });
+  const bug = createBug({ tools, device: platform.device, appVersion: config.appVersion });
   const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
   services = {
     platform,
@@ -194,6 +196,7 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     place,
     dialog,
     media,
+    bug,
   };
   return services;
 }

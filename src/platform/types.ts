@@ -134,6 +134,8 @@ export interface DeviceInfo {
   osVersion: string;
   model: string;
   uuid: string;
+  /** The device's language as a language tag ("fr-FR"); "" or missing when it does not say. */
+  language?: string;
 }
 
 export interface Device {
