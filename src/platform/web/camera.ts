@@ -57,7 +57,10 @@ export function createWebCamera(log: Logger): Camera {
         const file = await pickFile(source);
         return await toJpegData(file, quality);
       } catch (error) {
-        if (!(error instanceof PictureCancelledError)) log.error(`Picture failed: ${errorText(error)}`);
+        // A cancel or a file that is not a picture is the member's choice, not a fault of the app.
+        if (error instanceof PictureCancelledError || error instanceof NotAPictureError) {
+          log.info(`No picture: ${errorText(error)}`);
+        } else log.error(`Picture failed: ${errorText(error)}`);
         throw error;
       }
     },
