@@ -2,7 +2,7 @@
 // leaves the screen only once the service has taken the unblock; until then it shows as pending,
 // and a failed unblock gives it back its button.
 import { reactive } from 'vue';
-import { codeKey, type Uid } from '../common/codes';
+import { codeKey, sameCode, type Uid } from '../common/codes';
 import type { Navigator } from '../common/navigator';
 import { ageFrom } from '../dialog/profileDisplay';
 import type { CachedProfile } from '../dialog/types';
@@ -111,6 +111,7 @@ export class BlockedCtrl {
     }
     if (button !== 1 || this.scope.left || this.isPending(record)) return;
     const key = codeKey(record.uid);
+    const wasBlocked = sameCode(record.block?.blockStatus, 1);
     this.state.pending.push(key);
     services.social.unBlock(
       record.uid,
@@ -122,6 +123,10 @@ export class BlockedCtrl {
       },
       () => this.settle(key),
     );
+    // The service sends nothing for a record it does not hold as blocked, or while another block
+    // change is under way, and then calls neither back: the entry must not stay pending. A request
+    // under way has already shown the unblock on the shared record.
+    if (!wasBlocked || sameCode(record.block?.blockStatus, 1)) this.settle(key);
   }
 
   dispose(): void {

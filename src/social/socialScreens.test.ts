@@ -259,6 +259,17 @@ describe('the blocked list', () => {
     expect(initials(ctrl)).toEqual(['A', 'K']);
   });
 
+  it('gives the button back when the service sends nothing for the record', async () => {
+    const { ctrl, http, controls } = await openBlocked([{ ...person(1, 'Kim'), block: { blockStatus: 0 } }]);
+    controls.dialogs.answerConfirms(1);
+    const kim = ctrl.shownGroups()[0].members[0];
+    await ctrl.unblock(kim);
+    await settle();
+    expect(http.to(SOCIAL + 'unblock')).toEqual([]);
+    expect(ctrl.isPending(kim)).toBe(false);
+    expect(initials(ctrl)).toEqual(['K']);
+  });
+
   it('does nothing on "Cancel"', async () => {
     const { ctrl, http, controls } = await openBlocked();
     controls.dialogs.answerConfirms(2);
