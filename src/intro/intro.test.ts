@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { testConfig } from '../platform/testing/testConfig';
 import { screenServices } from '../testing/screenTestSetup';
 import { CreditCtrl } from './creditCtrl';
 import { filmFor, playerAddress } from './introVideo';
@@ -29,6 +30,17 @@ describe('the film chosen', () => {
   ])('the player %s embeds %s', (player, address) => {
     expect(playerAddress(player, '222')).toBe(address);
   });
+});
+
+it.each<[string, boolean]>([
+  ['https://player.test/video/', true],
+  ['http://127.0.0.1:9/player', true],
+  ['javascript:alert(1)//', false],
+  ['', false],
+])('the installation may name %j as its player: %s', (player, accepted) => {
+  const read = () => testConfig({ introVideoPlayer: player });
+  if (accepted) expect(read().introVideoPlayer).toBe(player);
+  else expect(read).toThrow(/introVideoPlayer/);
 });
 
 describe('the introduction screen', () => {
