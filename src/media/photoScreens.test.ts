@@ -198,6 +198,27 @@ describe('the photo detail', () => {
     expect(fids(services.user.currentUser.infos.photosStd)).toEqual([2, 3, 4]);
   });
 
+  it('a delete after an upload keeps the uploaded photo in the record, the store and the cache', async () => {
+    const { services, camera, http, controls } = mediaServices(withPhotos());
+    keep(new UserPicturesCtrl(services, false)).dispose();
+    await settle();
+    camera.answer({ data: 'QUJD' });
+    services.media.addPicture('CAMERA', 'photosStd');
+    await settle();
+    http.answer(ADD_PICTURE, { json: { status: 'OK', photo: photo(9) } });
+    services.media.uploadPhoto('QUJD', 'photosStd', { posX: 0, posY: 0, width: 0, height: 0 });
+    await settle();
+    const detail = keep(new UserPicturesDetailCtrl(services, 'photosStd', '0'));
+    await settle();
+    http.answer(DEL_PICTURE, { json: { status: 'OK' } });
+    controls.dialogs.answerConfirms(1);
+    await detail.deletePhoto();
+    await settle();
+    expect(fids(services.user.currentUser.infos.photosStd)).toEqual([3, 4, 9]);
+    expect(fids((JSON.parse(controls.kv().user) as OwnPhotos).photosStd)).toEqual([3, 4, 9]);
+    expect(fids(services.userProfiles.listUsers['4'].photosStd)).toEqual([3, 4, 9]);
+  });
+
   it('slides the buttons in 200 ms after opening', async () => {
     vi.useFakeTimers();
     try {
