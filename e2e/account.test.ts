@@ -30,8 +30,12 @@ test.describe('signing in and registering', () => {
     await page.getByLabel('I accept the').check();
     await page.getByRole('button', { name: 'Next' }).click();
 
-    // Registration ends on its last step, whose welcome dialog leads on to the introduction video.
+    // Registration ends on its last step, whose welcome dialog leads on to the introduction video,
+    // shown without the footer; its skip button leads back to the last step, footer and all.
     await expect.poll(() => routeOf(page)).toBe('/intro/video');
+    await expect(footer(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/user/register-3');
     await expect(footer(page)).toBeVisible();
 
     await page.reload();
@@ -105,7 +109,7 @@ test.describe('signing in and registering', () => {
     page.on('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => routeOf(page)).toBe('/intro/video');
-    await expect(footer(page)).toBeVisible();
+    await expect(footer(page)).toBeHidden();
   });
 
   test('an invalid address shows its line and nothing else', async ({ page }) => {

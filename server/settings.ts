@@ -31,6 +31,11 @@ export interface Settings {
    * addresses or CIDR ranges); none by default, so a caller cannot name its own address.
    */
   trustProxy: string | null;
+  /** Tile address template of the places map ("…/{z}/{x}/{y}.png"); none draws the map without tiles. */
+  mapTileUrl: string | null;
+  mapTileAttribution: string;
+  /** The video host's embeddable player page for the introduction film; none embeds no player. */
+  introVideoPlayer: string | null;
   facebookAppId: string;
   /** Identity provider's token-check address; with the demo off, Facebook sign-in needs it. */
   facebookTokenCheckUrl: string | null;
@@ -138,6 +143,21 @@ function address(name: string, raw: string | undefined): string | null {
   return url.toString();
 }
 
+/** A tile address with its {z}/{x}/{y} (and {s}) placeholders, checked as an http(s) address. */
+function tileTemplate(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  const sample = raw.replace(/\{[zxys]\}/g, '0');
+  if (/[{}]/.test(sample))
+    throw new SettingsError('MAP_TILE_URL', 'may only hold the {z}, {x}, {y} and {s} placeholders');
+  address('MAP_TILE_URL', sample);
+  return raw;
+}
+
+/** The origin (scheme, host and port) of an address, for the content security policy. */
+export function originOf(raw: string): string {
+  return new URL(raw.replace(/\{[zxys]\}/g, '0')).origin;
+}
+
 function readLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     signInPerAddress: integer(env, 'SIGN_IN_PER_ADDRESS', 300, 1, 1_000_000),
@@ -198,6 +218,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION || '1.0.0',
     publicUrl: publicUrl(env.PUBLIC_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    mapTileUrl: tileTemplate(env.MAP_TILE_URL),
+    mapTileAttribution: env.MAP_TILE_ATTRIBUTION || '© OpenStreetMap contributors',
+    introVideoPlayer: address('INTRO_VIDEO_PLAYER', env.INTRO_VIDEO_PLAYER),
     facebookAppId: env.FACEBOOK_APP_ID || 'kivora-demo',
     facebookTokenCheckUrl,
     facebookProfileUrl: address('FACEBOOK_PROFILE_URL', env.FACEBOOK_PROFILE_URL),

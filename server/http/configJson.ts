@@ -42,10 +42,8 @@ export function clientConfig(context: ServiceContext, origin: string): Record<st
   };
   // The map's tiles: none unless MAP_TILE_URL names a tile server ("{z}/{x}/{y}"), so a service
   // reaching no outside host still draws its map (markers without a background).
-  config.mapTiles = {
-    url: process.env.MAP_TILE_URL ?? '',
-    attribution: process.env.MAP_TILE_ATTRIBUTION ?? '© OpenStreetMap contributors',
-  };
+  config.mapTiles = { url: settings.mapTileUrl ?? '', attribution: settings.mapTileAttribution };
+  if (settings.introVideoPlayer) config.introVideoPlayer = settings.introVideoPlayer;
   if (settings.demo) config.demoPosition = settings.demoCenter;
   return config;
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
+import { readSettings } from '../settings.ts';
 
 let running: TestService | undefined;
 let dist: string | undefined;
@@ -36,5 +37,29 @@ describe('security headers', () => {
     const response = await fetch(`${running.url}/tou`);
     expect(response.headers.get('content-security-policy')).toMatch(/nonce-/);
     expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('hand the map tiles and the film player to the app, and let only their hosts in', async () => {
+    running = await startTestService({
+      env: {
+        MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+        INTRO_VIDEO_PLAYER: 'https://player.example/video/',
+      },
+    });
+    const response = await fetch(`${running.url}/config.json`);
+    const config = (await response.json()) as Record<string, unknown>;
+    expect(config.mapTiles).toMatchObject({ url: 'https://tiles.example/{z}/{x}/{y}.png' });
+    expect(config.introVideoPlayer).toBe('https://player.example/video/');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/img-src [^;]*https:\/\/tiles\.example/);
+    expect(policy).toMatch(/frame-src 'self' https:\/\/player\.example;/);
+  });
+
+  it.each([
+    ['a tile address with another placeholder', { MAP_TILE_URL: 'https://tiles.example/{q}/{x}/{y}.png' }],
+    ['a tile address that is not web', { MAP_TILE_URL: 'javascript:alert(1)//{z}/{x}/{y}' }],
+    ['a player that is not web', { INTRO_VIDEO_PLAYER: 'file:///etc/passwd' }],
+  ])('stop the start on %s', (_case, env) => {
+    expect(() => readSettings(env)).toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
-import type { Settings } from '../settings.ts';
+import { originOf, type Settings } from '../settings.ts';
 
 /**
  * What the built app may load: its own scripts and chunks (the platform's web plugins come as
@@ -13,15 +13,19 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   // Behind a proxy the app may reach the service at its public address rather than its own origin.
   const service = settings.publicUrl ? [settings.publicUrl] : [];
   const socket = settings.publicUrl ? [settings.publicUrl.replace(/^http/, 'ws')] : [];
+  // The map's tile server and the introduction film's player, when the installation names them.
+  const tiles = settings.mapTileUrl ? [originOf(settings.mapTileUrl)] : [];
+  const player = settings.introVideoPlayer ? [originOf(settings.introVideoPlayer)] : [];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...service],
+    imgSrc: ["'self'", 'data:', 'blob:', ...service, ...tiles],
     mediaSrc: ["'self'", 'data:', 'blob:', ...service],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...service, ...socket],
     workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'", ...player],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],

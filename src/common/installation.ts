@@ -75,6 +75,11 @@ export interface AppConfig {
   /** Video identifiers by language; "en" is the fallback. */
   introVideos: Partial<Record<LanguageCode, string>> & { en: string };
   credits: Credits;
+  /**
+   * The video host's embeddable player page; the film's identifier and the player query follow it.
+   * Without it the introduction screen names the film but embeds no player.
+   */
+  introVideoPlayer?: string;
   /** Where a desktop browser without a position fix pretends to be (demo installations only). */
   demoPosition?: { latitude: number; longitude: number };
   /** The map's tiles; missing means DEFAULT_MAP_TILES, an empty address a map without tiles. */
@@ -193,6 +198,7 @@ export function parseConfig(raw: unknown): AppConfig {
     const tiles = section(root, 'mapTiles');
     checkFields(tiles, 'mapTiles.', { url: tileAddress, attribution: anyText });
   }
+  if (root.introVideoPlayer !== undefined) checkFields(root, '', { introVideoPlayer: anyAddress });
   if (root.demoPosition !== undefined) {
     const demo = section(root, 'demoPosition');
     checkFields(demo, 'demoPosition.', { latitude: number, longitude: number });

@@ -21,6 +21,8 @@ import { createUserProfiles, type UserProfiles } from '../dialog/userProfiles';
 import { createPlace, type Place } from '../place/place';
 import { createPlaceFilters } from '../place/placeFilters';
 import { createSocial, type Social } from '../social/social';
+import { createMedia, type Media } from '../media/media';
+import { createBug, type Bug } from '../bug/bug';
 import type { AppConfig } from '../common/installation';
 import { Main } from './main';
 import { Navigation } from './backButton';
@@ -100,8 +102,8 @@ export interface Services {
   dialog: Dialog;
   place: Place;
   push?: PushLike;
-  media?: object;
-  bug?: object;
+  media: Media;
+  bug: Bug;
 }
 
 export function createServices(platform: Platform, config: AppConfig, navigator: Navigator): Services {
@@ -162,6 +164,15 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
   });
   const social = createSocial({ tools, userProfiles, kv: platform.kv });
   const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
+  const media = createMedia({
+    camera: platform.camera,
+    tools,
+    user,
+    userProfiles,
+    navigator,
+    log: platform.log,
+  });
+  const bug = createBug({ tools, device: platform.device, appVersion: config.appVersion });
   const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
   services = {
     platform,
@@ -184,6 +195,8 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     social,
     place,
     dialog,
+    media,
+    bug,
   };
   return services;
 }

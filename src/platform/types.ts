@@ -134,6 +134,8 @@ export interface DeviceInfo {
   osVersion: string;
   model: string;
   uuid: string;
+  /** The device's language as a language tag ("fr-FR"); "" or missing when it does not say. */
+  language?: string;
 }
 
 export interface Device {
@@ -199,9 +201,28 @@ export interface PositionService {
 
 export type PictureSource = 'camera' | 'library';
 
+/** The picture chosen could not be read as a picture (the web file picker takes any file). */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('The file chosen is not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** The member closed the camera or the album without a picture. */
+export class PictureCancelledError extends Error {
+  constructor() {
+    super('No picture was taken');
+    this.name = 'PictureCancelledError';
+  }
+}
+
 export interface Camera {
   readonly available: boolean;
-  /** One JPEG picture as Base64 data, without any "data:" prefix. */
+  /**
+   * One JPEG picture as Base64 data, without any "data:" prefix, turned upright. Rejects with
+   * PictureCancelledError when the member chose nothing, NotAPictureError for a file that is not one.
+   */
   getPicture(source: PictureSource, quality: number): Promise<string>;
 }
 
@@ -212,10 +233,27 @@ export interface CropArea {
   height: number;
 }
 
+export interface CropOptions {
+  /** The box the picture is scaled to fit, in CSS pixels. */
+  boxWidth: number;
+  boxHeight: number;
+  /** The first selection, in the picture's own pixels. */
+  initial: CropArea;
+  /** Every change of the selection, in the picture's own pixels. */
+  onChange(area: CropArea): void;
+}
+
+export interface CropTool {
+  destroy(): void;
+}
+
 export interface ImageCropper {
   readonly available: boolean;
-  /** Attaches a crop tool to a shown image; answers the chosen area in the picture's own pixels. */
-  attach(image: HTMLImageElement, aspectRatio: number): Promise<{ area(): CropArea; destroy(): void }>;
+  /**
+   * A crop tool on a shown picture: the selection moves and resizes freely (no new one is drawn) and
+   * its changes are animated.
+   */
+  attach(image: HTMLImageElement, options: CropOptions): Promise<CropTool>;
 }
 
 export interface Recording {

@@ -42,7 +42,13 @@ function domReady(): Promise<void> {
 
 /** Device facts and app events. Ready comes once, even when some facts could not be read. */
 export function createDevice(log: Logger, hooks: DeviceHooks): Device {
-  let facts: DeviceInfo = { platform: hooks.platform, osVersion: '', model: '', uuid: '' };
+  let facts: DeviceInfo = {
+    platform: hooks.platform,
+    osVersion: '',
+    model: '',
+    uuid: '',
+    language: typeof navigator === 'undefined' ? '' : navigator.language,
+  };
   let ready = false;
   const readyListeners = new Listeners(log, 'device ready');
   const resume = new Listeners(log, 'resume');

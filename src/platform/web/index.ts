@@ -6,6 +6,8 @@ import { Haptics } from '@capacitor/haptics';
 import type { Coordinates, Platform, Vibration } from '../types';
 import { unavailableCapabilities } from '../unavailable';
 import { createBrowser } from './browser';
+import { createWebCamera } from './camera';
+import { createWebCropper } from './crop';
 import { createDevice, toDevicePlatform } from './device';
 import { createDialogs } from './dialogs';
 import { createWebFacebookSignIn } from './facebook';
@@ -62,6 +64,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     vibration: createVibration(log),
     sound: createWebSound(log),
     browser: createBrowser(log),
+    camera: createWebCamera(log),
+    crop: createWebCropper(),
     position: createWebPosition({ log, demoPosition: options.demoPosition }),
     facebook: createWebFacebookSignIn({ log, signInUrl: options.facebookSignInUrl }),
   };

@@ -1,0 +1,283 @@
+// `userProfileCtrl`: the member edits a copy of their own record; only a successful save changes
+// the record itself. Heights in US units are shown snapped to whole inches, but the stored value is
+// sent back unless the member picked another one, so opening and saving never moves a height.
+import { reactive } from 'vue';
+import { dateToHTML5Format } from '../common/listTools';
+import type { Code } from '../common/codes';
+import type { Navigator } from '../common/navigator';
+import type { SocialPrefixes } from '../common/installation';
+import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
+import { screenTable } from '../frame/screenTable';
+import type { Account } from './account';
+import type { EditedInfos } from './accountEdits';
+import type { CurrentUserInfos, PersonProfile } from './types';
+import {
+  CLEARED_AFTER_SAVE,
+  INTERESTED_IN_CHOICES,
+  NONE,
+  bodyListOf,
+  charactersLeft,
+  figureChoices,
+  firstMissing,
+  heightChoices,
+  interestedInOf,
+  isUserName,
+  lookChoices,
+  orientationOf,
+  situationChoices,
+  snapHeight,
+  weightChoices,
+  USER_NAME_MAX,
+  type Measure,
+  type ProfileChoice,
+} from './profileChoices';
+
+export const SAVING_HEADING = 'Updating your account';
+export const DELETING_HEADING = 'Deleting your account';
+export const PLEASE_WAIT = 'Please wait...';
+
+export const NETWORKS = ['facebook', 'twitter', 'instagram', 'tumblr', 'flickr'] as const;
+export type Network = (typeof NETWORKS)[number];
+
+export interface UserProfileCtrlDeps extends ScreenDeps {
+  user: { currentUser: { infos: CurrentUserInfos } };
+  account?: Pick<Account, 'updateAccount' | 'deleteAccount'>;
+  settings: {
+    mesure: { selected: string; units: Record<string, { height: string; weight: string }> };
+    save(callback?: () => void, errorCallback?: () => void): void;
+  };
+  tools: { message(text: string): void };
+  config: { socialPrefixes: SocialPrefixes };
+  navigator: Pick<Navigator, 'go'>;
+}
+
+/** The working copy: the record's members with the profile's coded fields as the editor holds them. */
+export type WorkingCopy = CurrentUserInfos & { profile: PersonProfile };
+
+const yearsBefore = (date: Date, years: number) => {
+  const shifted = new Date(date);
+  shifted.setFullYear(date.getFullYear() - years);
+  return dateToHTML5Format(shifted);
+};
+
+/** The local calendar date of a stored birthday (seconds since the epoch), or "". */
+function birthdayField(birthday: unknown): string {
+  const seconds = typeof birthday === 'string' ? Number(birthday) : birthday;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || birthday === '') return '';
+  return dateToHTML5Format(new Date(seconds * 1000));
+}
+
+function dateOf(text: string): Date | '' {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return '';
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+export class UserProfileCtrl {
+  readonly state: {
+    infos: WorkingCopy;
+    /** The birthday as the date field holds it (YYYY-MM-DD), "" when hidden or unknown. */
+    birthday: string;
+    minBirthday: string;
+    maxBirthday: string;
+    charactersLeft: number;
+    /** The network whose field is open, or null. */
+    openNetwork: Network | null;
+    loadingActive: boolean;
+    deletingActive: boolean;
+    descriptionFocused: boolean;
+  };
+  readonly interestedInChoices = INTERESTED_IN_CHOICES;
+  readonly heightChoices: ProfileChoice[];
+  readonly weightChoices: ProfileChoice[];
+  readonly heightUnit: string;
+  readonly weightUnit: string;
+  private readonly scope: ScreenScope;
+  private lastUserName: string;
+  /** The stored height, sent as it was unless the member picks another one. */
+  private readonly storedHeight: Code | undefined;
+  private heightPicked = false;
+
+  constructor(
+    private readonly services: UserProfileCtrlDeps,
+    today: Date = new Date(),
+  ) {
+    this.scope = enterScreen(services.main, screenTable.userProfileCtrl, (error) =>
+      services.platform.log.error(`Leaving the profile editor failed: ${String(error)}`),
+    );
+    const copy = JSON.parse(JSON.stringify(services.user.currentUser.infos)) as WorkingCopy;
+    copy.profile ??= {};
+    copy.profile.lookingFor ??= {};
+    const measure: Measure = services.settings.mesure.selected === 'metric' ? 'metric' : 'us';
+    const units = services.settings.mesure.units[measure];
+    this.heightUnit = units.height;
+    this.weightUnit = units.weight;
+    this.heightChoices = heightChoices(measure);
+    this.weightChoices = weightChoices(measure);
+    const derived = interestedInOf(copy.profile.sex, copy.profile.sexualOrientation);
+    if (derived !== undefined) copy.profile.interestedIn = derived;
+    this.storedHeight = copy.profile.height;
+    if (measure === 'us') {
+      copy.profile.height = snapHeight(copy.profile.height, this.heightChoices) as PersonProfile['height'];
+    }
+    this.lastUserName = copy.userName ?? '';
+    this.state = reactive({
+      infos: copy,
+      birthday: birthdayField(copy.profile.birthday),
+      minBirthday: yearsBefore(today, 100),
+      maxBirthday: yearsBefore(today, 18),
+      charactersLeft: charactersLeft(copy.profile.description),
+      openNetwork: null,
+      loadingActive: false,
+      deletingActive: false,
+      descriptionFocused: false,
+    }) as UserProfileCtrl['state'];
+    this.interestedInChanged();
+  }
+
+  readonly t = (text: string): string => this.services.locale(text);
+
+  get profile(): PersonProfile {
+    return this.state.infos.profile;
+  }
+
+  label(choice: ProfileChoice): string {
+    return choice.translate ? this.t(choice.label) : choice.label;
+  }
+
+  situationChoices(): ProfileChoice[] {
+    return situationChoices(this.profile.sexualOrientation);
+  }
+
+  figureChoices(): ProfileChoice[] {
+    return figureChoices(bodyListOf(this.profile.sex, this.profile.sexualOrientation));
+  }
+
+  lookChoices(): ProfileChoice[] {
+    return lookChoices(bodyListOf(this.profile.sex, this.profile.sexualOrientation));
+  }
+
+  /** Keeps the last accepted name when the new text breaks the pattern; answers the text to show. */
+  userNameChanged(text: string): string {
+    const next = text.slice(0, USER_NAME_MAX);
+    const accepted = next === '' || isUserName(next) ? next : this.lastUserName;
+    this.state.infos.userName = accepted;
+    this.lastUserName = accepted;
+    return accepted;
+  }
+
+  setInterestedIn(value: string): void {
+    this.profile.interestedIn = value;
+    this.interestedInChanged();
+  }
+
+  /** Sets a coded member of the profile from its list's value (text, or a number for height/weight). */
+  setChoice(
+    field: 'personalSituation' | 'figure' | 'look' | 'ethnicGroup' | 'nativeCountry',
+    value: string,
+  ): void {
+    this.profile[field] = value;
+  }
+
+  setHeight(value: string): void {
+    this.heightPicked = true;
+    this.profile.height = value === NONE ? NONE : Number(value);
+  }
+
+  setWeight(value: string): void {
+    this.profile.weight = value === NONE ? NONE : Number(value);
+  }
+
+  /** The value a list shows: its placeholder ("") while the member has none. */
+  shown(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  setLookingFor(field: keyof NonNullable<PersonProfile['lookingFor']>, on: boolean): void {
+    this.profile.lookingFor = { ...this.profile.lookingFor, [field]: on };
+  }
+
+  lookingFor(field: keyof NonNullable<PersonProfile['lookingFor']>): boolean {
+    return this.profile.lookingFor?.[field] === true || this.profile.lookingFor?.[field] === 1;
+  }
+
+  setBirthday(text: string): void {
+    this.state.birthday = dateOf(text) === '' ? '' : text;
+  }
+
+  hideAge(): void {
+    this.state.birthday = '';
+  }
+
+  setDescription(text: string): void {
+    this.profile.description = text;
+    this.state.charactersLeft = charactersLeft(text);
+  }
+
+  toggleNetwork(network: Network): void {
+    this.state.openNetwork = this.state.openNetwork === network ? null : network;
+  }
+
+  networkFilled(network: Network): boolean {
+    const name = this.profile[network];
+    return typeof name === 'string' && name !== '';
+  }
+
+  /** The profile address the typed name makes; shown as text only. */
+  networkAddress(network: Network): string {
+    const prefixes = this.services.config.socialPrefixes;
+    const name = typeof this.profile[network] === 'string' ? (this.profile[network] as string) : '';
+    if (network === 'tumblr') return `https://${name}.${prefixes.tumblrHost}`;
+    return prefixes[network] + name;
+  }
+
+  setNetwork(network: Network, name: string): void {
+    this.profile[network] = name;
+  }
+
+  openPhotos(): void {
+    this.services.navigator.go('/user/profile/pictures');
+  }
+
+  save(): void {
+    const { state, services } = this;
+    const missing = firstMissing(state.infos);
+    if (missing !== null) {
+      services.tools.message(missing);
+      return;
+    }
+    const account = services.account;
+    if (!account) return;
+    state.loadingActive = true;
+    const sent = JSON.parse(JSON.stringify(state.infos)) as EditedInfos;
+    sent.profile.birthday = dateOf(state.birthday);
+    if (!this.heightPicked) sent.profile.height = this.storedHeight;
+    account.updateAccount(
+      sent,
+      () => {
+        services.settings.save();
+        for (const field of CLEARED_AFTER_SAVE) {
+          if (String(this.profile[field]) === NONE) this.profile[field] = '';
+        }
+        state.loadingActive = false;
+      },
+      () => (state.loadingActive = false),
+    );
+  }
+
+  deleteAccount(): void {
+    const account = this.services.account;
+    if (!account) return;
+    this.state.deletingActive = true;
+    account.deleteAccount(() => (this.state.deletingActive = false));
+  }
+
+  dispose(): void {
+    this.scope.leave();
+  }
+
+  private interestedInChanged(): void {
+    const orientation = orientationOf(this.profile.sex, this.profile.interestedIn);
+    if (orientation !== undefined) this.profile.sexualOrientation = orientation;
+  }
+}
