@@ -14,7 +14,8 @@ import type { UserService } from '../user/user';
 import type { Near } from './near';
 import type { UserProfiles } from './userProfiles';
 import { safePicture } from '../ui/safeUrl';
-import { sameCode } from '../common/codes';
+import { sameCode, type Code } from '../common/codes';
+import { getFieldValue } from '../user/vocabularies';
 import {
   detailRows,
   heartScale,
@@ -71,7 +72,7 @@ export interface DialogProfileDetailCtrlDeps extends PersonScreenDeps {
   tools: Pick<Tools, 'message'>;
   filters: Pick<Filters, 'distance' | 'measurement'>;
   settings: Pick<Settings, 'unitLabels'>;
-  user: Pick<UserService, 'currentUser' | 'getFieldValue'>;
+  user: Pick<UserService, 'currentUser'>;
   userProfiles: Pick<UserProfiles, 'getProfile' | 'listUsers'>;
   near: Pick<Near, 'nears'>;
   /** The social actions (the social area's service); the people area names only what it calls. */
@@ -164,8 +165,7 @@ export class DialogProfileDetailCtrl {
     const { services } = this;
     return detailRows(record, Math.floor(Date.now() / 1000), {
       locale: this.t,
-      getFieldValue: (field, code) =>
-        services.user.getFieldValue(field, code as Parameters<typeof services.user.getFieldValue>[1]),
+      getFieldValue: (field, code) => getFieldValue(field, code as Code | null | undefined, this.t),
       measurement: (value, kind) => services.filters.measurement(value, kind),
       unitLabels: services.settings.unitLabels,
     });

@@ -174,14 +174,14 @@ describe('getFieldValue', () => {
     ['toString', 1, ''],
     ['look', 'constructor', ''],
   ])('%s %j gives %j', (field, code, expected) => {
-    expect(setup().user.getFieldValue(field, code)).toBe(expected);
+    expect(getFieldValue(field, code, setup().services.locale)).toBe(expected);
   });
 
   it('translates the texts but never a country name', () => {
-    const { user, translateToFrench } = setup();
+    const { services, translateToFrench } = setup();
     translateToFrench();
-    expect(user.getFieldValue('look', '12')).toBe('Ours');
-    expect(user.getFieldValue('country', 'FR')).toBe('France');
+    expect(getFieldValue('look', '12', services.locale)).toBe('Ours');
+    expect(getFieldValue('country', 'FR', services.locale)).toBe('France');
   });
 
   it('compares codes by value', () => {

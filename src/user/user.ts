@@ -5,9 +5,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { MainState } from '../frame/types';
 import type { KeyValueStore, Logger } from '../platform/types';
 import type { Locale } from '../common/locale';
-import type { Code } from '../common/codes';
 import type { CurrentUserInfos } from './types';
-import { getFieldValue } from './vocabularies';
 
 export const USER_KEY = 'user';
 /** Held in the infos during a registration only; sent with it and never stored. */
@@ -132,10 +130,6 @@ export class UserService {
     // Messaging starts last, so that everything it sends already carries this member's credential.
     if (record.infos.md5 !== '') this.deps.dialog()?.initChat(record.infos);
     return record;
-  }
-
-  getFieldValue(field: string, code: Code | null | undefined): string {
-    return getFieldValue(field, code, this.deps.locale);
   }
 
   /** The stored or received infos; null (signed out) when the text is not a record. */
