@@ -1,7 +1,6 @@
 import { Dialog } from '@capacitor/dialog';
 import type { Dialogs, Logger } from '../types';
 import { errorText } from './logger';
-import { showChoiceSheet } from './choiceSheet';
 
 /**
  * Native alert and confirm. The plugin's confirm has exactly two buttons (OK and Cancel), so a
@@ -27,6 +26,8 @@ export function createDialogs(log: Logger): Dialogs {
           });
           return value ? 1 : 2;
         }
+        // The sheet is drawn by a few screens only; it loads with the first one that asks.
+        const { showChoiceSheet } = await import('./choiceSheet');
         return await showChoiceSheet(message, title, buttons);
       } catch (error) {
         log.error(`Confirm dialog failed: ${errorText(error)}`);

@@ -6,8 +6,6 @@ import { Haptics } from '@capacitor/haptics';
 import type { Coordinates, Platform, Vibration } from '../types';
 import { unavailableCapabilities } from '../unavailable';
 import { createBrowser } from './browser';
-import { createWebCamera } from './camera';
-import { createWebCropper } from './crop';
 import { createDevice, toDevicePlatform } from './device';
 import { createDialogs } from './dialogs';
 import { createWebFacebookSignIn } from './facebook';
@@ -64,8 +62,17 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     vibration: createVibration(log),
     sound: createWebSound(log),
     browser: createBrowser(log),
-    camera: createWebCamera(log),
-    crop: createWebCropper(),
+    // Picture taking and cropping load with the first screen that uses them, not with the start.
+    camera: {
+      available: true,
+      getPicture: (source, quality) =>
+        import('./camera').then(({ createWebCamera }) => createWebCamera(log).getPicture(source, quality)),
+    },
+    crop: {
+      available: true,
+      attach: (image, options) =>
+        import('./crop').then(({ createWebCropper }) => createWebCropper().attach(image, options)),
+    },
     position: createWebPosition({ log, demoPosition: options.demoPosition }),
     facebook: createWebFacebookSignIn({ log, signInUrl: options.facebookSignInUrl }),
   };
