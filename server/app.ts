@@ -48,7 +48,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy ?? false,
   });
-  const context = createContext(settings, app.log, options.now);
+  const context = await createContext(settings, app.log, options.now);
   keepPrivate(settings.dataDir, context.uploadsDir);
 
   await addSecurityHeaders(app, settings);

@@ -1,0 +1,42 @@
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { migratePostgres } from './migratePostgres.ts';
+import { migrations } from './migrations.ts';
+import type { Schema } from './schema.ts';
+import { Store, type StoreOptions } from './store.ts';
+
+// PostgreSQL under the same repositories as SQLite. The driver's readings are brought to SQLite's:
+// BIGINT (every whole-number column, COUNT) and NUMERIC (SUM of BIGINT) come back as numbers, not as
+// texts. Every value the service keeps is far below 2^53, so none loses precision.
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** A pool on the database at `url` (a postgres:// address: host, port, user, password, database). */
+export function postgresPool(url: string): pg.Pool {
+  return new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig });
+}
+
+/** Opens the service's store on PostgreSQL, bringing the schema up to the newest migration first. */
+export async function openPostgresStore(url: string, options: StoreOptions = {}): Promise<Store> {
+  const pool = postgresPool(url);
+  try {
+    await migratePostgres(pool, migrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new Store(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), options);
+}
+
+/** Whether a query builder runs on PostgreSQL (for the few statements whose form differs). */
+export function onPostgres(db: Kysely<Schema>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
