@@ -13,18 +13,19 @@ import { WallClock } from './geometry.ts';
 
 // A Friday evening (local time, so the wall clock reads 20:10 in any time zone), so that "now", "tonight" and "the coming days" all have check-ins.
 const NOW_MS = new Date(2025, 5, 13, 20, 10, 0).getTime();
-const TABLES = [
-  'users',
-  'person_profiles',
-  'place_profiles',
-  'privacy',
-  'photos',
-  'events',
-  'checkins',
-  'likes',
-  'favorites',
-  'messages',
-] as const;
+/** Each table with its key, which orders its rows the same way on both engines. */
+const TABLES = {
+  users: 'uid',
+  person_profiles: 'uid',
+  place_profiles: 'uid',
+  privacy: 'uid',
+  photos: 'fid',
+  events: 'eid',
+  checkins: 'id',
+  likes: 'uid, target_uid',
+  favorites: 'uid, target_uid',
+  messages: 'mid',
+} as const;
 
 const running: TestService[] = [];
 afterEach(async () => {
@@ -39,8 +40,8 @@ async function seeded(): Promise<TestService> {
 
 async function dump(context: ServiceContext): Promise<Record<string, unknown[]>> {
   const rows: Record<string, Record<string, unknown>[]> = {};
-  for (const table of TABLES)
-    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY rowid`);
+  for (const [table, key] of Object.entries(TABLES))
+    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY ${key}`);
   // Password hashes are salted at random: only whether there is one can repeat.
   for (const user of rows.users) user.password_hash = user.password_hash === null ? null : 'hashed';
   return rows;

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
-import { onPostgres } from './postgres.ts';
+import { onPostgres } from './engine.ts';
 import type { Store } from './store.ts';
 
 // Plain SQL against the store, for tests that look at or arrange rows no repository offers (a row

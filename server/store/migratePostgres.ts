@@ -19,7 +19,9 @@ export async function migratePostgres(pool: pg.Pool, migrations: readonly Migrat
         name TEXT NOT NULL,
         applied_ms BIGINT NOT NULL
       )`);
-      const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+      const { rows } = await client.query<{ v: number | null }>(
+        'SELECT MAX(version) AS v FROM schema_version',
+      );
       const current = rows[0]?.v ?? 0;
       for (const migration of migrations) {
         if (migration.version <= current) continue;

@@ -1,6 +1,7 @@
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './migratePostgres.ts';
+import { PostgresNumbersPlugin } from './postgresNumbers.ts';
 import { migrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { Store, type StoreOptions } from './store.ts';
@@ -33,10 +34,8 @@ export async function openPostgresStore(url: string, options: StoreOptions = {})
     await pool.end();
     throw error;
   }
-  return new Store(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), options);
-}
-
-/** Whether a query builder runs on PostgreSQL (for the few statements whose form differs). */
-export function onPostgres(db: Kysely<Schema>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return new Store(
+    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
+    options,
+  );
 }

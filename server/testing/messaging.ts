@@ -111,7 +111,11 @@ export async function connectPhone(url: string, headers: Record<string, string> 
  * on it: events on one connection keep their order. Lets a test say "nothing came" without waiting.
  */
 export async function settled(phone: Phone, md5: string): Promise<void> {
-  await phone.register(md5, Number.MAX_SAFE_INTEGER);
+  // Waits for this registration's own "clientUpToDate": pages of an earlier catch-up may still be
+  // arriving, and one of them must not be taken for this answer.
+  const from = phone.events.length;
+  phone.socket.emit('register', { md5, lastProceedMid: Number.MAX_SAFE_INTEGER });
+  await phone.next('clientUpToDate', from);
 }
 
 /** A new message as the phone's sendMsg carries it (credential included); `fields` override. */
