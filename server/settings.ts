@@ -19,6 +19,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Redis address (redis://host:port) that instances share Socket.IO rooms through; null: one instance. */
   redisUrl: string | null;
+  /** First part of the Redis channel names, one per installation sharing a Redis. */
+  redisKey: string;
   /** Built client served at the root; a missing folder only disables the app pages. */
   distDir: string;
   /** Seeds and keeps the demo world (members, places, accounts). Never on for real members. */
@@ -175,6 +177,14 @@ function connectionUrl(name: string, raw: string | undefined, schemes: readonly 
   return raw.trim();
 }
 
+function redisKey(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'kivora';
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(raw)) {
+    throw new SettingsError('REDIS_KEY', 'must be 1 to 64 letters, digits or _ . : -');
+  }
+  return raw;
+}
+
 function demoPassword(raw: string | undefined): string {
   if (raw === undefined || raw === '') return DEFAULT_DEMO_PASSWORD;
   // The same bounds as a member's own password, so the sign-in form accepts it.
@@ -214,6 +224,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: connectionUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:']),
     redisUrl: connectionUrl('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
+    redisKey: redisKey(env.REDIS_KEY),
     distDir: path.resolve(env.DIST_DIR || path.join(repoRoot, 'dist')),
     demo: env.KIVORA_DEMO !== '0',
     demoPassword: demoPassword(env.DEMO_PASSWORD),

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 
 /** Whether a query builder runs on PostgreSQL (for the few statements whose form differs). */
@@ -15,3 +15,17 @@ export async function lockMemberRow(db: Kysely<Schema>, uid: number): Promise<vo
   if (!onPostgres(db)) return;
   await db.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute();
 }
+
+/**
+ * Makes message inserts commit in the order of their mids. Catch-up reads "every mid above the last
+ * one the phone has"; with transactions side by side (a pool, or several instances) a lower mid could
+ * commit after a higher one that a phone already took, and be skipped for good. A transaction-wide
+ * advisory lock, released at commit, keeps them in line. SQLite serialises writers already.
+ */
+export async function inMidOrder(db: Kysely<Schema>): Promise<void> {
+  if (!onPostgres(db)) return;
+  await sql`SELECT pg_advisory_xact_lock(${MESSAGE_IDS_LOCK})`.execute(db);
+}
+
+/** The advisory lock key of message inserts (any fixed number the service uses for nothing else). */
+const MESSAGE_IDS_LOCK = 4_711_001;
