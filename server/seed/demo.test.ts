@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context.ts';
 import { photoListsOf } from '../records/photos.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
+import { dropTestDatabase, testDatabaseEnv, testPostgres } from '../testing/database.ts';
 import { seedDemoWorld } from './demo.ts';
 import { DEMO_ACCOUNTS } from './demoAccounts.ts';
 import { WallClock } from './geometry.ts';
@@ -215,6 +216,28 @@ describe('the demo world', () => {
         `SELECT users.type AS type, COUNT(*) AS n FROM ${table} JOIN users ON users.uid = ${table}.target_uid GROUP BY users.type ORDER BY type`,
       );
       expect(byType.map((row) => row.type)).toEqual(['place', 'user']);
+    }
+  });
+});
+
+describe.skipIf(!testPostgres())('the demo world on one PostgreSQL database', () => {
+  it('is written once by instances starting together', async () => {
+    const database = await testDatabaseEnv();
+    try {
+      const both = await Promise.all(
+        [1, 2].map(() => startTestService({ demo: true, now: () => NOW_MS, env: { ...database } })),
+      );
+      running.push(...both);
+      const accounts = await sqlRows<{ email: string }>(
+        both[0].service.context.store,
+        'SELECT email FROM users WHERE demo = 1 AND email IS NOT NULL',
+      );
+      expect(accounts.map((row) => row.email).sort()).toEqual(
+        DEMO_ACCOUNTS.map((account) => account.email).sort(),
+      );
+    } finally {
+      await Promise.all(running.splice(0).map((test) => test.close()));
+      await dropTestDatabase(database);
     }
   });
 });

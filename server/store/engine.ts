@@ -29,3 +29,16 @@ export async function inMidOrder(db: Kysely<Schema>): Promise<void> {
 
 /** The advisory lock key of message inserts (any fixed number the service uses for nothing else). */
 const MESSAGE_IDS_LOCK = 4_711_001;
+
+/** The advisory lock key of writing the demo world. */
+const DEMO_WORLD_LOCK = 4_711_002;
+
+/**
+ * Inside a transaction: waits for any other transaction writing the demo world to end, so that
+ * instances starting together on an empty PostgreSQL database write it once (the one that waited
+ * then finds it). SQLite serialises writers already.
+ */
+export async function oneDemoWriter(db: Kysely<Schema>): Promise<void> {
+  if (!onPostgres(db)) return;
+  await sql`SELECT pg_advisory_xact_lock(${DEMO_WORLD_LOCK})`.execute(db);
+}
