@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
-import { openPostgresStore } from './postgres.ts';
+import { openPostgresReader, openPostgresStore } from './postgres.ts';
 import type { Schema } from './schema.ts';
 import { Store, type StoreOptions } from './store.ts';
 
@@ -45,4 +45,10 @@ export function openStoreReadOnly(file: string): Store | undefined {
   if (!fs.existsSync(file)) return undefined;
   const database = new Database(file, { readonly: true, fileMustExist: true });
   return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }));
+}
+
+/** Opens the service's store for reading only: PostgreSQL when an address is set, else the SQLite file. */
+export function openReader(location: StoreLocation): Promise<Store | undefined> {
+  if (location.databaseUrl) return openPostgresReader(location.databaseUrl);
+  return Promise.resolve(openStoreReadOnly(path.join(location.dataDir, DATABASE_FILE)));
 }

@@ -21,8 +21,11 @@ const types = {
 };
 
 /** A pool on the database at `url` (a postgres:// address: host, port, user, password, database). */
-export function postgresPool(url: string): pg.Pool {
-  return new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig });
+export function postgresPool(url: string, readOnly = false): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig });
+  // Every transaction of a reader's connections is read-only, whatever the address's own options.
+  if (readOnly) pool.on('connect', (client) => void client.query('SET default_transaction_read_only = on'));
+  return pool;
 }
 
 /** Opens the service's store on PostgreSQL, bringing the schema up to the newest migration first. */
@@ -37,5 +40,23 @@ export async function openPostgresStore(url: string, options: StoreOptions = {})
   return new Store(
     new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
     options,
+  );
+}
+
+/**
+ * Opens the store at `url` for reading only (operator tools beside running instances), or undefined
+ * when the database holds no service schema yet; it never migrates or writes.
+ */
+export async function openPostgresReader(url: string): Promise<Store | undefined> {
+  const pool = postgresPool(url, true);
+  const { rows } = await pool.query<{ found: string | null }>(
+    "SELECT to_regclass('schema_version') AS found",
+  );
+  if (!rows[0]?.found) {
+    await pool.end();
+    return undefined;
+  }
+  return new Store(
+    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
   );
 }
