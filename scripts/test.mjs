@@ -1,9 +1,12 @@
-// `npm test`: installs what is missing (Debian's chromium too, as root), then type-checks, lints, checks
-// the formatting and the layers, builds, and runs the unit and end-to-end tests. Every step runs even
-// after a failure; the exit code is non-zero when any failed, and the last line adds up the test counts.
+// `npm test`: installs what is missing (Debian's chromium, PostgreSQL with PostGIS and Redis too, as
+// root), then type-checks, lints, checks the formatting and the layers, builds, runs the unit tests,
+// the service's tests a second time on PostgreSQL (with Redis for the tests of two instances), and the
+// end-to-end tests. Every step runs even after a failure; the exit code is non-zero when any failed,
+// and the last line adds up the test counts.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
+import { startPostgres, startRedis } from './lib/databases.mjs';
 import { ensureDeps } from './lib/deps.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './lib/reports.mjs';
 import { bin, formatSeconds, repoRoot, run } from './lib/run.mjs';
@@ -12,6 +15,10 @@ const began = Date.now();
 const output = join(repoRoot, '.test-output');
 const vitestReport = join(output, 'vitest.json');
 const playwrightReport = join(output, 'playwright.json');
+const postgresReport = join(output, 'vitest-postgres.json');
+// Ports of this run's own PostgreSQL and Redis; checkouts testing side by side choose others.
+const postgresPort = Number(process.env.KIVORA_TEST_PG_PORT || 55432);
+const redisPort = Number(process.env.KIVORA_TEST_REDIS_PORT || 56379);
 
 await ensureDeps();
 const chromium = await ensureChromium();
@@ -22,6 +29,19 @@ if (!chromium) {
 
 rmSync(output, { recursive: true, force: true });
 mkdirSync(output, { recursive: true });
+
+const postgres = await startPostgres(postgresPort);
+const redis = postgres ? await startRedis(redisPort) : null;
+const databasesMissing = !postgres
+  ? 'PostgreSQL with PostGIS could not be started'
+  : !redis
+    ? 'Redis could not be started'
+    : null;
+if (databasesMissing) {
+  console.error(`\n*** ${databasesMissing}: the service tests on PostgreSQL are SKIPPED in this run. ***\n`);
+}
+// The first pass is SQLite's, whatever the calling shell has set.
+const sqliteEnv = { KIVORA_TEST_POSTGRES: '', KIVORA_TEST_REDIS: '' };
 
 const steps = [
   { name: 'type-check (app)', command: 'vue-tsc', args: ['--noEmit', '-p', 'tsconfig.json'] },
@@ -35,19 +55,34 @@ const steps = [
     name: 'unit tests',
     command: 'vitest',
     args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+    env: sqliteEnv,
     counts: () => vitestCounts(vitestReport),
+  },
+  {
+    // The same service tests on PostgreSQL: every test service gets a schema of its own there.
+    name: 'service tests (PostgreSQL)',
+    command: 'vitest',
+    args: ['run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresReport}`],
+    env: { KIVORA_TEST_POSTGRES: postgres?.url ?? '', KIVORA_TEST_REDIS: redis?.url ?? '' },
+    skipped: databasesMissing,
+    counts: () => vitestCounts(postgresReport),
   },
   {
     name: 'end-to-end tests',
     command: 'playwright',
     args: ['test'],
-    env: { CHROMIUM_PATH: chromium, KIVORA_E2E_REPORT: playwrightReport },
+    env: { CHROMIUM_PATH: chromium, KIVORA_E2E_REPORT: playwrightReport, ...sqliteEnv },
     counts: () => playwrightCounts(playwrightReport),
   },
 ];
 
 const results = [];
 for (const step of steps) {
+  if (step.skipped) {
+    console.log(`\n=== ${step.name}: SKIPPED (${step.skipped})`);
+    results.push({ name: step.name, code: 0, ms: 0, counts: { passed: 0, failed: 0 }, skipped: true });
+    continue;
+  }
   console.log(`\n=== ${step.name}: ${step.command} ${step.args.join(' ')}`);
   const started = Date.now();
   const command = step.command === 'node' ? process.execPath : bin(step.command);
@@ -57,13 +92,16 @@ for (const step of steps) {
   console.log(`=== ${step.name}: ${code === 0 ? 'ok' : `FAILED (exit code ${code})`}`);
 }
 
+await postgres?.stop();
+await redis?.stop();
+
 console.log('\nSummary');
-for (const { name, code, ms, counts } of results) {
+for (const { name, code, ms, counts, skipped } of results) {
   const tests = counts.passed + counts.failed > 0 ? `  ${counts.passed} passed, ${counts.failed} failed` : '';
-  console.log(
-    `  ${code === 0 ? 'ok    ' : 'FAILED'}  ${name.padEnd(26)} ${formatSeconds(ms).padStart(8)}${tests}`,
-  );
+  const state = skipped ? 'SKIPPED' : code === 0 ? 'ok     ' : 'FAILED ';
+  console.log(`  ${state}  ${name.padEnd(28)} ${formatSeconds(ms).padStart(8)}${tests}`);
 }
+if (databasesMissing) console.log(`  (${databasesMissing}: the service tests ran on SQLite only)`);
 console.log(`  total ${formatSeconds(Date.now() - began)}; reports in .test-output/`);
 
 const passed = results.reduce((sum, r) => sum + r.counts.passed, 0);

@@ -10,6 +10,7 @@ import { mountRoutes, requestOrigin } from './http/envelope.ts';
 import type { Route } from './http/registry.ts';
 import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
+import { shareRooms, type CloseSharedRooms } from './socket/sharedRooms.ts';
 import { limitRequests } from './http/rateLimits.ts';
 import { addSecurityHeaders } from './http/securityHeaders.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
@@ -48,7 +49,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy ?? false,
   });
-  const context = createContext(settings, app.log, options.now);
+  const context = await createContext(settings, app.log, options.now);
   keepPrivate(settings.dataDir, context.uploadsDir);
 
   await addSecurityHeaders(app, settings);
@@ -89,6 +90,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
   }
 
   const io = new SocketServer(app.server, { cors: { origin: true }, maxHttpBufferSize: 1024 * 1024 });
+  // Several instances behind one address share their rooms through Redis.
+  let closeSharedRooms: CloseSharedRooms | undefined;
+  if (settings.redisUrl) closeSharedRooms = await shareRooms(io, settings.redisUrl, settings.redisKey);
   attachMessaging(io, context);
 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
@@ -106,6 +110,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
     },
     async close() {
       await io.close();
+      await closeSharedRooms?.();
       await app.close();
       await context.store.close();
     },

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
-import { openStore } from './store/db.ts';
+import { openServiceStore } from './store/db.ts';
 import type { Store } from './store/store.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
@@ -30,12 +30,12 @@ export interface ServiceContext {
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
 }
 
-export function createContext(
+export async function createContext(
   settings: Settings,
   log: FastifyBaseLogger,
   now: () => number = Date.now,
-): ServiceContext {
-  const store = openStore(settings.dataDir, {
+): Promise<ServiceContext> {
+  const store = await openServiceStore(settings, {
     credentialIdleMs: settings.credentialIdleDays * 24 * 3600_000,
   });
   const secret = loadOrCreateSecret(settings.dataDir);

@@ -14,7 +14,7 @@ let running: ServiceOnData | undefined;
 afterEach(async () => {
   await running?.close();
   running = undefined;
-  if (dataDir) removeDataDir(dataDir);
+  if (dataDir) await removeDataDir(dataDir);
   dataDir = undefined;
 });
 

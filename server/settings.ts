@@ -12,6 +12,15 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * PostgreSQL address (postgres://user:password@host:port/database) of the store; null keeps the
+   * embedded SQLite file in the data folder. Holds a password: never logged.
+   */
+  databaseUrl: string | null;
+  /** Redis address (redis://host:port) that instances share Socket.IO rooms through; null: one instance. */
+  redisUrl: string | null;
+  /** First part of the Redis channel names, one per installation sharing a Redis. */
+  redisKey: string;
   /** Built client served at the root; a missing folder only disables the app pages. */
   distDir: string;
   /** Seeds and keeps the demo world (members, places, accounts). Never on for real members. */
@@ -172,6 +181,30 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
+/** A connection address of one of the given schemes, or null when not set. */
+function connectionUrl(name: string, raw: string | undefined, schemes: readonly string[]): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    // The value may hold a password: the message names the setting only.
+    throw new SettingsError(name, 'must be a connection address');
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new SettingsError(name, `must be a ${schemes.map((scheme) => `${scheme}//`).join(' or ')} address`);
+  }
+  return raw.trim();
+}
+
+function redisKey(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'kivora';
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(raw)) {
+    throw new SettingsError('REDIS_KEY', 'must be 1 to 64 letters, digits or _ . : -');
+  }
+  return raw;
+}
+
 function demoPassword(raw: string | undefined): string {
   if (raw === undefined || raw === '') return DEFAULT_DEMO_PASSWORD;
   // The same bounds as a member's own password, so the sign-in form accepts it.
@@ -209,6 +242,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: connectionUrl('DATABASE_URL', env.DATABASE_URL, ['postgres:', 'postgresql:']),
+    redisUrl: connectionUrl('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:']),
+    redisKey: redisKey(env.REDIS_KEY),
     distDir: path.resolve(env.DIST_DIR || path.join(repoRoot, 'dist')),
     demo: env.KIVORA_DEMO !== '0',
     demoPassword: demoPassword(env.DEMO_PASSWORD),

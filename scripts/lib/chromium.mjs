@@ -2,7 +2,7 @@
 // a browser of their own.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { run } from './run.mjs';
+import { aptInstall, runningAsRoot } from './apt.mjs';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -26,10 +26,6 @@ export function findChromium(env = process.env) {
     }
   }
   return null;
-}
-
-function runningAsRoot() {
-  return typeof process.getuid === 'function' && process.getuid() === 0;
 }
 
 /**
@@ -56,10 +52,7 @@ export async function ensureChromium() {
     return null;
   }
   console.log('Chromium: not found; installing Debian chromium with apt-get.');
-  const env = { DEBIAN_FRONTEND: 'noninteractive' };
-  const code =
-    (await run('apt-get', ['update'], { env })) ||
-    (await run('apt-get', ['install', '-y', 'chromium'], { env }));
+  const code = await aptInstall(['chromium']);
   const installed = code === 0 ? findChromium() : null;
   if (!installed) console.error('Installing chromium with apt-get failed.');
   else console.log(`Chromium: ${installed}`);

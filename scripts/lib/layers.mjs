@@ -109,14 +109,17 @@ function clientFindings(file, target, edges) {
   return findings;
 }
 
+/** The database drivers (packages and their subpaths) and Kysely's dialects only the store may use. */
+const DRIVERS = ['better-sqlite3', 'pg', 'pg-pool', 'pg-connection-string'];
+const DIALECTS = ['SqliteDialect', 'PostgresDialect'];
+
 /** A service file outside the store that reaches the database driver. */
 function serverFindings(file, imported) {
   if (!file.startsWith('server/') || file.startsWith(STORE_FOLDER)) return [];
   const { specifier, names } = imported;
   const driver =
-    specifier === 'better-sqlite3' ||
-    specifier.startsWith('better-sqlite3/') ||
-    (specifier === 'kysely' && (names ?? []).includes('SqliteDialect'));
+    DRIVERS.some((name) => specifier === name || specifier.startsWith(`${name}/`)) ||
+    (specifier === 'kysely' && (names ?? []).some((name) => DIALECTS.includes(name)));
   return driver
     ? [`${file} imports ${specifier} outside ${STORE_FOLDER}: only the store may use the database driver`]
     : [];

@@ -112,6 +112,17 @@ describe('the service storage rule', () => {
     ['the store importing the driver', 'server/store/db.ts', "import Database from 'better-sqlite3';", 0],
     ['the store taking the dialect', 'server/store/open.ts', "import { SqliteDialect } from 'kysely';", 0],
     ['the driver named in a comment', 'server/areas/user.ts', "// import Database from 'better-sqlite3';", 0],
+    ['a handler importing the PostgreSQL driver', 'server/areas/user.ts', "import pg from 'pg';", 1],
+    ['a test taking a pg pool', 'server/testing/db.ts', "import { Pool } from 'pg';", 1],
+    ['a tool importing a pg subpath', 'server/tools/x.ts', "import types from 'pg/lib/defaults';", 1],
+    [
+      'a tool taking the PostgreSQL dialect',
+      'server/tools/x.ts',
+      "import { Kysely, PostgresDialect } from 'kysely';",
+      1,
+    ],
+    ['a package merely starting with pg', 'server/areas/user.ts', "import pgp from 'pgp-lite';", 0],
+    ['the store importing the PostgreSQL driver', 'server/store/postgres.ts', "import pg from 'pg';", 0],
   ])('%s: %i finding(s)', (_case, path, source, count) => {
     const { server, client } = checkLayers({ [path]: source });
     expect(server).toHaveLength(count);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from './chromium.mjs';
+import { findPostgres } from './databases.mjs';
 import { installReason } from './deps.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './reports.mjs';
 
@@ -94,5 +95,38 @@ describe('findChromium', () => {
     expect(findChromium({ PATH: `${join(dir, 'elsewhere')}${delimiter}${bin}` })).toBe(
       join(bin, 'google-chrome'),
     );
+  });
+});
+
+describe('findPostgres', () => {
+  function server(version, { postgis = true, tools = true } = {}) {
+    const bin = join(dir, 'lib', version, 'bin');
+    mkdirSync(bin, { recursive: true });
+    if (tools) for (const name of ['initdb', 'pg_ctl']) file(join('lib', version, 'bin', name), '');
+    if (postgis) {
+      mkdirSync(join(dir, 'share', version, 'extension'), { recursive: true });
+      file(join('share', version, 'extension', 'postgis.control'), '');
+    }
+  }
+
+  it.each([
+    ['nothing installed', [], null],
+    ['a server without PostGIS', [['15', { postgis: false }]], null],
+    ['PostGIS without the server tools', [['15', { tools: false }]], null],
+    ['one server with PostGIS', [['15', {}]], '15'],
+    [
+      'the newest server that has PostGIS',
+      [
+        ['9', {}],
+        ['15', {}],
+        ['16', { postgis: false }],
+      ],
+      '15',
+    ],
+  ])('%s', (_case, servers, version) => {
+    for (const [name, options] of servers) server(name, options);
+    const found = findPostgres(join(dir, 'lib'), join(dir, 'share'));
+    expect(found?.version ?? null).toBe(version);
+    if (version) expect(found.bin).toBe(join(dir, 'lib', version, 'bin'));
   });
 });

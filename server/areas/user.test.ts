@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { sqlRun } from '../store/inspection.ts';
+import { sqlRows, sqlRun } from '../store/inspection.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -174,14 +174,28 @@ describe('registration and sign-in by e-mail', () => {
       anonymous(test, { username: registered.email, password: registered.password }),
     );
     const md5 = (login.user as { md5: string }).md5;
-    await sqlRun(test.service.context.store, 'PRAGMA wal_checkpoint(TRUNCATE)');
-    const dataDir = test.settings.dataDir;
-    const files = fs.readdirSync(dataDir).filter((name) => name.startsWith('kivora.sqlite'));
-    expect(files.length).toBeGreaterThan(0);
-    for (const name of files) {
-      const bytes = fs.readFileSync(path.join(dataDir, name)).toString('latin1');
-      for (const secret of [registered.md5, md5, registered.password])
-        expect(bytes, name).not.toContain(secret);
+    const secrets = [registered.md5, md5, registered.password];
+    const { store } = test.service.context;
+    if (test.settings.databaseUrl) {
+      // PostgreSQL keeps no file here: every row of every table of the service's schema is read.
+      const tables = await sqlRows<{ name: string }>(
+        store,
+        'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+      );
+      expect(tables.map((table) => table.name)).toContain('credentials');
+      for (const { name } of tables) {
+        const text = JSON.stringify(await sqlRows(store, `SELECT * FROM ${name}`));
+        for (const secret of secrets) expect(text, name).not.toContain(secret);
+      }
+    } else {
+      await sqlRun(store, 'PRAGMA wal_checkpoint(TRUNCATE)');
+      const dataDir = test.settings.dataDir;
+      const files = fs.readdirSync(dataDir).filter((name) => name.startsWith('kivora.sqlite'));
+      expect(files.length).toBeGreaterThan(0);
+      for (const name of files) {
+        const bytes = fs.readFileSync(path.join(dataDir, name)).toString('latin1');
+        for (const secret of secrets) expect(bytes, name).not.toContain(secret);
+      }
     }
     expect(await test.post(`${USER}/md5-login-account`, { md5 })).toMatchObject({ status: 'OK' });
   });

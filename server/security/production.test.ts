@@ -93,6 +93,7 @@ describe('stored data', () => {
     const mode = (file: string) => fs.statSync(file).mode & 0o777;
     expect(mode(dataDir)).toBe(0o700);
     expect(mode(running.service.context.uploadsDir)).toBe(0o700);
-    expect(mode(path.join(dataDir, DATABASE_FILE))).toBe(0o600);
+    // On PostgreSQL the records are the database server's, not files of the data folder.
+    if (!running.settings.databaseUrl) expect(mode(path.join(dataDir, DATABASE_FILE))).toBe(0o600);
   });
 });

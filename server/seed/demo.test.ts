@@ -7,24 +7,26 @@ import type { ServiceContext } from '../context.ts';
 import { photoListsOf } from '../records/photos.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
+import { dropTestDatabase, testDatabaseEnv, testPostgres } from '../testing/database.ts';
 import { seedDemoWorld } from './demo.ts';
 import { DEMO_ACCOUNTS } from './demoAccounts.ts';
 import { WallClock } from './geometry.ts';
 
 // A Friday evening (local time, so the wall clock reads 20:10 in any time zone), so that "now", "tonight" and "the coming days" all have check-ins.
 const NOW_MS = new Date(2025, 5, 13, 20, 10, 0).getTime();
-const TABLES = [
-  'users',
-  'person_profiles',
-  'place_profiles',
-  'privacy',
-  'photos',
-  'events',
-  'checkins',
-  'likes',
-  'favorites',
-  'messages',
-] as const;
+/** Each table with its key, which orders its rows the same way on both engines. */
+const TABLES = {
+  users: 'uid',
+  person_profiles: 'uid',
+  place_profiles: 'uid',
+  privacy: 'uid',
+  photos: 'fid',
+  events: 'eid',
+  checkins: 'id',
+  likes: 'uid, target_uid',
+  favorites: 'uid, target_uid',
+  messages: 'mid',
+} as const;
 
 const running: TestService[] = [];
 afterEach(async () => {
@@ -39,8 +41,8 @@ async function seeded(): Promise<TestService> {
 
 async function dump(context: ServiceContext): Promise<Record<string, unknown[]>> {
   const rows: Record<string, Record<string, unknown>[]> = {};
-  for (const table of TABLES)
-    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY rowid`);
+  for (const [table, key] of Object.entries(TABLES))
+    rows[table] = await sqlRows(context.store, `SELECT * FROM ${table} ORDER BY ${key}`);
   // Password hashes are salted at random: only whether there is one can repeat.
   for (const user of rows.users) user.password_hash = user.password_hash === null ? null : 'hashed';
   return rows;
@@ -214,6 +216,28 @@ describe('the demo world', () => {
         `SELECT users.type AS type, COUNT(*) AS n FROM ${table} JOIN users ON users.uid = ${table}.target_uid GROUP BY users.type ORDER BY type`,
       );
       expect(byType.map((row) => row.type)).toEqual(['place', 'user']);
+    }
+  });
+});
+
+describe.skipIf(!testPostgres())('the demo world on one PostgreSQL database', () => {
+  it('is written once by instances starting together', async () => {
+    const database = await testDatabaseEnv();
+    try {
+      const both = await Promise.all(
+        [1, 2].map(() => startTestService({ demo: true, now: () => NOW_MS, env: { ...database } })),
+      );
+      running.push(...both);
+      const accounts = await sqlRows<{ email: string }>(
+        both[0].service.context.store,
+        'SELECT email FROM users WHERE demo = 1 AND email IS NOT NULL',
+      );
+      expect(accounts.map((row) => row.email).sort()).toEqual(
+        DEMO_ACCOUNTS.map((account) => account.email).sort(),
+      );
+    } finally {
+      await Promise.all(running.splice(0).map((test) => test.close()));
+      await dropTestDatabase(database);
     }
   });
 });

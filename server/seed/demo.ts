@@ -110,6 +110,8 @@ export async function seedDemoWorld(context: ServiceContext): Promise<void> {
     ),
   );
   await context.store.transaction(async (tx) => {
+    // Instances starting together on one database: the second waits here, then finds the world.
+    await tx.demo.writeAlone();
     if (!(await demoWorldExists(tx))) await writeWorld(tx, world, pool, hashes, nowMs);
   });
   context.log.info(

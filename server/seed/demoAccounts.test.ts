@@ -177,7 +177,7 @@ describe('the demo accounts', () => {
 
       const messages = (await sqlRows(
         context.store,
-        `SELECT messages.*, users.user_name AS name, users.demo AS senderDemo FROM messages
+        `SELECT messages.*, users.user_name AS name, users.demo AS "senderDemo" FROM messages
            JOIN users ON users.uid = messages.sid WHERE rid = ? ORDER BY mid`,
         [uid],
       )) as {

@@ -285,7 +285,7 @@ describe('catching up', () => {
         await service.close();
       }
     } finally {
-      removeDataDir(dataDir);
+      await removeDataDir(dataDir);
     }
   });
 });

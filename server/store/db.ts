@@ -4,14 +4,27 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
+import { openPostgresReader, openPostgresStore } from './postgres.ts';
 import type { Schema } from './schema.ts';
 import { Store, type StoreOptions } from './store.ts';
 
 export const DATABASE_FILE = 'kivora.sqlite';
 
-// The only place that knows the engine: it opens SQLite, migrates it and hands the query builder a
-// dialect. Another engine plugs in here with its own dialect (PostgresDialect over a pg Pool) and its
-// own migrations; the repositories above the builder stay as they are.
+// The only place that chooses the engine: SQLite in the data folder (the embedded default) or
+// PostgreSQL at DATABASE_URL (postgres.ts). Each is migrated and handed to the query builder with its
+// dialect; the repositories above the builder stay as they are.
+
+/** Where the service keeps its records: the data folder, or a PostgreSQL address. */
+export interface StoreLocation {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+/** Opens the service's store: PostgreSQL when an address is set, else SQLite in the data folder. */
+export async function openServiceStore(location: StoreLocation, options: StoreOptions = {}): Promise<Store> {
+  if (location.databaseUrl) return openPostgresStore(location.databaseUrl, options);
+  return openStore(location.dataDir, options);
+}
 
 /** Opens (creating when needed) the service's database in the data folder, migrates it, and wraps it. */
 export function openStore(dataDir: string, options: StoreOptions = {}): Store {
@@ -32,4 +45,10 @@ export function openStoreReadOnly(file: string): Store | undefined {
   if (!fs.existsSync(file)) return undefined;
   const database = new Database(file, { readonly: true, fileMustExist: true });
   return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }));
+}
+
+/** Opens the service's store for reading only: PostgreSQL when an address is set, else the SQLite file. */
+export function openReader(location: StoreLocation): Promise<Store | undefined> {
+  if (location.databaseUrl) return openPostgresReader(location.databaseUrl);
+  return Promise.resolve(openStoreReadOnly(path.join(location.dataDir, DATABASE_FILE)));
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { oneDemoWriter } from './engine.ts';
 import type { PersonProfilesTable, PlaceProfilesTable, PrivacyTable, Schema, UsersTable } from './schema.ts';
 
 export interface DemoAccountRow {
@@ -10,6 +11,14 @@ export interface DemoAccountRow {
 /** The demo world's own writes: whole accounts as the seed builds them, and its sign-ins. */
 export class DemoRepository {
   constructor(private readonly db: Kysely<Schema>) {}
+
+  /**
+   * In the transaction that writes the world, before it asks `exists()`: one instance at a time, so
+   * that a second one starting alongside finds the world written instead of writing it again.
+   */
+  async writeAlone(): Promise<void> {
+    await oneDemoWriter(this.db);
+  }
 
   /** True once the demo world was written into this database. */
   async exists(): Promise<boolean> {

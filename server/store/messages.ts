@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { MessageRow, NewMessage, VoiceRow } from './types.ts';
+import { inMidOrder } from './engine.ts';
 import { atomic } from './store.ts';
 
 export interface StatusChange {
@@ -28,6 +29,7 @@ export class MessageRepository {
    */
   insert(message: NewMessage, nowMs: number): Promise<{ row: MessageRow; created: boolean }> {
     return atomic(this.db, async (db) => {
+      await inMidOrder(db);
       const inserted = (await db
         .insertInto('messages')
         .values({

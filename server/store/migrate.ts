@@ -3,7 +3,18 @@ import type { Database } from 'better-sqlite3';
 export interface Migration {
   version: number;
   name: string;
+  /** SQLite: runs on the driver. */
   up(db: Database): void;
+  /** PostgreSQL: the same change as SQL text, run in one transaction. */
+  postgres: string;
+}
+
+/** Stops on version lists that are out of order or repeated. */
+export function checkVersions(migrations: readonly Migration[]): void {
+  const versions = migrations.map((migration) => migration.version);
+  if (new Set(versions).size !== versions.length || versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
+    throw new Error('Migrations must have increasing, distinct version numbers');
+  }
 }
 
 /**
@@ -16,10 +27,7 @@ export function migrate(db: Database, migrations: readonly Migration[]): number[
     name TEXT NOT NULL,
     applied_ms INTEGER NOT NULL
   )`);
-  const versions = migrations.map((migration) => migration.version);
-  if (new Set(versions).size !== versions.length || versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
-    throw new Error('Migrations must have increasing, distinct version numbers');
-  }
+  checkVersions(migrations);
   const current =
     (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_ms) VALUES (?, ?, ?)');

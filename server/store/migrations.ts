@@ -1,7 +1,12 @@
 import type { Migration } from './migrate.ts';
 import { schemaV1 } from './schemaV1.ts';
+import { schemaV1Postgres } from './schemaV1Postgres.ts';
 
-/** Append new migrations at the end with the next version number; never edit a released one. */
+/**
+ * Append new migrations at the end with the next version number; never edit a released one. Each
+ * version brings both engines to the same tables: SQLite's DDL runs on the driver, PostgreSQL's text
+ * in one transaction (migratePostgres.ts).
+ */
 export const migrations: readonly Migration[] = [
-  { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1) },
+  { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1), postgres: schemaV1Postgres },
 ];

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { PhotoList, PhotoRow } from './types.ts';
+import { lockMemberRow } from './engine.ts';
 import { atomic } from './store.ts';
 import { chunks } from './users.ts';
 
@@ -110,6 +111,7 @@ export class PhotoRepository {
     maxPerList: number,
   ): Promise<AddedPhoto> {
     return atomic(this.db, async (db) => {
+      await lockMemberRow(db, uid);
       let replaced: PhotoRow[] = [];
       if (list === 'photoMain') {
         replaced = (await db

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createService, type Service } from '../app.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import type { Answer, Body, Route } from '../http/registry.ts';
+import { dropTestDatabase, testDatabaseEnv } from './database.ts';
 
 export interface TestService {
   service: Service;
@@ -27,9 +28,13 @@ export interface TestServiceOptions {
   onLog?: (line: string) => void;
 }
 
-/** A real service on 127.0.0.1 with a fresh data folder, removed again by close(). */
+/**
+ * A real service on 127.0.0.1 with a fresh data folder (and, when the tests run on PostgreSQL, a
+ * fresh schema), removed again by close().
+ */
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
+  const database = await testDatabaseEnv(options.env);
   const settings = readSettings({
     HOST: '127.0.0.1',
     PORT: '0',
@@ -37,6 +42,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     DIST_DIR: path.join(dataDir, 'no-dist'),
     KIVORA_DEMO: options.demo ? '1' : '0',
     LOG_LEVEL: options.onLog ? 'warn' : 'silent',
+    ...database,
     ...options.env,
   });
   const onLog = options.onLog;
@@ -61,6 +67,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await service.close();
+      await dropTestDatabase(database);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,7 @@ import { createService, type Service } from '../app.ts';
 import { readSettings } from '../settings.ts';
 import type { ServiceContext } from '../context.ts';
 import type { TestMember } from './members.ts';
+import { dropKeptTestDatabase, testDatabaseEnv } from './database.ts';
 
 export interface ServiceOnData {
   service: Service;
@@ -18,8 +19,10 @@ export function newDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-msg-'));
 }
 
-export function removeDataDir(dataDir: string): void {
+/** Removes the data folder and, on PostgreSQL, the schema its services kept. */
+export async function removeDataDir(dataDir: string): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await dropKeptTestDatabase(dataDir);
 }
 
 /**
@@ -37,6 +40,7 @@ export async function startServiceOn(
     DIST_DIR: path.join(dataDir, 'no-dist'),
     KIVORA_DEMO: '0',
     LOG_LEVEL: 'silent',
+    ...(await testDatabaseEnv(options.env, dataDir)),
     ...options.env,
   });
   const service = await createService(settings, { now: options.now });
@@ -107,7 +111,11 @@ export async function connectPhone(url: string, headers: Record<string, string> 
  * on it: events on one connection keep their order. Lets a test say "nothing came" without waiting.
  */
 export async function settled(phone: Phone, md5: string): Promise<void> {
-  await phone.register(md5, Number.MAX_SAFE_INTEGER);
+  // Waits for this registration's own "clientUpToDate": pages of an earlier catch-up may still be
+  // arriving, and one of them must not be taken for this answer.
+  const from = phone.events.length;
+  phone.socket.emit('register', { md5, lastProceedMid: Number.MAX_SAFE_INTEGER });
+  await phone.next('clientUpToDate', from);
 }
 
 /** A new message as the phone's sendMsg carries it (credential included); `fields` override. */

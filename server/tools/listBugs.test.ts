@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore } from '../store/db.ts';
+import { openServiceStore, openStore } from '../store/db.ts';
+import { dropTestDatabase, testDatabaseEnv, testPostgres } from '../testing/database.ts';
 import { sqlRun } from '../store/inspection.ts';
 import type { Store } from '../store/store.ts';
 import { formatBug, listBugs, terminalSafe } from './listBugs.ts';
@@ -116,5 +117,35 @@ describe('the bug list', () => {
     });
     expect(stdout).toContain('2 bug reports');
     expect(stdout.indexOf('newer report')).toBeLessThan(stdout.indexOf('older report'));
+  });
+});
+
+describe.skipIf(!testPostgres())('npm run bugs on PostgreSQL', () => {
+  it('prints the reports of the database at DATABASE_URL, and says so when it holds no tables yet', async () => {
+    const run = promisify(execFile);
+    const script = path.join(import.meta.dirname, 'listBugs.ts');
+    const empty = await testDatabaseEnv();
+    const database = await testDatabaseEnv();
+    try {
+      const missing = await run(process.execPath, ['--import', 'tsx', script], {
+        env: { ...process.env, ...empty },
+      }).catch((error: { code: number; stderr: string }) => error);
+      expect(missing).toMatchObject({ code: 1, stderr: expect.stringContaining('No Kivora tables') });
+
+      const { dataDir } = dataFolder();
+      const store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL! });
+      await addBug(store, null, 'older report', 1_000);
+      await addBug(store, null, 'newer report', 2_000);
+      await store.close();
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', script], {
+        env: { ...process.env, ...database },
+      });
+      expect(stdout).toContain('2 bug reports in the PostgreSQL database');
+      expect(stdout).not.toContain(database.DATABASE_URL);
+      expect(stdout.indexOf('newer report')).toBeLessThan(stdout.indexOf('older report'));
+    } finally {
+      await dropTestDatabase(empty);
+      await dropTestDatabase(database);
+    }
   });
 });

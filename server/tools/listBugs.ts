@@ -1,14 +1,15 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, SettingsError } from '../settings.ts';
-import { DATABASE_FILE, openStoreReadOnly } from '../store/db.ts';
+import { readSettings, SettingsError, type Settings } from '../settings.ts';
+import { DATABASE_FILE, openReader } from '../store/db.ts';
 import type { BugReport } from '../store/support.ts';
 import type { Store } from '../store/store.ts';
 
 export type { BugReport } from '../store/support.ts';
 
 // `npm run bugs`: prints the bug reports members sent from the app, newest first, from the database
-// of the data folder (DATA_DIR, ./data by default). It only reads, so it is safe beside a running service.
+// of the data folder (DATA_DIR, ./data by default), or of the PostgreSQL database at DATABASE_URL. It only
+// reads, so it is safe beside a running service.
 
 /** Every stored report, newest first (reports of the same millisecond in the order they came). */
 export function listBugs(store: Store): Promise<BugReport[]> {
@@ -46,18 +47,25 @@ export function formatBug(bug: BugReport): string {
 }
 
 async function main(): Promise<number> {
-  let dataDir: string;
+  let settings: Settings;
   try {
-    dataDir = readSettings().dataDir;
+    settings = readSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
     return 2;
   }
-  const file = path.join(dataDir, DATABASE_FILE);
-  const store = openStoreReadOnly(file);
+  // The address of a PostgreSQL database holds its password: it is never printed.
+  const file = settings.databaseUrl
+    ? 'the PostgreSQL database (DATABASE_URL)'
+    : path.join(settings.dataDir, DATABASE_FILE);
+  const store = await openReader(settings);
   if (!store) {
-    console.error(`No database at ${file}; set DATA_DIR to the service's data folder.`);
+    console.error(
+      settings.databaseUrl
+        ? `No Kivora tables in ${file}; has the service started on it yet?`
+        : `No database at ${file}; set DATA_DIR to the service's data folder.`,
+    );
     return 1;
   }
   try {

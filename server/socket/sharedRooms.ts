@@ -1,0 +1,25 @@
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
+import type { Server } from 'socket.io';
+
+// Rooms shared by every instance of the service through Redis: an event sent to a member's room on
+// one instance reaches that member's sockets on all of them. The channel names start with the
+// installation's key, so two installations on one Redis never hear each other.
+
+/** Ends the Redis connections of the shared rooms. */
+export type CloseSharedRooms = () => Promise<void>;
+
+/** Puts the server's rooms on Redis at `url`; resolves once both connections are open. */
+export async function shareRooms(io: Server, url: string, key: string): Promise<CloseSharedRooms> {
+  const publisher = createClient({ url });
+  const subscriber = publisher.duplicate();
+  // A lost connection is retried by the client; without a listener an 'error' would end the process.
+  const ignore = () => undefined;
+  publisher.on('error', ignore);
+  subscriber.on('error', ignore);
+  await Promise.all([publisher.connect(), subscriber.connect()]);
+  io.adapter(createAdapter(publisher, subscriber, { key }));
+  return async () => {
+    await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+  };
+}

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { milesBetween } from '../near/geo.ts';
+import { startTestService, type TestService } from '../testing/harness.ts';
+import { testPostgres } from '../testing/database.ts';
+import { HERE } from '../testing/near.ts';
+import { sqlRow, sqlRows, sqlRun } from './inspection.ts';
+import type { CandidateRow } from './nearby.ts';
+import { peopleWithin, placesWithin } from './nearbyPostgres.ts';
+
+// The PostGIS candidates against the portable ones on the seeded demo world (300 people and 40
+// places around the centre): the same rows, cut at the radius, nearest first.
+
+const NOW = Date.UTC(2026, 5, 12, 20, 30);
+const METRES_PER_MILE = 1609.344;
+
+describe.skipIf(!testPostgres())('nearby candidates on PostGIS', () => {
+  let test: TestService;
+  let viewer: number;
+  let blocked: number[];
+
+  beforeAll(async () => {
+    test = await startTestService({ demo: true, now: () => NOW });
+    const { store } = test.service.context;
+    const people = await sqlRows<{ uid: number }>(
+      store,
+      "SELECT uid FROM users WHERE type = 'user' AND latitude IS NOT NULL ORDER BY uid LIMIT 3",
+    );
+    viewer = people[0].uid;
+    blocked = [people[1].uid, people[2].uid];
+    // One block each way: both must be left out.
+    await store.social.addRelation('blocks', viewer, blocked[0], NOW);
+    await store.social.addRelation('blocks', blocked[1], viewer, NOW);
+  }, 120_000);
+
+  afterAll(async () => {
+    await test?.close();
+  });
+
+  const byUid = (rows: CandidateRow[]) => [...rows].sort((a, b) => a.uid - b.uid);
+  const metresFromHere = (row: CandidateRow) => milesBetween(HERE, row) * METRES_PER_MILE;
+
+  it.each([
+    ['people', 'people' as const, peopleWithin],
+    ['places', 'places' as const, placesWithin],
+  ])(
+    "gives the portable query's %s when the radius takes in the whole world",
+    async (_name, method, within) => {
+      const { store } = test.service.context;
+      const portable = await store.nearby[method](viewer);
+      expect(portable.length).toBeGreaterThan(10);
+      const rows = await within(store.query, viewer, HERE, 30_000_000);
+      expect(byUid(rows)).toEqual(byUid(portable));
+      expect(rows.map((row) => row.uid)).not.toContain(viewer);
+      for (const uid of blocked) expect(rows.map((row) => row.uid)).not.toContain(uid);
+    },
+  );
+
+  it.each([
+    ['people', 'people' as const, peopleWithin, 1500],
+    ['people', 'people' as const, peopleWithin, 3000],
+    ['places', 'places' as const, placesWithin, 1000],
+  ])('cuts the %s at %i m, nearest first', async (_name, method, within, radiusM) => {
+    const { store } = test.service.context;
+    const rows = await within(store.query, viewer, HERE, radiusM);
+    const portable = await store.nearby[method](viewer);
+    // The spheroid and the sphere differ by well under 1%: rows that close to the edge are not judged.
+    const margin = radiusM * 0.01;
+    const inside = new Set(rows.map((row) => row.uid));
+    for (const row of portable) {
+      const metres = metresFromHere(row);
+      if (metres < radiusM - margin) expect(inside.has(row.uid), `uid ${row.uid} at ${metres} m`).toBe(true);
+      if (metres > radiusM + margin) expect(inside.has(row.uid), `uid ${row.uid} at ${metres} m`).toBe(false);
+    }
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(portable.length);
+    const distances = rows.map(metresFromHere);
+    for (let index = 1; index < distances.length; index += 1)
+      expect(distances[index]).toBeGreaterThanOrEqual(distances[index - 1] - margin);
+  });
+
+  it('finds its candidates through the GiST index', async () => {
+    const { store } = test.service.context;
+    const plan = await store.transaction(async (trx) => {
+      // The demo world is small enough for a scan; without one, only the index can answer.
+      await sqlRun(trx, 'SET LOCAL enable_seqscan = off');
+      const compiled = await sqlRow<{ 'QUERY PLAN': string }>(
+        trx,
+        `EXPLAIN SELECT u.uid FROM users u WHERE u.type = 'user' AND u.latitude IS NOT NULL
+           AND u.longitude IS NOT NULL AND ST_DWithin(ST_SetSRID(ST_MakePoint(u.longitude, u.latitude), 4326)::geography,
+           ST_SetSRID(ST_MakePoint(?::double precision, ?::double precision), 4326)::geography, ?::double precision)`,
+        [HERE.longitude, HERE.latitude, 2000],
+      );
+      return compiled;
+    });
+    expect(JSON.stringify(plan)).toContain('users_geo');
+  });
+});

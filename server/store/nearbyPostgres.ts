@@ -1,0 +1,67 @@
+import { sql, type Kysely } from 'kysely';
+import type { CandidateRow } from './nearby.ts';
+import type { Schema } from './schema.ts';
+import { unblockedWith } from './social.ts';
+
+// The nearby candidates on PostgreSQL, bounded by PostGIS: the rows NearbyRepository.people() and
+// places() answer (same columns, same privacy of blocks), but only those within `radiusM` metres of
+// a centre, found through the GiST index users_geo of schemaV1Postgres.ts, nearest first. A search
+// that widens its radius ring by ring until a page is full calls these on PostgreSQL.
+//
+// The point below must stay exactly the indexed expression, or the planner cannot use the index.
+// Distances are on the WGS 84 spheroid (geography); a caller that ranks by grid cells adds a cell's
+// margin to the radius.
+
+export interface Centre {
+  latitude: number;
+  longitude: number;
+}
+
+const position = sql`ST_SetSRID(ST_MakePoint(u.longitude, u.latitude), 4326)::geography`;
+
+function centreOf(centre: Centre) {
+  return sql`ST_SetSRID(ST_MakePoint(${centre.longitude}::double precision, ${centre.latitude}::double precision), 4326)::geography`;
+}
+
+/** Positioned persons but the viewer within `radiusM` of `centre`, nearest first, blocks left out. */
+export async function peopleWithin(
+  db: Kysely<Schema>,
+  viewerUid: number,
+  centre: Centre,
+  radiusM: number,
+): Promise<CandidateRow[]> {
+  return (await db
+    .selectFrom('users as u')
+    .innerJoin('person_profiles as p', 'p.uid', 'u.uid')
+    .selectAll(['p', 'u'])
+    .where('u.type', '=', 'user')
+    .where('u.uid', '<>', viewerUid)
+    .where('u.latitude', 'is not', null)
+    .where('u.longitude', 'is not', null)
+    .where(sql<boolean>`ST_DWithin(${position}, ${centreOf(centre)}, ${radiusM}::double precision)`)
+    .where(unblockedWith('u.uid', viewerUid))
+    .orderBy(sql`ST_Distance(${position}, ${centreOf(centre)})`)
+    .orderBy('u.uid')
+    .execute()) as unknown as CandidateRow[];
+}
+
+/** Positioned places within `radiusM` of `centre`, nearest first, blocks left out. */
+export async function placesWithin(
+  db: Kysely<Schema>,
+  viewerUid: number,
+  centre: Centre,
+  radiusM: number,
+): Promise<CandidateRow[]> {
+  return (await db
+    .selectFrom('users as u')
+    .innerJoin('place_profiles as p', 'p.uid', 'u.uid')
+    .selectAll(['p', 'u'])
+    .where('u.type', '=', 'place')
+    .where('u.latitude', 'is not', null)
+    .where('u.longitude', 'is not', null)
+    .where(sql<boolean>`ST_DWithin(${position}, ${centreOf(centre)}, ${radiusM}::double precision)`)
+    .where(unblockedWith('u.uid', viewerUid))
+    .orderBy(sql`ST_Distance(${position}, ${centreOf(centre)})`)
+    .orderBy('u.uid')
+    .execute()) as unknown as CandidateRow[];
+}

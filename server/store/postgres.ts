@@ -1,0 +1,62 @@
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { migratePostgres } from './migratePostgres.ts';
+import { PostgresNumbersPlugin } from './postgresNumbers.ts';
+import { migrations } from './migrations.ts';
+import type { Schema } from './schema.ts';
+import { Store, type StoreOptions } from './store.ts';
+
+// PostgreSQL under the same repositories as SQLite. The driver's readings are brought to SQLite's:
+// BIGINT (every whole-number column, COUNT) and NUMERIC (SUM of BIGINT) come back as numbers, not as
+// texts. Every value the service keeps is far below 2^53, so none loses precision.
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** A pool on the database at `url` (a postgres:// address: host, port, user, password, database). */
+export function postgresPool(url: string, readOnly = false): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig });
+  // Every transaction of a reader's connections is read-only, whatever the address's own options.
+  if (readOnly) pool.on('connect', (client) => void client.query('SET default_transaction_read_only = on'));
+  return pool;
+}
+
+/** Opens the service's store on PostgreSQL, bringing the schema up to the newest migration first. */
+export async function openPostgresStore(url: string, options: StoreOptions = {}): Promise<Store> {
+  const pool = postgresPool(url);
+  try {
+    await migratePostgres(pool, migrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new Store(
+    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
+    options,
+  );
+}
+
+/**
+ * Opens the store at `url` for reading only (operator tools beside running instances), or undefined
+ * when the database holds no service schema yet; it never migrates or writes.
+ */
+export async function openPostgresReader(url: string): Promise<Store | undefined> {
+  const pool = postgresPool(url, true);
+  const { rows } = await pool.query<{ found: string | null }>(
+    "SELECT to_regclass('schema_version') AS found",
+  );
+  if (!rows[0]?.found) {
+    await pool.end();
+    return undefined;
+  }
+  return new Store(
+    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
+  );
+}
