@@ -104,9 +104,12 @@ test.describe('the places tab', () => {
     await page.locator('[data-button="filters-place"]').click();
     await page.getByRole('button', { name: 'Reset filters' }).click();
     await expect(page.locator('.place-near__summary')).toHaveCount(0);
-    expect(
-      Object.values(sent.at(-1)!.filters).every((value) => [0, 18, 100, ''].includes(value as never)),
-    ).toBe(true);
+    // The summary goes as the reset applies; the reload it asks follows.
+    await expect
+      .poll(() =>
+        Object.values(sent.at(-1)!.filters).every((value) => [0, 18, 100, ''].includes(value as never)),
+      )
+      .toBe(true);
   });
 
   test('a spot opens as a panel with its details, and a check-in now puts the member under Today', async ({

@@ -52,6 +52,8 @@ describe('web confirm', () => {
       'Browse my album',
       'Cancel',
     ]);
+    // The sheet's code loads with the first confirm that needs it.
+    await vi.waitFor(() => expect(document.querySelectorAll('dialog button')).toHaveLength(3));
     const buttons = [...document.querySelectorAll('dialog button')] as HTMLButtonElement[];
     expect(buttons.map((button) => button.textContent)).toEqual([
       'Take a picture',
