@@ -40,3 +40,9 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter(history: RouterHistory): Router {
   return createRouter({ history, routes });
 }
+
+/** The screen an address draws; undefined for one that matches no screen (it is sent home). */
+export function routeController(router: Router, address: string): ControllerName | undefined {
+  const matched = router.resolve(address).matched;
+  return matched[matched.length - 1]?.meta.controller;
+}
