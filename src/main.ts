@@ -6,7 +6,9 @@ import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
 import { mountTranslated } from './main/firstDraw';
-import { createAppRouter } from './main/routes';
+import { createAppRouter, routeController } from './main/routes';
+import { resumeRoute } from './main/resumeRoute';
+import { followPanelsInHistory } from './main/webHistory';
 import { createRouterNavigator } from './main/routerNavigator';
 import { createServices } from './main/services';
 import { servicesKey } from './frame/servicesKey';
@@ -72,15 +74,23 @@ async function start(root: HTMLElement): Promise<void> {
     facebookSignInUrl: config.facebook.webSignInUrl,
   });
 
-  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  // Read before the router moves anywhere: the address the page was loaded at.
+  const loadedAddress = history.location;
+  const router = createAppRouter(history);
   const services = createServices(platform, config, createRouterNavigator(router, platform.log));
   const app = createApp(App);
   app.provide(servicesKey, services);
   app.use(router);
   // Arabic and Hebrew lay the frame out right to left from the first screen on.
   followDocumentLanguage(services.settings.language, document.documentElement);
+  if (platform.device.info().platform === 'web') followPanelsInHistory(history, router, services);
   // The first route's screen and the language's table are fetched side by side.
-  startApp(services);
+  startApp(services, {
+    resumeRoute: resumeRoute(loadedAddress, platform.device.info().platform, (address) =>
+      routeController(router, address),
+    ),
+  });
   await mountTranslated(app, root, services);
 }
 

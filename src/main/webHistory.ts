@@ -1,0 +1,24 @@
+// In a browser, the panels of the list hosts take part in the history (back, forward, reload).
+import type { Router, RouterHistory } from 'vue-router';
+import { PanelHistory } from './panelHistory';
+import { panelHosts } from './panelHosts';
+import type { Services } from './services';
+
+export function followPanelsInHistory(
+  history: RouterHistory,
+  router: Router,
+  services: Services,
+): PanelHistory {
+  return new PanelHistory({
+    history,
+    routePath: () => router.currentRoute.value.path,
+    hosts: panelHosts(services),
+    pressBack: () => services.navigation.press(),
+    // A navigation overtaken by a later one (the start-up's own) also ends here, with a failure.
+    afterRouteChange: (listener) => router.afterEach((_to, _from, failure) => failure || listener()),
+    onPopState(listener) {
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  });
+}
