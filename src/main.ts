@@ -9,6 +9,7 @@ import { mountTranslated } from './main/firstDraw';
 import { createAppRouter, routeController } from './main/routes';
 import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
+import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
 import { createRouterNavigator } from './main/routerNavigator';
 import { createServices } from './main/services';
 import { servicesKey } from './frame/servicesKey';
@@ -92,6 +93,16 @@ async function start(root: HTMLElement): Promise<void> {
     ),
   });
   await mountTranslated(app, root, services);
+  registerServiceWorker(
+    navigator,
+    {
+      built: import.meta.env.PROD,
+      web: platform.device.info().platform === 'web',
+      base: import.meta.env.BASE_URL,
+      afterLoad: afterPageLoad,
+    },
+    platform.log,
+  );
 }
 
 const root = document.getElementById('app');
