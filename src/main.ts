@@ -6,7 +6,7 @@ import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
 import { mountTranslated } from './main/firstDraw';
-import { createAppRouter, routeController } from './main/routes';
+import { createAppRouter, routePattern } from './main/routes';
 import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
 import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
@@ -89,7 +89,7 @@ async function start(root: HTMLElement): Promise<void> {
   // The first route's screen and the language's table are fetched side by side.
   startApp(services, {
     resumeRoute: resumeRoute(loadedAddress, platform.device.info().platform, (address) =>
-      routeController(router, address),
+      routePattern(router, address),
     ),
   });
   await mountTranslated(app, root, services);

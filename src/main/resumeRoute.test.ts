@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import type { DevicePlatform } from '../platform/types';
 import { resumeRoute } from './resumeRoute';
-import { createAppRouter, routeController } from './routes';
+import { createAppRouter, routePattern } from './routes';
 
 const router = createAppRouter(createMemoryHistory());
-const lookup = (address: string) => routeController(router, address);
+const lookup = (address: string) => routePattern(router, address);
 
 describe('resumeRoute', () => {
   it.each<[string, DevicePlatform, string | null]>([
@@ -18,6 +18,8 @@ describe('resumeRoute', () => {
     ['/user/login', 'web', null],
     ['/user/register-2', 'web', null],
     ['/media/img-crop', 'web', null],
+    ['/intro/video', 'web', null],
+    ['/intro/video/nobutton', 'web', '/intro/video/nobutton'],
     ['/nowhere/at/all', 'web', null],
     ['/dialog/user/12', 'android', null],
     ['/dialog/user/12', 'ios', null],

@@ -2,23 +2,27 @@
 // the home screen the start-up decision picks. Phones always start where the decision says: their
 // web view has no address a member could have kept.
 import type { DevicePlatform } from '../platform/types';
-import type { ControllerName } from '../frame/routeTable';
+import type { routeTable } from '../frame/routeTable';
+
+type RoutePath = (typeof routeTable)[number]['path'];
 
 /**
- * Screens that are never resumed: the signed-out screens (they belong to the decision), and the crop
- * step, whose picture lives only in memory of the run that took it.
+ * Routes that are never resumed: home and the signed-out screens (they belong to the decision), and
+ * the steps that live only in the run that reached them: the crop of a picture just taken, and the
+ * introduction video shown once after a registration (the menu's own route for it is resumed).
  */
-const NOT_RESUMED: ReadonlySet<ControllerName> = new Set<ControllerName>([
-  'homeCtrl',
-  'userAccountLoginCtrl',
-  'userAccountRegisterCtrl',
-  'userAccountRegister2Ctrl',
-  'userAccountRegister3Ctrl',
-  'mediaImgCrop',
+const NOT_RESUMED: ReadonlySet<RoutePath> = new Set<RoutePath>([
+  '/',
+  '/user/login',
+  '/user/register',
+  '/user/register-2',
+  '/user/register-3',
+  '/media/img-crop',
+  '/intro/video',
 ]);
 
-/** What the router says of an address: the screen it draws, none for an unknown one. */
-export type RouteLookup = (address: string) => ControllerName | undefined;
+/** What the router says of an address: the route pattern it matches, none for an unknown one. */
+export type RouteLookup = (address: string) => string | undefined;
 
 /**
  * The address to open for a signed-in member, or null to keep the decision. Each screen reads what it
@@ -26,7 +30,7 @@ export type RouteLookup = (address: string) => ControllerName | undefined;
  */
 export function resumeRoute(address: string, platform: DevicePlatform, lookup: RouteLookup): string | null {
   if (platform !== 'web') return null;
-  const controller = lookup(address);
-  if (controller === undefined || NOT_RESUMED.has(controller)) return null;
+  const route = lookup(address);
+  if (route === undefined || (NOT_RESUMED as ReadonlySet<string>).has(route)) return null;
   return address;
 }

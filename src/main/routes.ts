@@ -41,8 +41,9 @@ export function createAppRouter(history: RouterHistory): Router {
   return createRouter({ history, routes });
 }
 
-/** The screen an address draws; undefined for one that matches no screen (it is sent home). */
-export function routeController(router: Router, address: string): ControllerName | undefined {
+/** The route pattern of the screen an address draws; undefined for one that matches no screen. */
+export function routePattern(router: Router, address: string): string | undefined {
   const matched = router.resolve(address).matched;
-  return matched[matched.length - 1]?.meta.controller;
+  const route = matched[matched.length - 1];
+  return route?.meta.controller ? route.path : undefined;
 }
