@@ -32,6 +32,38 @@ async function somePerson(grid: Locator): Promise<{ uid: string; name: string }>
   return { uid, name };
 }
 
+const NEAR_PATH = '/xservices/geo/request/get-near';
+
+/** The pages of the people list the page asks for, in order. */
+function nearPagesAsked(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === NEAR_PATH)
+      pages.push((sent.postDataJSON() as { page: number }).page);
+  });
+  return pages;
+}
+
+type Pull = (page: Page, x: number, from: number, to: number) => Promise<void>;
+
+const pullWithMouse: Pull = async (page, x, from, to) => {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  await page.mouse.move(x, to, { steps: 12 });
+  await page.mouse.up();
+};
+
+const pullWithFinger: Pull = async (page, x, from, to) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 12; step += 1) {
+    const y = from + ((to - from) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+};
+
 test.describe('the web build', () => {
   test('a reload on a person profile reopens that profile, loaded from its address', async ({
     page,
@@ -102,4 +134,37 @@ test.describe('the web build', () => {
     await page.goBack();
     await expect.poll(() => routeOf(page)).toBe('/');
   });
+
+  for (const [how, pull] of [
+    ['a mouse', pullWithMouse],
+    ['a finger', pullWithFinger],
+  ] as const) {
+    test(`a pull down from the top of the people grid with ${how} loads it again from its first page`, async ({
+      page,
+      request,
+    }) => {
+      await signIn(page, request);
+      const asked = nearPagesAsked(page);
+      const grid = await openPeople(page);
+      await page.waitForLoadState('networkidle');
+      const before = asked.length;
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('the grid is not drawn');
+      const x = box.x + box.width / 2;
+
+      await pull(page, x, box.y + 20, box.y + 320);
+      await expect.poll(() => asked.slice(before)).toEqual([1]);
+      await expect(grid.getByRole('listitem').first()).toBeVisible();
+      // The pull opened nobody's profile on its way.
+      await expect(panel(page)).toBeHidden();
+
+      // Scrolled down, the same move scrolls the list and asks for nothing.
+      await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
+      await page.waitForLoadState('networkidle');
+      const scrolled = asked.length;
+      await pull(page, x, box.y + 20, box.y + 120);
+      await page.waitForLoadState('networkidle');
+      expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
+    });
+  }
 });
