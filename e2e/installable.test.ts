@@ -73,7 +73,9 @@ test.describe('the installable web app', () => {
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
   });
 
-  test('a second visit is run by the service worker and downloads no script again', async ({ page }) => {
+  test('a second visit is run by the service worker, downloads no script again, and the app is installable', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect.poll(() => routeOf(page)).toBe('/user/login');
     // Ready once the worker is active, which is after it has stored the whole shell.
@@ -89,6 +91,14 @@ test.describe('the installable web app', () => {
     const { network, worker } = await scripts();
     expect(network).toBe(0);
     expect(worker).toBeGreaterThan(3);
+    // The browser's own installability check, the one Lighthouse's audit relied on. A test context is
+    // a private window, where nothing is ever installable; every other reason must be absent.
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    const reasons = installabilityErrors.map((error) => error.errorId);
+    expect(reasons.filter((reason) => reason !== 'in-incognito')).toEqual([]);
   });
 
   test('keeps neither config.json nor the service requests', async ({ page, request }) => {
