@@ -85,7 +85,8 @@ async function start(root: HTMLElement): Promise<void> {
   app.use(router);
   // Arabic and Hebrew lay the frame out right to left from the first screen on.
   followDocumentLanguage(services.settings.language, document.documentElement);
-  if (platform.device.info().platform === 'web') followPanelsInHistory(history, router, services);
+  if (platform.device.info().platform === 'web')
+    followPanelsInHistory(history, router, services, platform.log);
   // The first route's screen and the language's table are fetched side by side.
   startApp(services, {
     resumeRoute: resumeRoute(loadedAddress, platform.device.info().platform, (address) =>

@@ -5,6 +5,7 @@
 // back from a screen opened from a panel, a reload) shows its panel again.
 import { watch, type WatchStopHandle } from 'vue';
 import type { HistoryState, RouterHistory } from 'vue-router';
+import { PANEL_MARK_KEY as MARK_KEY } from './panelHostPaths';
 
 /** The panel a host shows, as kept in its history entry. */
 export interface PanelMark {
@@ -37,6 +38,8 @@ export interface PanelHistoryDeps {
   history: Pick<RouterHistory, 'location' | 'state' | 'push' | 'replace' | 'go' | 'listen'>;
   /** The path of the route drawn now (without its query). */
   routePath(): string;
+  /** The first route has been drawn (this may start after it). */
+  routeSettled(): boolean;
   hosts: readonly PanelHostLink[];
   /** The hardware back button's handler; false when it found nothing to do. */
   pressBack(): boolean;
@@ -45,8 +48,6 @@ export interface PanelHistoryDeps {
   /** Every popstate, also the ones the history was told to keep quiet about. */
   onPopState(listener: () => void): () => void;
 }
-
-const MARK_KEY = 'kivoraPanel';
 
 function isMark(value: unknown): value is PanelMark {
   if (typeof value !== 'object' || value === null) return false;
@@ -97,10 +98,14 @@ export class PanelHistory {
         if (!this.stepping) return;
         this.stepping = false;
         this.entryMark = this.readMark();
-        this.loadedOnMark = this.entryMark !== null;
         for (const host of deps.hosts) this.sync(host);
       }),
     );
+    // Started after the first route was drawn: what is shown now is where the history begins.
+    if (deps.routeSettled()) {
+      if (this.loadedOnMark) this.restoreLoaded();
+      for (const host of deps.hosts) this.sync(host);
+    }
   }
 
   /**

@@ -1,17 +1,15 @@
-// In a browser, the panels of the list hosts take part in the history (back, forward, reload).
+// The panel history over the app's router and the browser history (loaded by webHistory.ts).
 import type { Router, RouterHistory } from 'vue-router';
 import { PanelHistory } from './panelHistory';
 import { panelHosts } from './panelHosts';
 import type { Services } from './services';
 
-export function followPanelsInHistory(
-  history: RouterHistory,
-  router: Router,
-  services: Services,
-): PanelHistory {
+export function panelHistoryOver(history: RouterHistory, router: Router, services: Services): PanelHistory {
   return new PanelHistory({
     history,
     routePath: () => router.currentRoute.value.path,
+    // The start location matches no route; any settled one does.
+    routeSettled: () => router.currentRoute.value.matched.length > 0,
     hosts: panelHosts(services),
     pressBack: () => services.navigation.press(),
     // A navigation overtaken by a later one (the start-up's own) also ends here, with a failure.
