@@ -43,6 +43,8 @@ function scriptSources(page: Page): () => Promise<{ network: number; worker: num
 }
 
 test.describe('the installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('names a valid manifest with the theme colours and icons of the sizes it states', async ({
     page,
     request,

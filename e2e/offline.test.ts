@@ -11,6 +11,8 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 test.describe('without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('a banner says so, the people grid drawn stays usable, and the banner goes when the network returns', async ({
     page,
     context,
