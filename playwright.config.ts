@@ -52,6 +52,9 @@ export default defineConfig({
     locale: 'en-US',
     geolocation: demoPosition,
     permissions: ['geolocation'],
+    // A page run by the service worker sends its requests through it, out of page.route's reach; the
+    // tests of the installable app and of offline use allow it for themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { webApp } from './vite.webApp.ts';
 
 // The dev server forwards everything the app asks of the service to a running reference service.
 const service = process.env.KIVORA_SERVICE ?? 'http://127.0.0.1:8080';
@@ -95,7 +96,7 @@ function keepEntryLean(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen(), keepEntryLean()],
+  plugins: [vue(), preloadFirstScreen(), keepEntryLean(), webApp()],
   resolve: {
     // The icon set's package exports leave out its single SVG files, which the app imports one by one.
     alias: [

@@ -274,6 +274,9 @@ const total = (files: Fetched[], kind?: Fetched['kind']): number =>
 interface Scores {
   performance: number;
   accessibility: number;
+  bestPractices: number;
+  /** Best-practices audits that did not pass, by id. */
+  bestPracticeFailures: string[];
   lcpMs: number;
   tbtMs: number;
   cls: number;
@@ -307,7 +310,7 @@ async function runLighthouse(
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: keepStorage,
     },
     undefined,
@@ -319,6 +322,10 @@ async function runLighthouse(
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+    bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
+    bestPracticeFailures: (categories['best-practices']?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id),
     lcpMs: numeric('largest-contentful-paint'),
     tbtMs: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
@@ -381,13 +388,43 @@ async function signInDemoMember(debugPort: number, base: string): Promise<void> 
 }
 
 function printScores(name: string, scores: Scores): void {
+  const failures = scores.bestPracticeFailures;
   console.log(
     `  ${name.padEnd(22)} performance ${String(scores.performance).padStart(3)}  accessibility ${String(
       scores.accessibility,
     ).padStart(
       3,
-    )}  LCP ${(scores.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(scores.tbtMs)} ms  CLS ${scores.cls.toFixed(3)}  (${new URL(scores.finalUrl).pathname})`,
+    )}  best practices ${String(scores.bestPractices).padStart(3)}  LCP ${(scores.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(scores.tbtMs)} ms  CLS ${scores.cls.toFixed(3)}  (${new URL(scores.finalUrl).pathname})`,
   );
+  if (failures.length > 0)
+    console.log(`  ${''.padEnd(22)} best practices not passed: ${failures.join(', ')}`);
+}
+
+/**
+ * Lighthouse 12 no longer audits installability, so the browser's own verdict is asked (the check
+ * Lighthouse's installability audit relied on): the manifest and the service worker of the sign-in
+ * screen, once the worker controls the page.
+ */
+async function installability(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: MOBILE, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A new context is a private window, where nothing is ever installable; that one reason is the
+    // window's, not the app's.
+    return installabilityErrors.map((error) => error.errorId).filter((reason) => reason !== 'in-incognito');
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -411,6 +448,7 @@ async function main(): Promise<void> {
     const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     const appFiles = await firstScreenBytes(browser, `${app.url}/user/login`, loginButton);
     const bareFiles = await firstScreenBytes(browser, `${bare.url}/`, loginButton);
+    const installErrors = await installability(browser, `${app.url}/user/login`);
     await browser.close();
 
     console.log(
@@ -430,6 +468,12 @@ async function main(): Promise<void> {
     console.log('  app files:');
     for (const file of appFiles)
       console.log(`    ${kb(file.bytes).padStart(9)}  ${new URL(file.url).pathname}`);
+
+    console.log(
+      `\nInstallable (Chromium's own check, sign-in screen): ${
+        installErrors.length === 0 ? 'yes' : `no (${installErrors.join(', ')})`
+      }`,
+    );
 
     const chrome = await launchChrome({ chromePath: executablePath, chromeFlags: chromeFlags() });
     try {

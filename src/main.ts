@@ -6,7 +6,10 @@ import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
 import { mountTranslated } from './main/firstDraw';
-import { createAppRouter } from './main/routes';
+import { createAppRouter, routePattern } from './main/routes';
+import { resumeRoute } from './main/resumeRoute';
+import { followPanelsInHistory } from './main/webHistory';
+import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
 import { createRouterNavigator } from './main/routerNavigator';
 import { createServices } from './main/services';
 import { servicesKey } from './frame/servicesKey';
@@ -72,16 +75,35 @@ async function start(root: HTMLElement): Promise<void> {
     facebookSignInUrl: config.facebook.webSignInUrl,
   });
 
-  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL));
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  // Read before the router moves anywhere: the address the page was loaded at.
+  const loadedAddress = history.location;
+  const router = createAppRouter(history);
   const services = createServices(platform, config, createRouterNavigator(router, platform.log));
   const app = createApp(App);
   app.provide(servicesKey, services);
   app.use(router);
   // Arabic and Hebrew lay the frame out right to left from the first screen on.
   followDocumentLanguage(services.settings.language, document.documentElement);
+  if (platform.device.info().platform === 'web')
+    followPanelsInHistory(history, router, services, platform.log);
   // The first route's screen and the language's table are fetched side by side.
-  startApp(services);
+  startApp(services, {
+    resumeRoute: resumeRoute(loadedAddress, platform.device.info().platform, (address) =>
+      routePattern(router, address),
+    ),
+  });
   await mountTranslated(app, root, services);
+  registerServiceWorker(
+    navigator,
+    {
+      built: import.meta.env.PROD,
+      web: platform.device.info().platform === 'web',
+      base: import.meta.env.BASE_URL,
+      afterLoad: afterPageLoad,
+    },
+    platform.log,
+  );
 }
 
 const root = document.getElementById('app');

@@ -23,11 +23,16 @@ export class Navigation {
     return this.uninstall;
   }
 
-  private press(): void {
+  /**
+   * One press, from the hardware button or the browser's back over a panel; false when no back-type
+   * button was shown.
+   */
+  press(): boolean {
     // Taken before any click runs: a click may show or hide other buttons.
     const targets = this.deps.main.state.headerButtons.filter(
       (button) => button.show && button.id.startsWith('back'),
     );
     for (const button of targets) button.click();
+    return targets.length > 0;
   }
 }

@@ -58,3 +58,10 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter(history: RouterHistory): Router {
   return createRouter({ history, routes });
 }
+
+/** The route pattern of the screen an address draws; undefined for one that matches no screen. */
+export function routePattern(router: Router, address: string): string | undefined {
+  const matched = router.resolve(address).matched;
+  const route = matched[matched.length - 1];
+  return route?.meta.controller ? route.path : undefined;
+}

@@ -128,6 +128,39 @@ describe('startApp', () => {
   });
 });
 
+describe('startApp with a page loaded at a screen', () => {
+  const md5 = '0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f0f';
+  const MD5_LOGIN = 'xservices/user/request/md5-login-account';
+
+  it.each([
+    [
+      'a signed-in member opens the screen after the decision',
+      md5,
+      '/dialog/user/7',
+      ['/', '/dialog/user/7'],
+    ],
+    ['nobody signed in keeps the sign-in screen', undefined, '/dialog/user/7', ['/user/login']],
+    ['no address to resume keeps home', md5, null, ['/']],
+  ])('%s', (_case, stored, resume, visits) => {
+    const { services, navigator } = setup({ md5: stored });
+    startApp(services, { resumeRoute: resume });
+    expect(navigator.visits).toEqual(visits);
+  });
+
+  it('still re-signs in silently 500 ms later, and a refused credential leads to the sign-in screen', async () => {
+    const { services, navigator, controls } = setup({ md5 });
+    controls.http.answer(MD5_LOGIN, { json: { status: 'invalidAccount' } });
+    startApp(services, { resumeRoute: '/dialog/user/7' });
+    controls.ready();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(controls.http.to(MD5_LOGIN)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controls.http.to(MD5_LOGIN)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.visits.at(-1)).toBe('/user/login');
+  });
+});
+
 describe('frame timers', () => {
   it('copy the unread count every 500 ms only when it changed', () => {
     let unread = 0;

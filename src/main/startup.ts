@@ -16,8 +16,17 @@ function currentCredential(services: Services): string {
   return services.user.currentUser.infos.md5;
 }
 
+export interface StartOptions {
+  /**
+   * Where a signed-in member's first screen is instead of home (a browser reloaded on a screen);
+   * null keeps the start-up decision. The silent re-sign-in still follows, and a refused credential
+   * still leads to the sign-in screen.
+   */
+  resumeRoute?: string | null;
+}
+
 /** Runs the start-up order; the returned disposer stops every timer and handler it started. */
-export function startApp(services: Services): () => void {
+export function startApp(services: Services, options: StartOptions = {}): () => void {
   const { main, account, navigator, platform } = services;
   const timeouts: ReturnType<typeof setTimeout>[] = [];
   const intervals: ReturnType<typeof setInterval>[] = [];
@@ -27,6 +36,9 @@ export function startApp(services: Services): () => void {
   main.update();
   if (account) account.checkLoginStatus();
   else navigator.go('/user/login');
+  // Taken after the decision, which sent a signed-in member home: the later navigation wins, and
+  // home's is dropped before it draws anything.
+  if (options.resumeRoute && currentCredential(services) !== '') navigator.go(options.resumeRoute);
 
   platform.device.onReady(() => {
     if (disposed) return;

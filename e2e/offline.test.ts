@@ -1,0 +1,47 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, registerMember, test } from './fixtures.ts';
+import { demoPosition } from './position.ts';
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const { user } = await registerMember(request, { location: demoPosition });
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(user));
+}
+
+test.describe('without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a banner says so, the people grid drawn stays usable, and the banner goes when the network returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page, request);
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
+    const grid = page.getByRole('list', { name: 'People near you' });
+    await expect(grid.getByRole('listitem').first()).toBeVisible();
+    // The shell is kept by the service worker once it is active: the screens' code is there offline.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForLoadState('networkidle');
+    const banner = page.getByRole('status').filter({ hasText: 'No network connection' });
+    await expect(banner).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    // The grid is still there and answers: its filter panel opens over it and closes again.
+    await expect(grid.getByRole('listitem').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(page.getByRole('region', { name: 'Filters' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'Filters' })).toBeHidden();
+    await expect(grid.getByRole('listitem').first()).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(banner).toBeHidden();
+  });
+});

@@ -1,0 +1,170 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, registerMember, routeOf, test } from './fixtures.ts';
+import { demoPosition } from './position.ts';
+
+/** Registers a fresh member through the service and stores it as the browser's signed-in member. */
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const { user } = await registerMember(request, { location: demoPosition });
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(user));
+}
+
+const peopleGrid = (page: Page) => page.getByRole('list', { name: 'People near you' });
+const panel = (page: Page) => page.locator('.people-near__panel');
+const scroller = (grid: Locator) => grid.locator('xpath=..');
+
+async function openPeople(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
+  const grid = peopleGrid(page);
+  await expect(grid.getByRole('listitem').first()).toBeVisible();
+  return grid;
+}
+
+/** A person of the demo world, by uid and name, as the grid lists them. */
+async function somePerson(grid: Locator): Promise<{ uid: string; name: string }> {
+  const cell = grid.locator('.people-cell__button[data-uid]').first();
+  const uid = (await cell.getAttribute('data-uid')) ?? '';
+  // The cell's label goes on with the age, height and whether they are online.
+  const name = ((await cell.getAttribute('aria-label')) ?? '').split(',')[0];
+  return { uid, name };
+}
+
+const NEAR_PATH = '/xservices/geo/request/get-near';
+
+/** The pages of the people list the page asks for, in order. */
+function nearPagesAsked(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === NEAR_PATH)
+      pages.push((sent.postDataJSON() as { page: number }).page);
+  });
+  return pages;
+}
+
+type Pull = (page: Page, x: number, from: number, to: number) => Promise<void>;
+
+const pullWithMouse: Pull = async (page, x, from, to) => {
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  await page.mouse.move(x, to, { steps: 12 });
+  await page.mouse.up();
+};
+
+const pullWithFinger: Pull = async (page, x, from, to) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 12; step += 1) {
+    const y = from + ((to - from) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+};
+
+test.describe('the web build', () => {
+  test('a reload on a person profile reopens that profile, loaded from its address', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const grid = await openPeople(page);
+    const { uid, name } = await somePerson(grid);
+    await page.goto(`/dialog/user/${uid}`);
+    await expect(page.locator('section.profile')).toHaveAttribute('aria-label', name);
+
+    await page.reload();
+    await expect.poll(() => routeOf(page)).toBe(`/dialog/user/${uid}`);
+    await expect(page.locator('section.profile')).toHaveAttribute('aria-label', name);
+  });
+
+  test('a reload on the people grid and on its filter panel reopens them', async ({ page, request }) => {
+    await signIn(page, request);
+    await openPeople(page);
+    await page.reload();
+    await expect.poll(() => routeOf(page)).toBe('/dialog');
+    await expect(peopleGrid(page).getByRole('listitem').first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await expect(page.getByRole('region', { name: 'Filters' })).toBeVisible();
+    await page.reload();
+    await expect.poll(() => routeOf(page)).toBe('/dialog');
+    await expect(page.getByRole('region', { name: 'Filters' })).toBeVisible();
+    // The browser's back still closes it onto the grid.
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'Filters' })).toBeHidden();
+    await expect(peopleGrid(page).getByRole('listitem').first()).toBeVisible();
+  });
+
+  test.describe('signed out, a member screen address', () => {
+    test('leads to the sign-in screen', async ({ page }) => {
+      await page.goto('/dialog/user/3');
+      await expect.poll(() => routeOf(page)).toBe('/user/login');
+    });
+  });
+
+  test("the browser's back closes a profile panel, keeps the grid's place, and forward opens it again", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const grid = await openPeople(page);
+    await expect(grid.getByRole('listitem').nth(20)).toBeAttached();
+    await scroller(grid).evaluate((element) => element.scrollTo({ top: 400 }));
+    await expect.poll(() => scroller(grid).evaluate((element) => element.scrollTop)).toBe(400);
+    const cell = grid.getByRole('listitem').nth(12).locator('.people-cell__button');
+    const name = (await cell.getAttribute('aria-label')) ?? '';
+    await cell.click();
+    await expect(panel(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(panel(page)).toBeHidden();
+    expect(routeOf(page)).toBe('/dialog');
+    expect(await scroller(grid).evaluate((element) => element.scrollTop)).toBe(400);
+
+    await page.goForward();
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('section.profile')).toHaveAttribute('aria-label', name.split(',')[0]);
+
+    // Closed by its own header button, the panel leaves no entry behind: back leaves the people tab.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(panel(page)).toBeHidden();
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe('/');
+  });
+
+  for (const [how, pull] of [
+    ['a mouse', pullWithMouse],
+    ['a finger', pullWithFinger],
+  ] as const) {
+    test(`a pull down from the top of the people grid with ${how} loads it again from its first page`, async ({
+      page,
+      request,
+    }) => {
+      await signIn(page, request);
+      const asked = nearPagesAsked(page);
+      const grid = await openPeople(page);
+      await page.waitForLoadState('networkidle');
+      const before = asked.length;
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('the grid is not drawn');
+      const x = box.x + box.width / 2;
+
+      await pull(page, x, box.y + 20, box.y + 320);
+      await expect.poll(() => asked.slice(before)).toEqual([1]);
+      await expect(grid.getByRole('listitem').first()).toBeVisible();
+      // The pull opened nobody's profile on its way.
+      await expect(panel(page)).toBeHidden();
+
+      // Scrolled down, the same move scrolls the list and asks for nothing.
+      await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
+      await page.waitForLoadState('networkidle');
+      const scrolled = asked.length;
+      await pull(page, x, box.y + 20, box.y + 120);
+      await page.waitForLoadState('networkidle');
+      expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
+    });
+  }
+});
