@@ -132,9 +132,8 @@ test('the profile editor keeps the description and the height after a reload', a
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Updating your account')).toBeHidden();
 
+  // A reload keeps the member on the editor, which reads the saved record again.
   await page.reload();
-  await expect.poll(() => routeOf(page)).toBe('/');
-  await openMenuEntry(page, 'Edit profile');
   await expect.poll(() => routeOf(page)).toBe('/user/profile');
   await expect(page.getByPlaceholder('Description')).toHaveValue('Out most Fridays <b>not bold</b>');
   await expect(page.getByLabel('Height')).toHaveValue('175');
