@@ -130,7 +130,10 @@ async function httpLoad(
 function askerPosition(i: number): { latitude: number; longitude: number } {
   const angle = i * 2.39996;
   const r = 0.01 * ((i % 7) / 7);
-  return { latitude: WORLD_CENTRE.latitude + r * Math.sin(angle), longitude: WORLD_CENTRE.longitude + r * Math.cos(angle) };
+  return {
+    latitude: WORLD_CENTRE.latitude + r * Math.sin(angle),
+    longitude: WORLD_CENTRE.longitude + r * Math.cos(angle),
+  };
 }
 
 /**
@@ -151,7 +154,16 @@ function bareNear(dataDir: string, count: number): number[] {
     const { latitude, longitude } = askerPosition(i);
     const d = 0.01;
     const t0 = performance.now();
-    statement.all(latitude - d, latitude + d, longitude - d, longitude + d, latitude, latitude, longitude, longitude);
+    statement.all(
+      latitude - d,
+      latitude + d,
+      longitude - d,
+      longitude + d,
+      latitude,
+      latitude,
+      longitude,
+      longitude,
+    );
     latencies.push(performance.now() - t0);
   }
   db.close();
@@ -171,7 +183,14 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
   // A warm-up, so the first figures do not carry the service's start.
   await httpLoad(service.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
   const sequential = await httpLoad(service.url, 'xservices/geo/request/get-near', body, 1, 300, SECONDS);
-  const parallel = await httpLoad(service.url, 'xservices/geo/request/get-near', body, CLIENTS, 1600, SECONDS);
+  const parallel = await httpLoad(
+    service.url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    1600,
+    SECONDS,
+  );
   const member = await httpLoad(
     service.url,
     'xservices/user/request/get-privacy',
@@ -190,13 +209,22 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     `  bare bounded query  p50 ${ms(percentile(bare, 50))}  p95 ${ms(bareP95)}`,
     `  p95 sequential / bare ${ratio(percentile(sequential.latencies, 95), bareP95)}`,
   ];
-  lines.push(`member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`);
+  lines.push(
+    `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,
+  );
   return lines;
 }
 
 async function memberBaseline(): Promise<number> {
   const bare = await startTarget('bare-http');
-  const load = await httpLoad(bare.url, 'xservices/user/request/get-privacy', () => ({ md5: 'x' }), 64, 200_000, SECONDS / 2);
+  const load = await httpLoad(
+    bare.url,
+    'xservices/user/request/get-privacy',
+    () => ({ md5: 'x' }),
+    64,
+    200_000,
+    SECONDS / 2,
+  );
   await bare.stop();
   return load.perSecond;
 }
@@ -246,7 +274,10 @@ async function messagingCase(url: string, world: BenchWorld | undefined): Promis
     let sent = 0;
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
-        const due = Math.min(rate * (durationMs / 1000), Math.floor(((performance.now() - started) / 1000) * rate));
+        const due = Math.min(
+          rate * (durationMs / 1000),
+          Math.floor(((performance.now() - started) / 1000) * rate),
+        );
         while (sent < due) {
           const from = counter % SOCKETS;
           const to = (from + SOCKETS / 2) % SOCKETS;
@@ -285,7 +316,9 @@ function held(steps: readonly Step[]): number {
 }
 
 const describe = (steps: readonly Step[]) =>
-  steps.map((step) => `${step.rate}/s p99 ${ms(step.p99)}${step.lost ? ` (${step.lost} unanswered)` : ''}`).join(', ');
+  steps
+    .map((step) => `${step.rate}/s p99 ${ms(step.p99)}${step.lost ? ` (${step.lost} unanswered)` : ''}`)
+    .join(', ');
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
 try {

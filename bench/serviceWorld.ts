@@ -128,6 +128,7 @@ async function writeWorld(
     }
   });
   const credentials: string[] = [];
-  for (const uid of people.slice(0, credentialled)) credentials.push(await store.credentials.issue(uid, nowMs));
+  for (const uid of people.slice(0, credentialled))
+    credentials.push(await store.credentials.issue(uid, nowMs));
   return { people, credentials };
 }
