@@ -1,6 +1,13 @@
 import { personProfileFromRow } from '../store/personProfiles.ts';
 import type { Store } from '../store/store.ts';
-import type { CandidateRow, Circle, PeopleQuery, PersonCandidate, PlaceCandidate } from '../store/nearby.ts';
+import type {
+  CandidateRow,
+  Circle,
+  PeopleQuery,
+  PersonCandidate,
+  PlaceCandidate,
+  Point,
+} from '../store/nearby.ts';
 import type { Member, UserRow } from '../store/types.ts';
 import { photoListsOfMany, type PhotoLists } from '../records/photos.ts';
 import {
@@ -29,19 +36,20 @@ import {
   type Position,
 } from './geo.ts';
 
-// The nearby lists, bounded in SQL: the store hands the candidates within a circle (its spatial
-// index), already filtered by the privacy rules, the blocks and the profile criteria, with only the
-// columns the ranking needs; the circle widens ring by ring until it holds the asked page. Only the
-// name and city tests (accent folding, the built-in cities) run here, on those lean rows. The
-// answers are the same as ranking every positioned account (server/testing/nearOracle.ts).
+// The nearby lists, bounded in SQL: the store's spatial index hands the positions within a circle
+// that widens ring by ring; the nearest of them, a batch at a time, go through one query with the
+// privacy rules, the blocks and the profile criteria, which answers only the columns the ranking
+// needs, until the asked page is full. Only the name and city tests (accent folding, the built-in
+// cities) run here, on those lean rows. The answers are the same as ranking every positioned
+// account (server/testing/nearOracle.ts).
 
 /** Records in one page of a nearby list; every page but the last is full. */
 export const PAGE_SIZE = 30;
 /** A position this close to a known city's centre counts as being in it. */
 export const CITY_RADIUS_MILES = 15;
 
-/** The first ring's radius; each next ring doubles it. */
-const FIRST_RING_MILES = 0.25;
+/** The first ring's radius: a few grid cells, which a busy city fills with a page already. */
+const FIRST_RING_MILES = 0.3;
 /** Past this every account on Earth is inside: the last ring is unbounded. */
 const WHOLE_EARTH_MILES = 12_500;
 /** Distances are rounded to this, so a ring is only trusted up to its radius less one step. */
@@ -75,27 +83,63 @@ function rank(entries: Ranked[], sort: SortOrder): Ranked[] {
   });
 }
 
+/** Candidates whose rules and filters are asked of the store at once, nearest first. */
+const BATCH = 90;
+
+interface Finder<C> {
+  /** Where the accounts of the list's type are, within a circle (everywhere without one). */
+  positions(circle: Circle | undefined): Promise<Point[]>;
+  /** Those of `uids` that pass the rules and filters asked in SQL. */
+  passing(uids: readonly number[]): Promise<C[]>;
+  /** Distance (and score) of a point, or of a passing row after the tests made here. */
+  distance(point: Point): number;
+  accept(row: C): number | undefined;
+}
+
 /**
- * The `need` nearest of the candidates `fetch` hands for a circle, nearest first (all of them when
- * there are fewer). A ring of radius r holds everyone whose distance rounds to at most r less one
- * step, and everyone outside it is further, so once that many fill the page the ranking is final.
+ * The `need` nearest accounts that pass, nearest first (all of them when there are fewer). A ring
+ * of radius r holds everyone whose distance rounds to at most r less one step, and everyone outside
+ * it is further; within a ring the points are taken nearest first, a batch at a time, so once the
+ * page is full the ranking is final. A wider ring takes only the points the narrower ones had not.
  */
 async function nearest<C>(
-  fetch: (circle: Circle | undefined) => Promise<C[]>,
-  measure: (candidate: C) => Ranked | undefined,
+  finder: Finder<C>,
   position: Position,
   slackMiles: number,
   need: number,
 ): Promise<Ranked[]> {
-  for (let miles = FIRST_RING_MILES; ; miles *= 2) {
+  const found: Ranked[] = [];
+  const seen = new Set<number>();
+  for (let miles = FIRST_RING_MILES; ;) {
     const unbounded = miles >= WHOLE_EARTH_MILES;
-    const rows = await fetch(unbounded ? undefined : { centre: position, miles: miles + slackMiles });
-    const entries: Ranked[] = [];
-    for (const row of rows) {
-      const entry = measure(row);
-      if (entry && (unbounded || entry.distance <= miles - DISTANCE_STEP_MILES)) entries.push(entry);
+    const points = await finder.positions(
+      unbounded ? undefined : { centre: position, miles: miles + slackMiles },
+    );
+    const inside: Ranked[] = [];
+    for (const point of points) {
+      if (seen.has(point.uid)) continue;
+      const distance = finder.distance(point);
+      if (unbounded || distance <= miles - DISTANCE_STEP_MILES)
+        inside.push({ uid: point.uid, distance, score: 0 });
     }
-    if (unbounded || entries.length >= need) return rank(entries, 'distance');
+    rank(inside, 'distance');
+    for (let start = 0; start < inside.length && found.length < need; start += BATCH) {
+      const batch = inside.slice(start, start + BATCH);
+      const rows = new Map<number, C>();
+      for (const row of await finder.passing(batch.map((entry) => entry.uid)))
+        rows.set((row as { uid: number }).uid, row);
+      for (const entry of batch) {
+        seen.add(entry.uid);
+        const row = rows.get(entry.uid);
+        const score = row === undefined ? undefined : finder.accept(row);
+        if (score !== undefined) found.push({ ...entry, score });
+      }
+    }
+    if (unbounded || found.length >= need) return found;
+    // The next ring is as wide as the density seen so far says a full page needs (a little more),
+    // at least twice and at most four times as wide.
+    const wanted = found.length === 0 ? 4 : Math.sqrt(need / found.length) * 1.2;
+    miles *= Math.min(4, Math.max(2, wanted));
   }
 }
 
@@ -217,11 +261,16 @@ export async function searchPeople(
     return { uid: row.uid, distance: personDistance(position, row), score: row.like_count };
   };
   const need = input.page * PAGE_SIZE;
-  const within = (tier: PeopleQuery) => (circle: Circle | undefined) => store.nearby.people(tier, circle);
+  const finder = (tier: PeopleQuery): Finder<PersonCandidate> => ({
+    positions: (circle) => store.nearby.positions('user', circle),
+    passing: (uids) => store.nearby.people(tier, uids),
+    distance: (point) => personDistance(position, point),
+    accept: (row) => measure(row)?.score,
+  });
 
   let ranked: Ranked[];
   if (criteria.sort !== 'likes') {
-    ranked = await nearest(within(query), measure, position, CELL_SLACK_MILES, need);
+    ranked = await nearest(finder(query), position, CELL_SLACK_MILES, need);
   } else {
     // The most liked `need` by the kept count; among those with the fewest likes of them (a tier that
     // may go on past the page), the nearest come first, found ring by ring like the distance order.
@@ -236,8 +285,7 @@ export async function searchPeople(
         'likes',
       );
       const tier = await nearest(
-        within({ ...query, likeCount: fewest }),
-        measure,
+        finder({ ...query, likeCount: fewest }),
         position,
         CELL_SLACK_MILES,
         need - above.length,
@@ -278,12 +326,17 @@ export async function searchPlaces(input: SearchInput, criteria: PlaceCriteria):
     const score = people ? (people.get(row.uid) ?? 0) : row.like_count;
     return { uid: row.uid, distance: placeDistance(position, row), score };
   };
-  const fetch = (circle: Circle | undefined) => store.nearby.places(viewer.uid, circle);
+  const finder: Finder<PlaceCandidate> = {
+    positions: (circle) => store.nearby.positions('place', circle),
+    passing: (uids) => store.nearby.places(viewer.uid, uids),
+    distance: (point) => placeDistance(position, point),
+    accept: (row) => measure(row)?.score,
+  };
   const ranked =
     criteria.sort === 'distance'
-      ? await nearest(fetch, measure, position, 0, input.page * PAGE_SIZE)
+      ? await nearest(finder, position, 0, input.page * PAGE_SIZE)
       : rank(
-          (await fetch(undefined)).flatMap((row) => measure(row) ?? []),
+          (await store.nearby.places(viewer.uid)).flatMap((row) => measure(row) ?? []),
           criteria.sort,
         );
   return answerPage(

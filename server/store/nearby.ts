@@ -50,6 +50,12 @@ export interface PeopleQuery {
   likeCount?: number;
 }
 
+export interface Point {
+  uid: number;
+  latitude: number;
+  longitude: number;
+}
+
 /** What ranking a person needs: the position (for the cell), the likes, and the texts the JS tests. */
 export interface PersonCandidate {
   uid: number;
@@ -147,28 +153,48 @@ function inRange(eb: UsersEb, column: 'p.height_cm' | 'p.weight_kg', range: Rang
   return parts;
 }
 
-function within(circle: Circle | undefined) {
-  if (!circle) return sql<SqlBool>`1`;
-  const box = boxAround(circle);
-  return sql<SqlBool>`u.uid IN (SELECT r.uid FROM users_position r
-    WHERE r.max_lat >= ${box.minLat} AND r.min_lat <= ${box.maxLat}
-    AND r.max_lon >= ${box.minLon} AND r.min_lon <= ${box.maxLon})`;
+/**
+ * A column whose index must not drive the query: with a list of uids the primary key is the way in,
+ * but SQLite would rather walk every positioned account through users_type_position.
+ */
+function column(name: 'u.type' | 'u.latitude' | 'u.longitude', byUid: boolean) {
+  return byUid ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`;
 }
 
 export class NearbyRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
-  private peopleSelect(query: PeopleQuery, circle: Circle | undefined) {
-    return this.db
-      .selectFrom('users as u')
+  /**
+   * Where the positioned accounts of one type within `circle` are (everywhere without one): the
+   * index alone, no row of users or profiles read. Rules and filters come with `people`/`places`.
+   */
+  async positions(type: 'user' | 'place', circle?: Circle): Promise<Point[]> {
+    let select = this.db
+      .selectFrom('users_position')
+      .select(['uid', 'latitude', 'longitude'])
+      .where('type', '=', type);
+    if (circle) {
+      const box = boxAround(circle);
+      select = select
+        .where('max_lat', '>=', box.minLat)
+        .where('min_lat', '<=', box.maxLat)
+        .where('max_lon', '>=', box.minLon)
+        .where('min_lon', '<=', box.maxLon);
+    }
+    return (await select.execute()) as Point[];
+  }
+
+  private peopleSelect(query: PeopleQuery, uids: readonly number[] | undefined) {
+    let select = this.db.selectFrom('users as u');
+    if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    return select
       .innerJoin('person_profiles as p', 'p.uid', 'u.uid')
       .leftJoin('privacy as pr', 'pr.uid', 'u.uid')
       .select(['u.uid', 'u.latitude', 'u.longitude', 'u.like_count', 'u.user_name', 'p.living_city'])
-      .where('u.type', '=', 'user')
+      .where(column('u.type', uids !== undefined), '=', 'user')
       .where('u.uid', '<>', query.viewerUid)
-      .where('u.latitude', 'is not', null)
-      .where('u.longitude', 'is not', null)
-      .where(within(circle))
+      .where(column('u.latitude', uids !== undefined), 'is not', null)
+      .where(column('u.longitude', uids !== undefined), 'is not', null)
       .where((eb) => {
         const e = eb as unknown as UsersEb;
         const parts: Expression<SqlBool>[] = [findable(query), unblockedWith('u.uid', query.viewerUid)];
@@ -193,9 +219,9 @@ export class NearbyRepository {
       });
   }
 
-  /** The people the viewer may find under `query`, within `circle` (everywhere without one). */
-  async people(query: PeopleQuery, circle?: Circle): Promise<PersonCandidate[]> {
-    return (await this.peopleSelect(query, circle).execute()) as PersonCandidate[];
+  /** Those of `uids` (of everyone without them) the viewer may find under `query`. */
+  async people(query: PeopleQuery, uids?: readonly number[]): Promise<PersonCandidate[]> {
+    return (await this.peopleSelect(query, uids).execute()) as PersonCandidate[];
   }
 
   /**
@@ -208,10 +234,11 @@ export class NearbyRepository {
     return (await select.execute()) as PersonCandidate[];
   }
 
-  /** Positioned places within `circle` (everywhere without one), leaving out blocks either way. */
-  async places(viewerUid: number, circle?: Circle): Promise<PlaceCandidate[]> {
-    return (await this.db
-      .selectFrom('users as u')
+  /** Those of `uids` (every positioned place without them), leaving out blocks either way. */
+  async places(viewerUid: number, uids?: readonly number[]): Promise<PlaceCandidate[]> {
+    let select = this.db.selectFrom('users as u');
+    if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    return (await select
       .innerJoin('place_profiles as p', 'p.uid', 'u.uid')
       .select([
         'u.uid',
@@ -224,10 +251,9 @@ export class NearbyRepository {
         'p.customers_type',
         'p.music_type',
       ])
-      .where('u.type', '=', 'place')
-      .where('u.latitude', 'is not', null)
-      .where('u.longitude', 'is not', null)
-      .where(within(circle))
+      .where(column('u.type', uids !== undefined), '=', 'place')
+      .where(column('u.latitude', uids !== undefined), 'is not', null)
+      .where(column('u.longitude', uids !== undefined), 'is not', null)
       .where(unblockedWith('u.uid', viewerUid))
       .execute()) as PlaceCandidate[];
   }

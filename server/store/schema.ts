@@ -243,4 +243,7 @@ export interface UsersPositionTable {
   max_lat: number;
   min_lon: number;
   max_lon: number;
+  type: 'user' | 'place';
+  latitude: number;
+  longitude: number;
 }

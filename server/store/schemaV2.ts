@@ -15,20 +15,25 @@ CREATE TRIGGER likes_count_down AFTER DELETE ON likes BEGIN
   UPDATE users SET like_count = like_count - 1 WHERE uid = OLD.target_uid;
 END;
 
--- The exact position of every positioned account (a point box), for box queries in rings.
-CREATE VIRTUAL TABLE users_position USING rtree (uid, min_lat, max_lat, min_lon, max_lon);
+-- Every positioned account as a point box, for box queries in rings. The box is kept in 32-bit
+-- floats (rounded outwards); the exact position and the type ride along, so a query needs no row of
+-- users.
+CREATE VIRTUAL TABLE users_position USING rtree (
+  uid, min_lat, max_lat, min_lon, max_lon, +type TEXT, +latitude REAL, +longitude REAL
+);
 INSERT INTO users_position
-  SELECT uid, latitude, latitude, longitude, longitude FROM users
+  SELECT uid, latitude, latitude, longitude, longitude, type, latitude, longitude FROM users
   WHERE latitude IS NOT NULL AND longitude IS NOT NULL;
 
 CREATE TRIGGER users_position_insert AFTER INSERT ON users
   WHEN NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL BEGIN
-  INSERT INTO users_position VALUES (NEW.uid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+  INSERT INTO users_position
+    VALUES (NEW.uid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, NEW.type, NEW.latitude, NEW.longitude);
 END;
 CREATE TRIGGER users_position_move AFTER UPDATE OF latitude, longitude ON users BEGIN
   DELETE FROM users_position WHERE uid = OLD.uid;
   INSERT INTO users_position
-    SELECT NEW.uid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+    SELECT NEW.uid, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude, NEW.type, NEW.latitude, NEW.longitude
     WHERE NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL;
 END;
 CREATE TRIGGER users_position_delete AFTER DELETE ON users BEGIN
