@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import { CredentialRepository } from './credentials.ts';
 import { DemoRepository } from './demo.ts';
-import { MessageRepository } from './messages.ts';
+import { MessageRepository, messageBatch, type MessageBatch } from './messages.ts';
 import { NearbyRepository } from './nearby.ts';
 import { PhotoRepository } from './photos.ts';
 import { PlaceRepository } from './places.ts';
@@ -39,6 +39,8 @@ export class Store {
   readonly demo: DemoRepository;
   /** Shared by the store and every transaction's store opened on it. */
   readonly cache: SessionCache;
+  /** Message inserts of one turn of the event loop, committed together (root store only). */
+  private readonly messageBatch: MessageBatch | undefined;
   private readonly closing: (() => Promise<void> | void)[] = [];
 
   /** @internal Used by the repositories and by inspection.ts only. */
@@ -53,7 +55,8 @@ export class Store {
     this.credentials = new CredentialRepository(query, options.credentialIdleMs, this.cache);
     this.profiles = new ProfileRepository(query);
     this.social = new SocialRepository(query);
-    this.messages = new MessageRepository(query);
+    this.messageBatch = root ? root.messageBatch : messageBatch(query);
+    this.messages = new MessageRepository(query, this.messageBatch);
     this.places = new PlaceRepository(query);
     this.nearby = new NearbyRepository(query);
     this.photos = new PhotoRepository(query);
