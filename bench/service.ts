@@ -1,6 +1,6 @@
 // The service at city scale, each figure beside its bare baseline measured in the same run:
 // - get-near p50/p95, one client after the other and 16 at once, beside the bare bounded query (the
-//   same people within a box, straight on the database file);
+//   same people within a box, one prepared statement on the world's file behind a bare Fastify route);
 // - messages/s that 1,000 signed-in sockets get acknowledged at a p99 of at most 50 ms, beside a bare
 //   Socket.IO relay;
 // - a cheap member request's throughput, beside a bare Fastify JSON route.
@@ -12,9 +12,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
-import Database from 'better-sqlite3';
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { DATABASE_FILE } from '../server/store/db.ts';
 import { buildWorld, WORLD_CENTRE, type BenchWorld } from './serviceWorld.ts';
 
 const args = new Map(
@@ -136,41 +134,6 @@ function askerPosition(i: number): { latitude: number; longitude: number } {
   };
 }
 
-/**
- * The bare bounded query: the same people within a box around the asker that the existing position
- * index serves, nearest 30 by a flat distance, straight on the file with one prepared statement.
- */
-function bareNear(dataDir: string, count: number): number[] {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  const statement = db.prepare(`
-    SELECT u.uid, u.latitude, u.longitude, p.sex, p.birthday_s
-    FROM users u JOIN person_profiles p ON p.uid = u.uid
-    WHERE u.type = 'user' AND u.latitude BETWEEN ? AND ? AND u.longitude BETWEEN ? AND ?
-    ORDER BY (u.latitude - ?) * (u.latitude - ?) + (u.longitude - ?) * (u.longitude - ?)
-    LIMIT 30`);
-  const latencies: number[] = [];
-  const deadline = performance.now() + SECONDS * 1000;
-  for (let i = 0; i < 400 && performance.now() < deadline; i += 1) {
-    const { latitude, longitude } = askerPosition(i);
-    const d = 0.01;
-    const t0 = performance.now();
-    statement.all(
-      latitude - d,
-      latitude + d,
-      longitude - d,
-      longitude + d,
-      latitude,
-      latitude,
-      longitude,
-      longitude,
-    );
-    latencies.push(performance.now() - t0);
-  }
-  db.close();
-  void count;
-  return latencies;
-}
-
 async function nearCase(dataDir: string, world: BenchWorld, count: number): Promise<string[]> {
   const service = await startTarget('service', dataDir);
   const body = (i: number) => ({
@@ -200,14 +163,35 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     SECONDS / 2,
   );
   await service.stop();
-  const bare = bareNear(dataDir, count);
-  const bareP95 = percentile(bare, 95);
+  // The bare bounded query behind a bare route, loaded the same way.
+  const bareTarget = await startTarget('bare-near', dataDir);
+  await httpLoad(bareTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  const bareSequential = await httpLoad(
+    bareTarget.url,
+    'xservices/geo/request/get-near',
+    body,
+    1,
+    300,
+    SECONDS,
+  );
+  const bareParallel = await httpLoad(
+    bareTarget.url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    1600,
+    SECONDS,
+  );
+  await bareTarget.stop();
+  const p95 = (load: Load) => percentile(load.latencies, 95);
+  const figures = (load: Load) =>
+    `p50 ${ms(percentile(load.latencies, 50))}  p95 ${ms(p95(load))}  ${load.perSecond.toFixed(0)}/s  (${load.latencies.length} requests)`;
   const lines = [
     `get-near, ${count} members (errors ${sequential.errors + parallel.errors})`,
-    `  sequential  p50 ${ms(percentile(sequential.latencies, 50))}  p95 ${ms(percentile(sequential.latencies, 95))}  (${sequential.latencies.length} requests)`,
-    `  16 clients  p50 ${ms(percentile(parallel.latencies, 50))}  p95 ${ms(percentile(parallel.latencies, 95))}  ${parallel.perSecond.toFixed(0)}/s  (${parallel.latencies.length} requests)`,
-    `  bare bounded query  p50 ${ms(percentile(bare, 50))}  p95 ${ms(bareP95)}`,
-    `  p95 sequential / bare ${ratio(percentile(sequential.latencies, 95), bareP95)}`,
+    `  sequential  service ${figures(sequential)}`,
+    `              bare    ${figures(bareSequential)}   p95 ratio ${ratio(p95(sequential), p95(bareSequential))}`,
+    `  16 clients  service ${figures(parallel)}`,
+    `              bare    ${figures(bareParallel)}   p95 ratio ${ratio(p95(parallel), p95(bareParallel))}`,
   ];
   lines.push(
     `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,

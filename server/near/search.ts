@@ -28,7 +28,7 @@ import {
   type SortOrder,
 } from './filters.ts';
 import {
-  GRID_METRES,
+  cellReach,
   milesBetween,
   personDistance,
   placeDistance,
@@ -54,8 +54,8 @@ const FIRST_RING_MILES = 0.3;
 const WHOLE_EARTH_MILES = 12_500;
 /** Distances are rounded to this, so a ring is only trusted up to its radius less one step. */
 const DISTANCE_STEP_MILES = 0.01;
-/** How far a person's exact position (what the index holds) may be from the centre of their cell. */
-const CELL_SLACK_MILES = GRID_METRES / 1609.344;
+/** Miles in a degree of latitude, rounded down: a box from it is a little wider, never narrower. */
+const MILES_PER_DEGREE = 69;
 
 export interface SearchInput {
   store: Store;
@@ -91,8 +91,10 @@ interface Finder<C> {
   positions(circle: Circle | undefined): Promise<Point[]>;
   /** Those of `uids` that pass the rules and filters asked in SQL. */
   passing(uids: readonly number[]): Promise<C[]>;
-  /** Distance (and score) of a point, or of a passing row after the tests made here. */
+  /** Distance of a point (for a person, from their cell). */
   distance(point: Point): number;
+  /** How far the point measured may be from the exact position the index holds (a person's cell). */
+  reach?: (latitude: number) => Position;
   accept(row: C): number | undefined;
 }
 
@@ -102,19 +104,14 @@ interface Finder<C> {
  * it is further; within a ring the points are taken nearest first, a batch at a time, so once the
  * page is full the ranking is final. A wider ring takes only the points the narrower ones had not.
  */
-async function nearest<C>(
-  finder: Finder<C>,
-  position: Position,
-  slackMiles: number,
-  need: number,
-): Promise<Ranked[]> {
+async function nearest<C>(finder: Finder<C>, position: Position, need: number): Promise<Ranked[]> {
   const found: Ranked[] = [];
   const seen = new Set<number>();
   for (let miles = FIRST_RING_MILES; ;) {
     const unbounded = miles >= WHOLE_EARTH_MILES;
-    const points = await finder.positions(
-      unbounded ? undefined : { centre: position, miles: miles + slackMiles },
-    );
+    const furthest = Math.abs(position.latitude) + miles / MILES_PER_DEGREE;
+    const circle = { centre: position, miles, reach: finder.reach?.(furthest) };
+    const points = await finder.positions(unbounded ? undefined : circle);
     const inside: Ranked[] = [];
     for (const point of points) {
       if (seen.has(point.uid)) continue;
@@ -265,12 +262,13 @@ export async function searchPeople(
     positions: (circle) => store.nearby.positions('user', circle),
     passing: (uids) => store.nearby.people(tier, uids),
     distance: (point) => personDistance(position, point),
+    reach: cellReach,
     accept: (row) => measure(row)?.score,
   });
 
   let ranked: Ranked[];
   if (criteria.sort !== 'likes') {
-    ranked = await nearest(finder(query), position, CELL_SLACK_MILES, need);
+    ranked = await nearest(finder(query), position, need);
   } else {
     // The most liked `need` by the kept count; among those with the fewest likes of them (a tier that
     // may go on past the page), the nearest come first, found ring by ring like the distance order.
@@ -284,12 +282,7 @@ export async function searchPeople(
         measured.filter((entry) => entry.score > fewest),
         'likes',
       );
-      const tier = await nearest(
-        finder({ ...query, likeCount: fewest }),
-        position,
-        CELL_SLACK_MILES,
-        need - above.length,
-      );
+      const tier = await nearest(finder({ ...query, likeCount: fewest }), position, need - above.length);
       ranked = [...above, ...tier];
     }
   }
@@ -334,7 +327,7 @@ export async function searchPlaces(input: SearchInput, criteria: PlaceCriteria):
   };
   const ranked =
     criteria.sort === 'distance'
-      ? await nearest(finder, position, 0, input.page * PAGE_SIZE)
+      ? await nearest(finder, position, input.page * PAGE_SIZE)
       : rank(
           (await store.nearby.places(viewer.uid)).flatMap((row) => measure(row) ?? []),
           criteria.sort,

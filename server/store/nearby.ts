@@ -11,10 +11,14 @@ import { unblockedWith } from './social.ts';
 
 export type CandidateRow = UserRow & Record<string, unknown> & { latitude: number; longitude: number };
 
-/** Around a point: every account whose exact position is at most `miles` away (or a little more). */
+/**
+ * Around a point: every account at most `miles` away (or a little more), measured from a point that
+ * may be up to `reach` degrees from the account's exact position on each axis (a person's grid cell).
+ */
 export interface Circle {
   centre: { latitude: number; longitude: number };
   miles: number;
+  reach?: { latitude: number; longitude: number };
 }
 
 /** The profile columns compared with a code. */
@@ -94,25 +98,27 @@ export function boxAround(circle: Circle): Box {
   const lon = (circle.centre.longitude * Math.PI) / 180;
   const slack = 1e-6;
   const degrees = (radians: number) => (radians * 180) / Math.PI;
+  const reachLat = circle.reach?.latitude ?? 0;
+  const reachLon = circle.reach?.longitude ?? 0;
   const minLat = lat - delta;
   const maxLat = lat + delta;
   if (minLat <= -Math.PI / 2 || maxLat >= Math.PI / 2) {
     // A circle over a pole holds every longitude.
     return {
-      minLat: Math.max(-90, degrees(minLat)) - slack,
-      maxLat: Math.min(90, degrees(maxLat)) + slack,
+      minLat: Math.max(-90, degrees(minLat) - reachLat) - slack,
+      maxLat: Math.min(90, degrees(maxLat) + reachLat) + slack,
       minLon: -180,
       maxLon: 180,
     };
   }
   const dLon = Math.asin(Math.min(1, Math.sin(delta) / Math.cos(lat)));
-  const minLon = degrees(lon - dLon);
-  const maxLon = degrees(lon + dLon);
+  const minLon = degrees(lon - dLon) - reachLon;
+  const maxLon = degrees(lon + dLon) + reachLon;
   // Across the antimeridian the box would have to be two; the whole band is a wider but sound one.
   const wraps = minLon < -180 || maxLon > 180 || dLon >= Math.PI / 2;
   return {
-    minLat: degrees(minLat) - slack,
-    maxLat: degrees(maxLat) + slack,
+    minLat: degrees(minLat) - reachLat - slack,
+    maxLat: degrees(maxLat) + reachLat + slack,
     minLon: wraps ? -180 : minLon - slack,
     maxLon: wraps ? 180 : maxLon + slack,
   };
