@@ -250,7 +250,7 @@ async function messagingCase(url: string, world: BenchWorld | undefined): Promis
   );
   const steps: Step[] = [];
   let counter = 0;
-  for (const rate of [250, 500, 1000, 2000, 3000, 4000, 6000, 8000]) {
+  for (const rate of [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 16_000]) {
     latencies.length = 0;
     pending.clear();
     const durationMs = QUICK ? 2000 : 3000;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { cachingStatements } from './statementCache.ts';
+import { queuedSqliteDialect } from './sqliteDialect.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
@@ -28,7 +29,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   database.pragma('wal_autocheckpoint = 0');
   migrate(database, migrations);
   const query = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: cachingStatements(database) as unknown as SqliteDatabase }),
+    dialect: queuedSqliteDialect({ database: cachingStatements(database) as unknown as SqliteDatabase }),
   });
   const store = new Store(query, options);
   keepCheckpointing(store, query);
