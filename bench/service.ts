@@ -242,8 +242,8 @@ async function messagingCase(url: string, world: BenchWorld | undefined): Promis
   }
   await Promise.all(
     sockets.map(async (socket, i) => {
-      if (!socket.connected) await once(socket, 'connect');
-      const registered = once(socket, 'registered');
+      if (!socket.connected) await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
+      const registered = new Promise((resolve) => socket.once('registered', () => resolve(undefined)));
       socket.emit('register', world ? { md5: world.credentials[i], lastProceedMid: 1e12 } : { uid: uids[i] });
       await registered;
     }),

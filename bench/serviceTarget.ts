@@ -68,7 +68,13 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
       return { status: 'OK', nears };
     });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    return { url, stop: () => app.close().then(() => db.close()) };
+    return {
+      url,
+      stop: async () => {
+        await app.close();
+        db.close();
+      },
+    };
   }
   if (mode === 'bare-relay') {
     // Registration joins a room by the uid sent; a message is acknowledged and handed to the room.
