@@ -27,14 +27,7 @@ import {
   type PlaceCriteria,
   type SortOrder,
 } from './filters.ts';
-import {
-  cellReach,
-  milesBetween,
-  personDistance,
-  placeDistance,
-  snapToGrid,
-  type Position,
-} from './geo.ts';
+import { cellReach, milesBetween, personDistance, placeDistance, snapToGrid, type Position } from './geo.ts';
 
 // The nearby lists, bounded in SQL: the store's spatial index hands the positions within a circle
 // that widens ring by ring; the nearest of them, a batch at a time, go through one query with the
