@@ -261,7 +261,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookTokenCheckUrl,
     facebookProfileUrl: address('FACEBOOK_PROFILE_URL', env.FACEBOOK_PROFILE_URL),
     facebookAppSecret,
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
     limits: readLimits(env),
     collectTexts: env.COLLECT_TEXTS === '1',
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),

@@ -54,6 +54,18 @@ export function snapToGrid(position: Position): Position {
   return { latitude, longitude };
 }
 
+/**
+ * How far, in degrees, a position may be from the centre of its cell around a latitude: half a band
+ * of latitude, and half the widest column within a band of it (columns widen towards the poles).
+ */
+export function cellReach(latitude: number): Position {
+  const widest = Math.min(90, Math.abs(latitude) + 2 * LATITUDE_STEP);
+  return {
+    latitude: LATITUDE_STEP / 2,
+    longitude: LATITUDE_STEP / 2 / Math.max(Math.cos(radians(widest)), 0.01),
+  };
+}
+
 /** Miles shown in answers: two decimals (about 16 m), finer would only be noise over the grid. */
 export function roundMiles(miles: number): number {
   return Math.round(miles * 100) / 100;

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { Member } from './types.ts';
 import { credentialHash, isCredentialShape, newCredential } from '../security/tokens.ts';
+import { SessionCache } from './sessionCache.ts';
 
 /** Member credentials; only their hashes are stored, so a copied database signs nobody in. */
 export class CredentialRepository {
@@ -9,6 +10,7 @@ export class CredentialRepository {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly idleMs = Number.POSITIVE_INFINITY,
+    private readonly cache = new SessionCache(),
   ) {}
 
   /** A new credential for the member; earlier ones stay valid (other devices). */
@@ -21,24 +23,34 @@ export class CredentialRepository {
     return token;
   }
 
-  /** The person account a credential belongs to, or undefined for an unknown, revoked or idle one. */
+  /**
+   * The person account a credential belongs to, or undefined for an unknown, revoked or idle one.
+   * A credential checked a moment ago is not read again (SessionCache); its use is written at most
+   * once a minute.
+   */
   async memberFor(token: unknown, nowMs: number): Promise<Member | undefined> {
     if (typeof token !== 'string' || !isCredentialShape(token)) return undefined;
     const hash = credentialHash(token);
-    const member = (await this.db
-      .selectFrom('credentials')
-      .innerJoin('users', 'users.uid', 'credentials.uid')
-      .selectAll('users')
-      .where('credentials.token_hash', '=', hash)
-      .where('users.type', '=', 'user')
-      .where(
-        'credentials.last_used_ms',
-        '>=',
-        Number.isFinite(this.idleMs) ? nowMs - this.idleMs : Number.MIN_SAFE_INTEGER,
-      )
-      .executeTakeFirst()) as Member | undefined;
-    if (member) {
-      // Written at most once a minute: every request passes here.
+    const cachedUid = this.cache.memberOf(hash, nowMs);
+    let member = cachedUid === undefined ? undefined : await this.personByUid(cachedUid);
+    if (!member) {
+      const epoch = this.cache.currentEpoch;
+      member = (await this.db
+        .selectFrom('credentials')
+        .innerJoin('users', 'users.uid', 'credentials.uid')
+        .selectAll('users')
+        .where('credentials.token_hash', '=', hash)
+        .where('users.type', '=', 'user')
+        .where(
+          'credentials.last_used_ms',
+          '>=',
+          Number.isFinite(this.idleMs) ? nowMs - this.idleMs : Number.MIN_SAFE_INTEGER,
+        )
+        .executeTakeFirst()) as Member | undefined;
+      if (!member) return undefined;
+      this.cache.credentialChecked(hash, member.uid, nowMs, epoch);
+    }
+    if (this.cache.useDue(hash, nowMs)) {
       await this.db
         .updateTable('credentials')
         .set({ last_used_ms: nowMs })
@@ -49,11 +61,25 @@ export class CredentialRepository {
     return member;
   }
 
+  private async personByUid(uid: number): Promise<Member | undefined> {
+    return (await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', uid)
+      .where('type', '=', 'user')
+      .executeTakeFirst()) as Member | undefined;
+  }
+
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('credentials').where('token_hash', '=', credentialHash(token)).execute();
+    const hash = credentialHash(token);
+    this.cache.forgetCredential(hash);
+    await this.db.deleteFrom('credentials').where('token_hash', '=', hash).execute();
+    this.cache.forgetCredential(hash);
   }
 
   async revokeAll(uid: number): Promise<void> {
+    this.cache.forgetMember(uid);
     await this.db.deleteFrom('credentials').where('uid', '=', uid).execute();
+    this.cache.forgetMember(uid);
   }
 }

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { cachingStatements } from './statementCache.ts';
+import { queuedSqliteDialect } from './sqliteDialect.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
 import { openPostgresReader, openPostgresStore } from './postgres.ts';
@@ -33,8 +35,43 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // With WAL, NORMAL loses no committed transaction on a crash of the process, only (on a power cut)
+  // the last ones, and spares an fsync per commit.
+  database.pragma('synchronous = NORMAL');
+  // Checkpoints run on a timer instead of inside whichever commit crosses the threshold.
+  database.pragma('wal_autocheckpoint = 0');
   migrate(database, migrations);
-  return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }), options);
+  const query = new Kysely<Schema>({
+    dialect: queuedSqliteDialect({ database: cachingStatements(database) as unknown as SqliteDatabase }),
+  });
+  const store = new Store(query, options);
+  keepCheckpointing(store, query);
+  return store;
+}
+
+/** How often the write-ahead log is copied back into the database file. */
+export const CHECKPOINT_INTERVAL_MS = 1000;
+
+/**
+ * Checkpoints off the path of the commits: a passive one (it never waits for a reader) every
+ * CHECKPOINT_INTERVAL_MS through the builder's one connection, so it never runs inside another
+ * caller's transaction; a truncating one when the store closes.
+ */
+function keepCheckpointing(store: Store, query: Kysely<Schema>): void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sql`PRAGMA wal_checkpoint(PASSIVE)`
+      .execute(query)
+      .catch(() => undefined)
+      .finally(() => (running = false));
+  }, CHECKPOINT_INTERVAL_MS);
+  timer.unref();
+  store.beforeClose(async () => {
+    clearInterval(timer);
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(query).catch(() => undefined);
+  });
 }
 
 /**

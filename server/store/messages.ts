@@ -3,6 +3,7 @@ import type { Schema } from './schema.ts';
 import type { MessageRow, NewMessage, VoiceRow } from './types.ts';
 import { inMidOrder } from './engine.ts';
 import { atomic } from './store.ts';
+import { TickBatch } from './tickBatch.ts';
 
 export interface StatusChange {
   row: MessageRow;
@@ -11,8 +12,60 @@ export interface StatusChange {
 }
 
 /** The messages table (mids only grow, (sid, timestamp) is the sender's key) and the recordings. */
+export interface PendingMessage {
+  message: NewMessage;
+  nowMs: number;
+}
+
+export type MessageBatch = TickBatch<PendingMessage, { row: MessageRow; created: boolean }, Kysely<Schema>>;
+
+/** The batch of message inserts of a store (one per root store, shared by its transactions' stores). */
+export function messageBatch(db: Kysely<Schema>): MessageBatch {
+  return new TickBatch(
+    (work) => db.transaction().execute(work),
+    ({ message, nowMs }) => atomic(db, (trx) => insertMessage(trx, message, nowMs)),
+    ({ message, nowMs }, trx) => insertMessage(trx, message, nowMs),
+  );
+}
+
+async function insertMessage(
+  db: Kysely<Schema>,
+  message: NewMessage,
+  nowMs: number,
+): Promise<{ row: MessageRow; created: boolean }> {
+  // Always inside a transaction (alone or the tick's shared one), so the lock holds until commit.
+  await inMidOrder(db);
+  const inserted = (await db
+    .insertInto('messages')
+    .values({
+      sid: message.sid,
+      rid: message.rid,
+      pid: 0,
+      timestamp: message.timestamp,
+      date_ms: message.dateMs,
+      message: message.message,
+      fid: message.fid,
+      file_url: message.fileUrl ? JSON.stringify(message.fileUrl) : null,
+      location: message.location ? JSON.stringify(message.location) : null,
+      voice_msg_id: message.voiceMsgId,
+      voice_url: message.voicePath,
+      status: 1,
+      sender_name: message.senderName,
+      created_ms: nowMs,
+    })
+    .onConflict((conflict) => conflict.columns(['sid', 'timestamp']).doNothing())
+    .returningAll()
+    .executeTakeFirst()) as MessageRow | undefined;
+  if (inserted) return { row: inserted, created: true };
+  const existing = await new MessageRepository(db).bySenderKey(message.sid, message.timestamp);
+  return { row: existing!, created: false };
+}
+
 export class MessageRepository {
-  constructor(private readonly db: Kysely<Schema>) {}
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly batch?: MessageBatch,
+  ) {}
 
   async bySenderKey(sid: number, timestamp: string): Promise<MessageRow | undefined> {
     return (await this.db
@@ -25,36 +78,14 @@ export class MessageRepository {
 
   /**
    * Stores a new message at status 1 and gives it the next mid; a second message under the same
-   * sender key is not stored again and the first one is returned with `created` false.
+   * sender key is not stored again and the first one is returned with `created` false. Outside a
+   * transaction, the messages stored in the same turn of the event loop share one commit; each
+   * promise settles after it.
    */
   insert(message: NewMessage, nowMs: number): Promise<{ row: MessageRow; created: boolean }> {
-    return atomic(this.db, async (db) => {
-      await inMidOrder(db);
-      const inserted = (await db
-        .insertInto('messages')
-        .values({
-          sid: message.sid,
-          rid: message.rid,
-          pid: 0,
-          timestamp: message.timestamp,
-          date_ms: message.dateMs,
-          message: message.message,
-          fid: message.fid,
-          file_url: message.fileUrl ? JSON.stringify(message.fileUrl) : null,
-          location: message.location ? JSON.stringify(message.location) : null,
-          voice_msg_id: message.voiceMsgId,
-          voice_url: message.voicePath,
-          status: 1,
-          sender_name: message.senderName,
-          created_ms: nowMs,
-        })
-        .onConflict((conflict) => conflict.columns(['sid', 'timestamp']).doNothing())
-        .returningAll()
-        .executeTakeFirst()) as MessageRow | undefined;
-      if (inserted) return { row: inserted, created: true };
-      const existing = await new MessageRepository(db).bySenderKey(message.sid, message.timestamp);
-      return { row: existing!, created: false };
-    });
+    if (this.db.isTransaction || !this.batch)
+      return atomic(this.db, (db) => insertMessage(db, message, nowMs));
+    return this.batch.add({ message, nowMs });
   }
 
   /**

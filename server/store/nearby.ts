@@ -1,40 +1,290 @@
-import type { Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { UserRow } from './types.ts';
 import { unblockedWith } from './social.ts';
 
-// The rows the nearby search ranks. Today every positioned account is read and ranked in the
-// service; an engine with spatial indexes (PostGIS) would put its own distance query here.
+// The nearby search's queries: the one engine-specific spot of it. Candidates come through the
+// R*Tree of positions (schemaV2.ts) within a circle the caller widens ring by ring, with the privacy
+// rules, the blocks and the profile filters in the same statement, and only the columns the ranking
+// needs; the page's whole rows are read afterwards for its 30 accounts alone. Another engine answers
+// the same methods with its own spatial query (PostGIS: ST_DWithin on a GiST index).
 
 export type CandidateRow = UserRow & Record<string, unknown> & { latitude: number; longitude: number };
+
+/**
+ * Around a point: every account at most `miles` away (or a little more), measured from a point that
+ * may be up to `reach` degrees from the account's exact position on each axis (a person's grid cell).
+ */
+export interface Circle {
+  centre: { latitude: number; longitude: number };
+  miles: number;
+  reach?: { latitude: number; longitude: number };
+}
+
+/** The profile columns compared with a code. */
+export type CodedColumn =
+  'sex' | 'sexual_preference' | 'personal_situation' | 'figure' | 'look' | 'ethnic_group';
+
+export interface Range {
+  min?: number;
+  max?: number;
+}
+
+/** The people a viewer may find, under the SQL-ready form of a people Filter set. */
+export interface PeopleQuery {
+  viewerUid: number;
+  /** The viewer's orientation code: their community; null for none. */
+  viewerOrientation: number | null;
+  /** The viewer's "whom I want to see" is 2: only their community and their favourites. */
+  viewerWantsOwn: boolean;
+  /** "Only my community": plus the viewer's favourites unless they hide from it (`sexual` 2). */
+  communityOnly: boolean;
+  codes: Partial<Record<CodedColumn, number>>;
+  /** Last request at or after this (seconds). */
+  connectedSinceS?: number;
+  /** Born before this (seconds): old enough. */
+  bornBeforeS?: number;
+  /** Born at or after this (seconds): young enough. */
+  bornFromS?: number;
+  heightCm?: Range;
+  weightKg?: Range;
+  /** A key of looking_for that must be true. */
+  lookingFor?: string;
+  /** Only people with exactly this many likes (one tier of the "most liked" order). */
+  likeCount?: number;
+}
+
+export interface Point {
+  uid: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** What ranking a person needs: the position (for the cell), the likes, and the texts the JS tests. */
+export interface PersonCandidate {
+  uid: number;
+  latitude: number;
+  longitude: number;
+  like_count: number;
+  user_name: string;
+  living_city: string;
+}
+
+export interface PlaceCandidate {
+  uid: number;
+  latitude: number;
+  longitude: number;
+  like_count: number;
+  place_name: string;
+  place_type: number;
+  city: string;
+  customers_type: string;
+  music_type: string;
+}
+
+const EARTH_RADIUS_MILES = 3958.7613;
+
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+/** The latitude/longitude box holding a circle on the sphere, a hair wider for float rounding. */
+export function boxAround(circle: Circle): Box {
+  const delta = circle.miles / EARTH_RADIUS_MILES;
+  const lat = (circle.centre.latitude * Math.PI) / 180;
+  const lon = (circle.centre.longitude * Math.PI) / 180;
+  const slack = 1e-6;
+  const degrees = (radians: number) => (radians * 180) / Math.PI;
+  const reachLat = circle.reach?.latitude ?? 0;
+  const reachLon = circle.reach?.longitude ?? 0;
+  const minLat = lat - delta;
+  const maxLat = lat + delta;
+  if (minLat <= -Math.PI / 2 || maxLat >= Math.PI / 2) {
+    // A circle over a pole holds every longitude.
+    return {
+      minLat: Math.max(-90, degrees(minLat) - reachLat) - slack,
+      maxLat: Math.min(90, degrees(maxLat) + reachLat) + slack,
+      minLon: -180,
+      maxLon: 180,
+    };
+  }
+  const dLon = Math.asin(Math.min(1, Math.sin(delta) / Math.cos(lat)));
+  const minLon = degrees(lon - dLon) - reachLon;
+  const maxLon = degrees(lon + dLon) + reachLon;
+  // Across the antimeridian the box would have to be two; the whole band is a wider but sound one.
+  const wraps = minLon < -180 || maxLon > 180 || dLon >= Math.PI / 2;
+  return {
+    minLat: degrees(minLat) - reachLat - slack,
+    maxLat: degrees(maxLat) + reachLat + slack,
+    minLon: wraps ? -180 : minLon - slack,
+    maxLon: wraps ? 180 : maxLon + slack,
+  };
+}
+
+type UsersEb = ExpressionBuilder<
+  Schema & { u: Schema['users']; p: Schema['person_profiles']; pr: Schema['privacy'] },
+  'u' | 'p' | 'pr'
+>;
+
+/** Viewer keeps the person as a favourite / the person keeps the viewer. */
+function keeps(from: Expression<unknown> | number, to: Expression<unknown> | number) {
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM favorites f WHERE f.uid = ${from} AND f.target_uid = ${to})`;
+}
+
+/** The privacy rules of near/visibility.ts (canFind), as one condition on the person `u`. */
+function findable(query: PeopleQuery) {
+  const person = sql.ref('u.uid');
+  const community =
+    query.viewerOrientation === null
+      ? sql<SqlBool>`0`
+      : sql<SqlBool>`(p.sexual_orientation IS NOT NULL AND p.sexual_orientation = ${query.viewerOrientation})`;
+  const personKeepsViewer = keeps(person, query.viewerUid);
+  const viewerKeepsPerson = keeps(query.viewerUid, person);
+  const rules = [sql<SqlBool>`(COALESCE(pr.me, 1) <> 2 OR ${community} OR ${personKeepsViewer})`];
+  if (query.viewerWantsOwn) rules.push(sql<SqlBool>`(${community} OR ${viewerKeepsPerson})`);
+  if (query.communityOnly)
+    rules.push(
+      sql<SqlBool>`(${community} OR (${viewerKeepsPerson} AND (COALESCE(pr.sexual, 1) <> 2 OR ${personKeepsViewer})))`,
+    );
+  return sql<SqlBool>`(${sql.join(rules, sql` AND `)})`;
+}
+
+function inRange(eb: UsersEb, column: 'p.height_cm' | 'p.weight_kg', range: Range | undefined) {
+  const parts: Expression<SqlBool>[] = [];
+  if (range?.min !== undefined) parts.push(eb(column, '>=', range.min));
+  if (range?.max !== undefined) parts.push(eb(column, '<=', range.max));
+  return parts;
+}
+
+/**
+ * A column whose index must not drive the query: with a list of uids the primary key is the way in,
+ * but SQLite would rather walk every positioned account through users_type_position.
+ */
+function column(name: 'u.type' | 'u.latitude' | 'u.longitude', byUid: boolean) {
+  return byUid ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`;
+}
 
 export class NearbyRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
-  /** Every positioned person but the viewer, with their profile, leaving out blocks either way. */
-  async people(viewerUid: number): Promise<CandidateRow[]> {
-    return (await this.db
+  /**
+   * Where the positioned accounts of one type within `circle` are (everywhere without one): the
+   * index alone, no row of users or profiles read. Rules and filters come with `people`/`places`.
+   */
+  async positions(type: 'user' | 'place', circle?: Circle): Promise<Point[]> {
+    let select = this.db
+      .selectFrom('users_position')
+      .select(['uid', 'latitude', 'longitude'])
+      .where('type', '=', type);
+    if (circle) {
+      const box = boxAround(circle);
+      select = select
+        .where('max_lat', '>=', box.minLat)
+        .where('min_lat', '<=', box.maxLat)
+        .where('max_lon', '>=', box.minLon)
+        .where('min_lon', '<=', box.maxLon);
+    }
+    return (await select.execute()) as Point[];
+  }
+
+  private peopleSelect(query: PeopleQuery, uids: readonly number[] | undefined) {
+    let select = this.db.selectFrom('users as u');
+    if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    return select
+      .innerJoin('person_profiles as p', 'p.uid', 'u.uid')
+      .leftJoin('privacy as pr', 'pr.uid', 'u.uid')
+      .select(['u.uid', 'u.latitude', 'u.longitude', 'u.like_count', 'u.user_name', 'p.living_city'])
+      .where(column('u.type', uids !== undefined), '=', 'user')
+      .where('u.uid', '<>', query.viewerUid)
+      .where(column('u.latitude', uids !== undefined), 'is not', null)
+      .where(column('u.longitude', uids !== undefined), 'is not', null)
+      .where((eb) => {
+        const e = eb as unknown as UsersEb;
+        const parts: Expression<SqlBool>[] = [findable(query), unblockedWith('u.uid', query.viewerUid)];
+        for (const [column, code] of Object.entries(query.codes))
+          if (code !== undefined) parts.push(e(`p.${column as CodedColumn}`, '=', code));
+        if (query.connectedSinceS !== undefined)
+          parts.push(e('u.last_connection_s', '>=', query.connectedSinceS));
+        if (query.bornBeforeS !== undefined) parts.push(e('p.birthday_s', '<', query.bornBeforeS));
+        if (query.bornFromS !== undefined) parts.push(e('p.birthday_s', '>=', query.bornFromS));
+        parts.push(
+          ...inRange(e, 'p.height_cm', query.heightCm),
+          ...inRange(e, 'p.weight_kg', query.weightKg),
+        );
+        if (query.lookingFor !== undefined) {
+          // Only a stored true counts (personProfileFromRow); a damaged text counts as no choice.
+          parts.push(
+            sql<SqlBool>`(CASE WHEN json_valid(p.looking_for) THEN json_type(p.looking_for, ${`$.${query.lookingFor}`}) END) = 'true'`,
+          );
+        }
+        if (query.likeCount !== undefined) parts.push(e('u.like_count', '=', query.likeCount));
+        return e.and(parts);
+      });
+  }
+
+  /** Those of `uids` (of everyone without them) the viewer may find under `query`. */
+  async people(query: PeopleQuery, uids?: readonly number[]): Promise<PersonCandidate[]> {
+    return (await this.peopleSelect(query, uids).execute()) as PersonCandidate[];
+  }
+
+  /**
+   * The `limit` most liked people the viewer may find under `query` (all of them without a limit),
+   * most likes first; ties among them in no particular order.
+   */
+  async mostLikedPeople(query: PeopleQuery, limit?: number): Promise<PersonCandidate[]> {
+    let select = this.peopleSelect(query, undefined).orderBy('u.like_count', 'desc');
+    if (limit !== undefined) select = select.limit(limit);
+    return (await select.execute()) as PersonCandidate[];
+  }
+
+  /** Those of `uids` (every positioned place without them), leaving out blocks either way. */
+  async places(viewerUid: number, uids?: readonly number[]): Promise<PlaceCandidate[]> {
+    let select = this.db.selectFrom('users as u');
+    if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    return (await select
+      .innerJoin('place_profiles as p', 'p.uid', 'u.uid')
+      .select([
+        'u.uid',
+        'u.latitude',
+        'u.longitude',
+        'u.like_count',
+        'u.place_name',
+        'p.place_type',
+        'p.city',
+        'p.customers_type',
+        'p.music_type',
+      ])
+      .where(column('u.type', uids !== undefined), '=', 'place')
+      .where(column('u.latitude', uids !== undefined), 'is not', null)
+      .where(column('u.longitude', uids !== undefined), 'is not', null)
+      .where(unblockedWith('u.uid', viewerUid))
+      .execute()) as PlaceCandidate[];
+  }
+
+  /** The whole rows (account and profile) of the persons of one page. */
+  async personRows(uids: readonly number[]): Promise<Map<number, CandidateRow>> {
+    if (uids.length === 0) return new Map();
+    const rows = (await this.db
       .selectFrom('users as u')
       .innerJoin('person_profiles as p', 'p.uid', 'u.uid')
       .selectAll(['p', 'u'])
-      .where('u.type', '=', 'user')
-      .where('u.uid', '<>', viewerUid)
-      .where('u.latitude', 'is not', null)
-      .where('u.longitude', 'is not', null)
-      .where(unblockedWith('u.uid', viewerUid))
+      .where('u.uid', 'in', [...uids])
       .execute()) as unknown as CandidateRow[];
+    return new Map(rows.map((row) => [row.uid, row]));
   }
 
-  /** Every positioned place with its profile, leaving out blocks either way. */
-  async places(viewerUid: number): Promise<CandidateRow[]> {
-    return (await this.db
+  /** The whole rows (account and profile) of the places of one page. */
+  async placeRows(uids: readonly number[]): Promise<Map<number, CandidateRow>> {
+    if (uids.length === 0) return new Map();
+    const rows = (await this.db
       .selectFrom('users as u')
       .innerJoin('place_profiles as p', 'p.uid', 'u.uid')
       .selectAll(['p', 'u'])
-      .where('u.type', '=', 'place')
-      .where('u.latitude', 'is not', null)
-      .where('u.longitude', 'is not', null)
-      .where(unblockedWith('u.uid', viewerUid))
+      .where('u.uid', 'in', [...uids])
       .execute()) as unknown as CandidateRow[];
+    return new Map(rows.map((row) => [row.uid, row]));
   }
 }

@@ -37,43 +37,53 @@ describe.skipIf(!testPostgres())('nearby candidates on PostGIS', () => {
     await test?.close();
   });
 
-  const byUid = (rows: CandidateRow[]) => [...rows].sort((a, b) => a.uid - b.uid);
+  const uids = (rows: readonly { uid: number }[]) => rows.map((row) => row.uid).sort((a, b) => a - b);
+  /** Every positioned account of the type but the viewer and those blocked either way: no radius. */
+  const portable = (type: 'user' | 'place') =>
+    sqlRows<CandidateRow>(
+      test.service.context.store,
+      `SELECT u.uid, u.latitude, u.longitude FROM users u
+       WHERE u.type = ? AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL AND u.uid <> ?
+       AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.uid = ? AND b.blocked_uid = u.uid)
+                                              OR (b.uid = u.uid AND b.blocked_uid = ?))`,
+      [type, viewer, viewer, viewer],
+    );
   const metresFromHere = (row: CandidateRow) => milesBetween(HERE, row) * METRES_PER_MILE;
 
   it.each([
-    ['people', 'people' as const, peopleWithin],
-    ['places', 'places' as const, placesWithin],
+    ['people', 'user' as const, peopleWithin],
+    ['places', 'place' as const, placesWithin],
   ])(
     "gives the portable query's %s when the radius takes in the whole world",
-    async (_name, method, within) => {
+    async (_name, type, within) => {
       const { store } = test.service.context;
-      const portable = await store.nearby[method](viewer);
-      expect(portable.length).toBeGreaterThan(10);
+      const everyone = await portable(type);
+      expect(everyone.length).toBeGreaterThan(10);
       const rows = await within(store.query, viewer, HERE, 30_000_000);
-      expect(byUid(rows)).toEqual(byUid(portable));
+      expect(uids(rows)).toEqual(uids(everyone));
       expect(rows.map((row) => row.uid)).not.toContain(viewer);
       for (const uid of blocked) expect(rows.map((row) => row.uid)).not.toContain(uid);
     },
   );
 
   it.each([
-    ['people', 'people' as const, peopleWithin, 1500],
-    ['people', 'people' as const, peopleWithin, 3000],
-    ['places', 'places' as const, placesWithin, 1000],
-  ])('cuts the %s at %i m, nearest first', async (_name, method, within, radiusM) => {
+    ['people', 'user' as const, peopleWithin, 1500],
+    ['people', 'user' as const, peopleWithin, 3000],
+    ['places', 'place' as const, placesWithin, 1000],
+  ])('cuts the %s at %i m, nearest first', async (_name, type, within, radiusM) => {
     const { store } = test.service.context;
     const rows = await within(store.query, viewer, HERE, radiusM);
-    const portable = await store.nearby[method](viewer);
+    const everyone = await portable(type);
     // The spheroid and the sphere differ by well under 1%: rows that close to the edge are not judged.
     const margin = radiusM * 0.01;
     const inside = new Set(rows.map((row) => row.uid));
-    for (const row of portable) {
+    for (const row of everyone) {
       const metres = metresFromHere(row);
       if (metres < radiusM - margin) expect(inside.has(row.uid), `uid ${row.uid} at ${metres} m`).toBe(true);
       if (metres > radiusM + margin) expect(inside.has(row.uid), `uid ${row.uid} at ${metres} m`).toBe(false);
     }
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.length).toBeLessThan(portable.length);
+    expect(rows.length).toBeLessThan(everyone.length);
     const distances = rows.map(metresFromHere);
     for (let index = 1; index < distances.length; index += 1)
       expect(distances[index]).toBeGreaterThanOrEqual(distances[index - 1] - margin);

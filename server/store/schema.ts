@@ -18,6 +18,8 @@ export interface UsersTable {
   longitude: number | null;
   position_s: number | null;
   clock_offset_s: Generated<number>;
+  /** Likes received, kept by triggers (schemaV2.ts). */
+  like_count: Generated<number>;
 }
 
 export interface PersonProfilesTable {
@@ -231,4 +233,17 @@ export interface Schema {
   suggestions: SuggestionsTable;
   bugs: BugsTable;
   untranslated_strings: UntranslatedStringsTable;
+  users_position: UsersPositionTable;
+}
+
+/** The R*Tree of positions (schemaV2.ts): one point box per positioned account. */
+export interface UsersPositionTable {
+  uid: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
+  type: 'user' | 'place';
+  latitude: number;
+  longitude: number;
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import { CredentialRepository } from './credentials.ts';
 import { DemoRepository } from './demo.ts';
-import { MessageRepository } from './messages.ts';
+import { MessageRepository, messageBatch, type MessageBatch } from './messages.ts';
 import { NearbyRepository } from './nearby.ts';
 import { PhotoRepository } from './photos.ts';
 import { PlaceRepository } from './places.ts';
@@ -11,6 +11,7 @@ import { SocialRepository } from './social.ts';
 import { StringRepository } from './strings.ts';
 import { SupportRepository } from './support.ts';
 import { MemberRepository } from './users.ts';
+import { SessionCache } from './sessionCache.ts';
 
 /**
  * The service's storage, one repository per family of records. Every method is asynchronous and
@@ -36,6 +37,11 @@ export class Store {
   readonly support: SupportRepository;
   readonly strings: StringRepository;
   readonly demo: DemoRepository;
+  /** Shared by the store and every transaction's store opened on it. */
+  readonly cache: SessionCache;
+  /** Message inserts of one turn of the event loop, committed together (root store only). */
+  private readonly messageBatch: MessageBatch | undefined;
+  private readonly closing: (() => Promise<void> | void)[] = [];
 
   /** @internal Used by the repositories and by inspection.ts only. */
   constructor(
@@ -44,11 +50,13 @@ export class Store {
     root?: Store,
   ) {
     this.root = root ?? this;
-    this.members = new MemberRepository(query);
-    this.credentials = new CredentialRepository(query, options.credentialIdleMs);
+    this.cache = root?.cache ?? new SessionCache();
+    this.members = new MemberRepository(query, this.cache);
+    this.credentials = new CredentialRepository(query, options.credentialIdleMs, this.cache);
     this.profiles = new ProfileRepository(query);
     this.social = new SocialRepository(query);
-    this.messages = new MessageRepository(query);
+    this.messageBatch = root ? root.messageBatch : messageBatch(query);
+    this.messages = new MessageRepository(query, this.messageBatch);
     this.places = new PlaceRepository(query);
     this.nearby = new NearbyRepository(query);
     this.photos = new PhotoRepository(query);
@@ -62,7 +70,13 @@ export class Store {
     return atomic(this.query, (trx) => work(new Store(trx, this.options, this.root)));
   }
 
+  /** Work to do before the store closes (the engine's timers). */
+  beforeClose(work: () => Promise<void> | void): void {
+    this.root.closing.push(work);
+  }
+
   async close(): Promise<void> {
+    for (const work of this.root.closing.splice(0)) await work();
     await this.query.destroy();
   }
 }

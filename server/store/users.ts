@@ -4,6 +4,7 @@ import type { Member, PersonProfile, PrivacyChoices, UserRow } from './types.ts'
 import { blankPersonProfile, personProfileColumns } from './personProfiles.ts';
 import { conflictAsStoreError } from './errors.ts';
 import { atomic } from './store.ts';
+import { SessionCache } from './sessionCache.ts';
 
 export interface NewPerson {
   email: string | null;
@@ -30,7 +31,10 @@ export interface AccountFiles {
 
 /** Accounts of persons and places (the users table). */
 export class MemberRepository {
-  constructor(private readonly db: Kysely<Schema>) {}
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly cache = new SessionCache(),
+  ) {}
 
   async byUid(uid: number): Promise<UserRow | undefined> {
     return (await this.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst()) as
@@ -148,6 +152,7 @@ export class MemberRepository {
    * request of it is honoured any more. Answers the files the caller should remove.
    */
   delete(uid: number): Promise<AccountFiles> {
+    this.cache.forgetMember(uid);
     return atomic(this.db, async (db) => {
       const photos = await db
         .selectFrom('photos')
@@ -157,6 +162,7 @@ export class MemberRepository {
       const voices = await db.selectFrom('voice_messages').select('path').where('uid', '=', uid).execute();
       await db.deleteFrom('credentials').where('uid', '=', uid).execute();
       await db.deleteFrom('users').where('uid', '=', uid).execute();
+      this.cache.forgetMember(uid);
       return {
         photoPaths: photos.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
         voicePaths: voices.map((row) => row.path),
@@ -164,8 +170,12 @@ export class MemberRepository {
     });
   }
 
-  /** Records activity; written at most once a minute per member to spare the disk. */
+  /**
+   * Records activity; written at most once a minute per member to spare the disk, and not even
+   * asked of the database more often (SessionCache).
+   */
   async touch(uid: number, nowS: number): Promise<void> {
+    if (!this.cache.touch(uid, nowS)) return;
     await this.db
       .updateTable('users')
       .set({ last_connection_s: nowS })
@@ -176,6 +186,7 @@ export class MemberRepository {
 
   /** Sets the last connection as given (fixtures and tests that need a past connection). */
   async setLastConnection(uid: number, lastConnectionS: number | null): Promise<void> {
+    this.cache.forgetTouch(uid);
     await this.db
       .updateTable('users')
       .set({ last_connection_s: lastConnectionS })

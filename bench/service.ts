@@ -1,0 +1,340 @@
+// The service at city scale, each figure beside its bare baseline measured in the same run:
+// - get-near p50/p95, one client after the other and 16 at once, beside the bare bounded query (the
+//   same people within a box, one prepared statement on the world's file behind a bare Fastify route);
+// - messages/s that 1,000 signed-in sockets get acknowledged at a p99 of at most 50 ms, beside a bare
+//   Socket.IO relay;
+// - a cheap member request's throughput, beside a bare Fastify JSON route.
+// Loopback only; every case is bounded in requests and seconds. Not a test: it judges nothing.
+// Usage: npm run bench:service [-- --sizes=1000,10000 --quick]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { buildWorld, WORLD_CENTRE, type BenchWorld } from './serviceWorld.ts';
+
+const args = new Map(
+  process.argv.slice(2).map((arg) => {
+    const [key, value] = arg.replace(/^--/, '').split('=');
+    return [key, value ?? '1'] as const;
+  }),
+);
+const SIZES = (args.get('sizes') ?? '1000,10000,100000').split(',').map(Number);
+const QUICK = args.has('quick');
+const SECONDS = QUICK ? 4 : 10;
+const SOCKETS = 1000;
+const CLIENTS = 16;
+const ASKERS = 64;
+
+interface Target {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startTarget(mode: string, dataDir = '', env: NodeJS.ProcessEnv = {}): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serviceTarget.ts', mode, dataDir], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening (\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
+}
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 2 : 1)} ms` : 'n/a');
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+interface Load {
+  latencies: number[];
+  perSecond: number;
+  errors: number;
+}
+
+/** `clients` keep-alive clients posting one after the other until the count or the time is up. */
+async function httpLoad(
+  url: string,
+  pathName: string,
+  body: (i: number) => unknown,
+  clients: number,
+  maxRequests: number,
+  maxSeconds: number,
+): Promise<Load> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const { hostname, port } = new URL(url);
+  const latencies: number[] = [];
+  let next = 0;
+  let errors = 0;
+  const started = performance.now();
+  const deadline = started + maxSeconds * 1000;
+  const post = (payload: string) =>
+    new Promise<string>((resolve, reject) => {
+      const request = http.request(
+        {
+          agent,
+          hostname,
+          port,
+          path: `/${pathName}`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (next < maxRequests && performance.now() < deadline) {
+        const i = next++;
+        const t0 = performance.now();
+        const text = await post(JSON.stringify(body(i)));
+        latencies.push(performance.now() - t0);
+        if (!text.includes('"status":"OK"')) errors += 1;
+      }
+    }),
+  );
+  agent.destroy();
+  return { latencies, perSecond: latencies.length / ((performance.now() - started) / 1000), errors };
+}
+
+/** A position around the centre for the nth asker, inside the world's disc. */
+function askerPosition(i: number): { latitude: number; longitude: number } {
+  const angle = i * 2.39996;
+  const r = 0.01 * ((i % 7) / 7);
+  return {
+    latitude: WORLD_CENTRE.latitude + r * Math.sin(angle),
+    longitude: WORLD_CENTRE.longitude + r * Math.cos(angle),
+  };
+}
+
+async function nearCase(dataDir: string, world: BenchWorld, count: number): Promise<string[]> {
+  const service = await startTarget('service', dataDir);
+  const body = (i: number) => ({
+    md5: world.credentials[i % ASKERS],
+    page: 1,
+    type: 'perso',
+    filters: {},
+    ...askerPosition(i % ASKERS),
+  });
+  // A warm-up, so the first figures do not carry the service's start.
+  await httpLoad(service.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  const sequential = await httpLoad(service.url, 'xservices/geo/request/get-near', body, 1, 300, SECONDS);
+  const parallel = await httpLoad(
+    service.url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    1600,
+    SECONDS,
+  );
+  const member = await httpLoad(
+    service.url,
+    'xservices/user/request/get-privacy',
+    (i) => ({ md5: world.credentials[i % ASKERS] }),
+    64,
+    200_000,
+    SECONDS / 2,
+  );
+  await service.stop();
+  // The bare bounded query behind a bare route, loaded the same way.
+  const bareTarget = await startTarget('bare-near', dataDir);
+  await httpLoad(bareTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  const bareSequential = await httpLoad(
+    bareTarget.url,
+    'xservices/geo/request/get-near',
+    body,
+    1,
+    300,
+    SECONDS,
+  );
+  const bareParallel = await httpLoad(
+    bareTarget.url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    1600,
+    SECONDS,
+  );
+  await bareTarget.stop();
+  const p95 = (load: Load) => percentile(load.latencies, 95);
+  const figures = (load: Load) =>
+    `p50 ${ms(percentile(load.latencies, 50))}  p95 ${ms(p95(load))}  ${load.perSecond.toFixed(0)}/s  (${load.latencies.length} requests)`;
+  const lines = [
+    `get-near, ${count} members (errors ${sequential.errors + parallel.errors})`,
+    `  sequential  service ${figures(sequential)}`,
+    `              bare    ${figures(bareSequential)}   p95 ratio ${ratio(p95(sequential), p95(bareSequential))}`,
+    `  16 clients  service ${figures(parallel)}`,
+    `              bare    ${figures(bareParallel)}   p95 ratio ${ratio(p95(parallel), p95(bareParallel))}`,
+  ];
+  lines.push(
+    `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,
+  );
+  return lines;
+}
+
+async function memberBaseline(): Promise<number> {
+  const bare = await startTarget('bare-http');
+  const load = await httpLoad(
+    bare.url,
+    'xservices/user/request/get-privacy',
+    () => ({ md5: 'x' }),
+    64,
+    200_000,
+    SECONDS / 2,
+  );
+  await bare.stop();
+  return load.perSecond;
+}
+
+interface Step {
+  rate: number;
+  p99: number;
+  lost: number;
+}
+
+/**
+ * 1,000 sockets, each writing to its partner; the rate rises step by step until the p99 of the time
+ * from sending to the sender's acknowledgement passes 50 ms (or messages go unanswered).
+ */
+async function messagingCase(url: string, world: BenchWorld | undefined): Promise<Step[]> {
+  const sockets: Socket[] = [];
+  const uids = world ? world.people.slice(0, SOCKETS) : Array.from({ length: SOCKETS }, (_, i) => i + 1);
+  const pending = new Map<string, number>();
+  const latencies: number[] = [];
+  for (let i = 0; i < SOCKETS; i += 1) {
+    const socket = connectSocket(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+    socket.on('msgStatusUpdate', (rows: { timestamp: string }[]) => {
+      for (const row of rows) {
+        const sent = pending.get(row.timestamp);
+        if (sent === undefined) continue;
+        pending.delete(row.timestamp);
+        latencies.push(performance.now() - sent);
+      }
+    });
+    sockets.push(socket);
+  }
+  await Promise.all(
+    sockets.map(async (socket, i) => {
+      if (!socket.connected) await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
+      const registered = new Promise((resolve) => socket.once('registered', () => resolve(undefined)));
+      socket.emit('register', world ? { md5: world.credentials[i], lastProceedMid: 1e12 } : { uid: uids[i] });
+      await registered;
+    }),
+  );
+  const steps: Step[] = [];
+  let counter = 0;
+  for (const rate of [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 16_000]) {
+    latencies.length = 0;
+    pending.clear();
+    const durationMs = QUICK ? 2000 : 3000;
+    const started = performance.now();
+    let sent = 0;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        const due = Math.min(
+          rate * (durationMs / 1000),
+          Math.floor(((performance.now() - started) / 1000) * rate),
+        );
+        while (sent < due) {
+          const from = counter % SOCKETS;
+          const to = (from + SOCKETS / 2) % SOCKETS;
+          const timestamp = `${uids[to]}-${counter}`;
+          pending.set(timestamp, performance.now());
+          sockets[from].emit('sendMsg', {
+            sid: uids[from],
+            rid: uids[to],
+            timestamp,
+            date: Date.now(),
+            message: `message ${counter}`,
+          });
+          counter += 1;
+          sent += 1;
+        }
+        if (sent >= rate * (durationMs / 1000)) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 5);
+    });
+    const waitUntil = performance.now() + 3000;
+    while (pending.size > 0 && performance.now() < waitUntil) await new Promise((r) => setTimeout(r, 20));
+    const lost = pending.size;
+    const all = [...latencies, ...Array.from({ length: lost }, () => Number.POSITIVE_INFINITY)];
+    const step = { rate, p99: percentile(all, 99), lost };
+    steps.push(step);
+    if (!(step.p99 <= 50)) break;
+  }
+  for (const socket of sockets) socket.close();
+  return steps;
+}
+
+function held(steps: readonly Step[]): number {
+  return Math.max(0, ...steps.filter((step) => step.p99 <= 50).map((step) => step.rate));
+}
+
+const describe = (steps: readonly Step[]) =>
+  steps
+    .map((step) => `${step.rate}/s p99 ${ms(step.p99)}${step.lost ? ` (${step.lost} unanswered)` : ''}`)
+    .join(', ');
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
+try {
+  const report: string[] = [`cpus ${os.cpus().length}, node ${process.version}${QUICK ? ', quick' : ''}`];
+  const memberBare = await memberBaseline();
+  report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
+  console.log(report.join('\n'));
+  let messagingWorld: { dataDir: string; world: BenchWorld } | undefined;
+  for (const count of SIZES) {
+    const dataDir = path.join(root, `world-${count}`);
+    const t0 = performance.now();
+    const world = await buildWorld(dataDir, count, Math.min(count, SOCKETS), Date.now());
+    console.log(`world of ${count} built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const lines = await nearCase(dataDir, world, count);
+    const memberLine = lines.pop()!;
+    const perSecond = Number(/: (\d+)\/s/.exec(memberLine)?.[1] ?? 0);
+    lines.push(`${memberLine}, ${ratio(perSecond, memberBare)} of the bare route`);
+    console.log(lines.join('\n'));
+    if (!messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world };
+  }
+  if (messagingWorld) {
+    const relay = await startTarget('bare-relay');
+    const bareSteps = await messagingCase(relay.url, undefined);
+    await relay.stop();
+    const service = await startTarget('service', messagingWorld.dataDir);
+    const serviceSteps = await messagingCase(service.url, messagingWorld.world);
+    await service.stop();
+    console.log(`messages, ${SOCKETS} sockets, p99 at most 50 ms:`);
+    console.log(`  service     ${held(serviceSteps)}/s  [${describe(serviceSteps)}]`);
+    console.log(`  bare relay  ${held(bareSteps)}/s  [${describe(bareSteps)}]`);
+    console.log(`  service / bare ${ratio(held(serviceSteps), held(bareSteps))}`);
+  }
+} finally {
+  fs.rmSync(root, { recursive: true, force: true });
+}

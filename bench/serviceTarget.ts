@@ -1,0 +1,109 @@
+// What the service benchmark measures, each in a process of its own so that the load it makes never
+// shares an event loop with the server it loads: the real service over a prepared data folder, and the
+// bare baselines it is compared with (a Fastify JSON route, a Socket.IO relay).
+// Usage: node --import tsx bench/serviceTarget.ts service <dataDir> | bare-near <dataDir> | bare-http | bare-relay
+// Prints "listening <url>" once it accepts connections; stops on SIGTERM.
+import path from 'node:path';
+import { createServer } from 'node:http';
+import Fastify from 'fastify';
+import { Server } from 'socket.io';
+import { createService } from '../server/app.ts';
+import { readSettings } from '../server/settings.ts';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../server/store/db.ts';
+
+export const BARE_NEAR_SQL = `
+  SELECT u.uid, u.latitude, u.longitude, p.sex, p.birthday_s
+  FROM users u JOIN person_profiles p ON p.uid = u.uid
+  WHERE u.type = 'user' AND u.latitude BETWEEN ? AND ? AND u.longitude BETWEEN ? AND ?
+  ORDER BY (u.latitude - ?) * (u.latitude - ?) + (u.longitude - ?) * (u.longitude - ?)
+  LIMIT 30`;
+
+const [mode, dataDir] = process.argv.slice(2);
+
+async function start(): Promise<{ url: string; stop(): Promise<void> }> {
+  if (mode === 'service') {
+    const settings = readSettings({
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DIST_DIR: path.join(dataDir, 'no-dist'),
+      KIVORA_DEMO: '0',
+    });
+    const service = await createService(settings);
+    const url = (await service.listen()).replace('localhost', '127.0.0.1');
+    return { url, stop: () => service.close() };
+  }
+  if (mode === 'bare-http') {
+    // The same body parsing and JSON answer as a member request, and nothing else.
+    const app = Fastify({ logger: false });
+    app.post('/xservices/user/request/get-privacy', async () => ({
+      status: 'OK',
+      privacy: { me: '1', want: '1', checkins: '1', sexual: '1' },
+    }));
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return { url, stop: () => app.close() };
+  }
+  if (mode === 'bare-near') {
+    // The bounded query alone behind a bare route: the same people within a box around the position
+    // sent that the existing position index serves, nearest 30 by a flat distance, one prepared
+    // statement straight on the world's file; no credential, rules, photos or records.
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    const statement = db.prepare(BARE_NEAR_SQL);
+    const app = Fastify({ logger: false });
+    app.post('/xservices/geo/request/get-near', async (request) => {
+      const { latitude, longitude } = request.body as { latitude: number; longitude: number };
+      const d = 0.01;
+      const nears = statement.all(
+        latitude - d,
+        latitude + d,
+        longitude - d,
+        longitude + d,
+        latitude,
+        latitude,
+        longitude,
+        longitude,
+      );
+      return { status: 'OK', nears };
+    });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return {
+      url,
+      stop: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  }
+  if (mode === 'bare-relay') {
+    // Registration joins a room by the uid sent; a message is acknowledged and handed to the room.
+    const http = createServer();
+    const io = new Server(http, { cors: { origin: true } });
+    io.on('connection', (socket) => {
+      socket.on('register', (payload: { uid: number }) => {
+        void socket.join(`member:${payload.uid}`);
+        socket.emit('registered');
+      });
+      socket.on('sendMsg', (payload: Record<string, unknown>) => {
+        const row = { ...payload, status: 1 };
+        socket.emit('msgStatusUpdate', [row]);
+        io.to(`member:${String(payload.rid)}`).emit('newMsg', row);
+      });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const address = http.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      stop: () => new Promise<void>((resolve) => io.close(() => resolve())),
+    };
+  }
+  throw new Error(`unknown mode ${mode}`);
+}
+
+const target = await start();
+process.stdout.write(`listening ${target.url}\n`);
+process.on('SIGTERM', () => {
+  void target.stop().finally(() => process.exit(0));
+});
