@@ -2,6 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Schema } from './schema.ts';
 import type { UserRow } from './types.ts';
 import { unblockedWith } from './social.ts';
+import { onPostgres } from './engine.ts';
 
 // The nearby search's queries: the one engine-specific spot of it. Candidates come through the
 // R*Tree of positions (schemaV2.ts) within a circle the caller widens ring by ring, with the privacy
@@ -161,10 +162,11 @@ function inRange(eb: UsersEb, column: 'p.height_cm' | 'p.weight_kg', range: Rang
 
 /**
  * A column whose index must not drive the query: with a list of uids the primary key is the way in,
- * but SQLite would rather walk every positioned account through users_type_position.
+ * but SQLite would rather walk every positioned account through users_type_position. The unary plus
+ * is SQLite's way to say so; PostgreSQL's planner needs no such hint (and has no + for text).
  */
-function column(name: 'u.type' | 'u.latitude' | 'u.longitude', byUid: boolean) {
-  return byUid ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`;
+function column(name: 'u.type' | 'u.latitude' | 'u.longitude', hideIndex: boolean) {
+  return hideIndex ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`;
 }
 
 export class NearbyRepository {
@@ -193,14 +195,15 @@ export class NearbyRepository {
   private peopleSelect(query: PeopleQuery, uids: readonly number[] | undefined) {
     let select = this.db.selectFrom('users as u');
     if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    const byUid = uids !== undefined && !onPostgres(this.db);
     return select
       .innerJoin('person_profiles as p', 'p.uid', 'u.uid')
       .leftJoin('privacy as pr', 'pr.uid', 'u.uid')
       .select(['u.uid', 'u.latitude', 'u.longitude', 'u.like_count', 'u.user_name', 'p.living_city'])
-      .where(column('u.type', uids !== undefined), '=', 'user')
+      .where(column('u.type', byUid), '=', 'user')
       .where('u.uid', '<>', query.viewerUid)
-      .where(column('u.latitude', uids !== undefined), 'is not', null)
-      .where(column('u.longitude', uids !== undefined), 'is not', null)
+      .where(column('u.latitude', byUid), 'is not', null)
+      .where(column('u.longitude', byUid), 'is not', null)
       .where((eb) => {
         const e = eb as unknown as UsersEb;
         const parts: Expression<SqlBool>[] = [findable(query), unblockedWith('u.uid', query.viewerUid)];
@@ -244,6 +247,7 @@ export class NearbyRepository {
   async places(viewerUid: number, uids?: readonly number[]): Promise<PlaceCandidate[]> {
     let select = this.db.selectFrom('users as u');
     if (uids) select = select.where('u.uid', 'in', uids.length > 0 ? [...uids] : [0]);
+    const byUid = uids !== undefined && !onPostgres(this.db);
     return (await select
       .innerJoin('place_profiles as p', 'p.uid', 'u.uid')
       .select([
@@ -257,9 +261,9 @@ export class NearbyRepository {
         'p.customers_type',
         'p.music_type',
       ])
-      .where(column('u.type', uids !== undefined), '=', 'place')
-      .where(column('u.latitude', uids !== undefined), 'is not', null)
-      .where(column('u.longitude', uids !== undefined), 'is not', null)
+      .where(column('u.type', byUid), '=', 'place')
+      .where(column('u.latitude', byUid), 'is not', null)
+      .where(column('u.longitude', byUid), 'is not', null)
       .where(unblockedWith('u.uid', viewerUid))
       .execute()) as PlaceCandidate[];
   }
