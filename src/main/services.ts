@@ -162,7 +162,23 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
   });
   const social = createSocial({ tools, userProfiles, kv: platform.kv });
   const place = createPlace({ tools, config: filterConfig, filterSet: createPlaceFilters(platform), user });
-  const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
+  const dialog = createDialog(
+    createPeopleFilters(platform),
+    { showPlace: (uid) => place.showPlace(uid) },
+    {
+      sql: platform.sql,
+      socket: platform.socket,
+      kv: platform.kv,
+      log: platform.log,
+      device: platform.device,
+      dialogs: platform.dialogs,
+      locale,
+      tools,
+      userProfiles,
+      dialServerUrl: () => config.dialServerUrl,
+      member: () => user.currentUser.infos,
+    },
+  );
   services = {
     platform,
     config,
