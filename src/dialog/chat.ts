@@ -53,7 +53,21 @@ export interface ChatDeps {
   /** The signed-in member's record (uid 0 / md5 "" when signed out). */
   member: () => ChatMember;
   now?: () => number;
+  /** The clock of the send waits, failure checks and batch checks (the global timers by default). */
+  timers?: ChatTimers;
 }
+
+export interface ChatTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: ChatTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
 
 export interface ChatState {
   nbNewMsg: number;
@@ -70,7 +84,7 @@ type SaveOutcome = 'stored' | 'duplicate' | 'failed';
 
 interface PendingSend {
   msg: MessageRecord;
-  wait?: ReturnType<typeof setInterval>;
+  wait?: unknown;
 }
 
 const toNumber = (value: unknown): number => Number(value ?? 0) || 0;
@@ -101,10 +115,14 @@ export class Chat {
   /** Ids whose insert failed: the catch-up asks for them again. */
   private readonly failedMids = new Set<number>();
   private batchesRunning = 0;
-  private batchCheck: ReturnType<typeof setInterval> | null = null;
+  private batchCheck: unknown = null;
   private lastKeyTime = 0;
 
-  constructor(private readonly deps: ChatDeps) {}
+  private readonly timers: ChatTimers;
+
+  constructor(private readonly deps: ChatDeps) {
+    this.timers = deps.timers ?? globalTimers;
+  }
 
   private now(): number {
     return this.deps.now ? this.deps.now() : Date.now();
@@ -168,6 +186,8 @@ export class Chat {
     void this.initDb().then(async (store) => {
       if (!store) return;
       await this.getLastProceedMid();
+      // A send still waiting when the app last stopped lost its wait with it: offer the retry.
+      await store.markStaleSendsFailed().catch(() => undefined);
       this.genInbox();
       this.openSocket(member);
       void this.countNewMsg();
@@ -234,7 +254,7 @@ export class Chat {
     this.state.viewNeedUpdate = false;
     this.state.lastProceedMid = 0;
     this.startedFor = '';
-    for (const send of this.pending.values()) if (send.wait) clearInterval(send.wait);
+    for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.clear();
     if (this.socket) {
       this.socket.emit('unregister');
@@ -411,9 +431,9 @@ export class Chat {
   /** Completes the synchronisation once every batch under way has been stored. */
   private watchBatches(): void {
     if (this.batchCheck !== null) return;
-    this.batchCheck = setInterval(() => {
+    this.batchCheck = this.timers.setInterval(() => {
       if (this.batchesRunning > 0) return;
-      if (this.batchCheck !== null) clearInterval(this.batchCheck);
+      if (this.batchCheck !== null) this.timers.clearInterval(this.batchCheck);
       this.batchCheck = null;
       this.deps.kv.setItem(INIT_CHAT_KEY, '1');
       this.state.inboxUpdate = false;
@@ -474,20 +494,20 @@ export class Chat {
       return true;
     };
     if (!trySend())
-      send.wait = setInterval(() => {
+      send.wait = this.timers.setInterval(() => {
         if (this.pending.get(msg.timestamp) !== send) return;
         if (trySend() && send.wait) {
-          clearInterval(send.wait);
+          this.timers.clearInterval(send.wait);
           send.wait = undefined;
         }
       }, SEND_WAIT_MS);
-    setTimeout(() => void this.checkFailed(msg.timestamp, send), SEND_FAIL_MS);
+    this.timers.setTimeout(() => void this.checkFailed(msg.timestamp, send), SEND_FAIL_MS);
   }
 
   private endSend(timestamp: string): void {
     const send = this.pending.get(timestamp);
     if (!send) return;
-    if (send.wait) clearInterval(send.wait);
+    if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.delete(timestamp);
   }
 

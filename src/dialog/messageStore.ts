@@ -160,6 +160,11 @@ export class MessageStore {
     return result.rowsAffected > 0;
   }
 
+  /** Own messages left at status 0 by an earlier run become failed (their wait ended with it). */
+  async markStaleSendsFailed(): Promise<void> {
+    await this.run("UPDATE dialog SET fail = 'true' WHERE status = 0 AND type = 'sent'");
+  }
+
   async countUnread(): Promise<number> {
     const { rows } = await this.run(
       "SELECT COUNT(*) AS n FROM dialog WHERE status < 3 AND type = 'received'",

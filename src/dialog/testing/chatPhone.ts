@@ -8,7 +8,7 @@ import { createSocketFactory } from '../../platform/web/socket';
 import type { SocketFactory } from '../../platform/types';
 import type { RequestOptions } from '../../common/types';
 import type { ProfileRecord } from '../../user/types';
-import { Chat, type ChatMember } from '../chat';
+import { Chat, type ChatMember, type ChatTimers } from '../chat';
 
 export interface ChatPhone {
   chat: Chat;
@@ -31,6 +31,7 @@ export interface ChatPhoneOptions {
   kv?: MemoryKeyValueStore;
   socket?: SocketFactory;
   now?: () => number;
+  timers?: ChatTimers;
 }
 
 export function chatPhone(options: ChatPhoneOptions): ChatPhone {
@@ -59,6 +60,7 @@ export function chatPhone(options: ChatPhoneOptions): ChatPhone {
     dialServerUrl: () => options.url ?? 'http://127.0.0.1:1',
     member: () => options.member,
     now: options.now,
+    timers: options.timers,
   });
   return {
     chat,
