@@ -218,13 +218,16 @@ export class Chat {
     });
     this.socket = socket;
     socket.on('connect', () => {
+      this.deps.log.info('Messaging socket connected');
       this.state.socketReady = false;
       socket.emit('register', { md5: this.socketMember?.md5 ?? '', lastProceedMid: this.registerMid() });
     });
     socket.on('disconnect', () => {
+      this.deps.log.info('Messaging socket disconnected');
       this.state.socketReady = false;
     });
     socket.on('registered', () => {
+      this.deps.log.info('Messaging socket registered');
       this.state.socketReady = true;
       void this.updateUnreadMsgStatus();
     });
@@ -551,10 +554,12 @@ export class Chat {
 
   /** Loads a conversation, oldest first; answers it with the place the last place message names. */
   async genConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
-    if (!this.store) return null;
+    // A screen opened while the chat is still starting waits for the store rather than show nothing.
+    const store = this.store ?? (this.opening ? await this.opening : null);
+    if (!store) return null;
     let list: MessageRecord[];
     try {
-      list = await this.store.conversation(convId);
+      list = await store.conversation(convId);
     } catch (error) {
       this.deps.log.error(`DB Gen Conv Error -> ${errorText(error)}`);
       return null;

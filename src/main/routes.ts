@@ -26,6 +26,8 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   dialogCheckedInPlacesCtrl: () => import('../dialog/DialogCheckedInPlaces.vue'),
   dialogReportAccountCtrl: () => import('../dialog/DialogReportAccount.vue'),
   dialogNearCtrl: () => import('../dialog/DialogNear.vue'),
+  dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
+  dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
 };
 
 export const routes: RouteRecordRaw[] = [

@@ -6,6 +6,8 @@ import type { Logger } from '../types';
 
 type Handler = (payload: unknown) => void;
 
+export const CONNECT_TIMEOUT_MS = 5000;
+
 export function createSocketFactory(log?: Logger): SocketFactory {
   return {
     available: true,
@@ -21,6 +23,9 @@ export function createSocketFactory(log?: Logger): SocketFactory {
             reconnection: options.reconnection,
             reconnectionDelay: options.reconnectionDelay,
             reconnectionDelayMax: options.reconnectionDelay,
+            // An attempt that opens and then goes quiet (a network that is coming back) is given up
+            // after this long, so the next one follows soon rather than after the default 20 s.
+            timeout: CONNECT_TIMEOUT_MS,
             transports: ['websocket', 'polling'],
           });
           for (const { event, handler } of handlers) socket.on(event, handler);
