@@ -209,7 +209,7 @@ export class Chat {
   }
 
   private openSocket(member: ChatMember): void {
-    if (this.socket) return;
+    if (this.socket || !this.deps.socket.available) return;
     this.socketMember = member;
     this.state.socketReady = false;
     const socket = this.deps.socket.connect(this.deps.dialServerUrl(), {
