@@ -1,7 +1,7 @@
 // The member's chat: the message store, the messaging socket, the inbox builder and the loaded
 // conversations. Everything is driven from one thread: socket events, store completions and timers
 // arrive one at a time, and the store runs its statements in order.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Locale } from '../common/locale';
 import type { RequestOptions } from '../common/types';
 import type {
@@ -101,9 +101,18 @@ export class Chat {
     inboxUpdate: false,
     viewNeedUpdate: false,
     socketReady: false,
-    conv: {},
+    // The conversations are read by the screens when they redraw: kept out of Vue's deep proxies, so
+    // that a long history costs nothing to rebuild.
+    conv: markRaw({}),
     inbox: [],
   }) as ChatState;
+
+  private lastCount: Promise<void> = Promise.resolve();
+  private lastInbox: Promise<void> = Promise.resolve();
+  private readonly lastConv = new Map<
+    number,
+    Promise<{ list: MessageRecord[]; placeId: number | false } | null>
+  >();
 
   private store: MessageStore | null = null;
   private opening: Promise<MessageStore | null> | null = null;
@@ -117,6 +126,11 @@ export class Chat {
   private batchesRunning = 0;
   private batchCheck: unknown = null;
   private lastKeyTime = 0;
+  /**
+   * Acknowledgements made while the socket is not registered: the service ignores a socket that has
+   * not registered, so they wait for "registered" instead of riding the reconnection unannounced.
+   */
+  private outbox: { event: string; payload: unknown }[] = [];
 
   private readonly timers: ChatTimers;
 
@@ -208,6 +222,12 @@ export class Chat {
     if (this.store && this.startedFor === member.md5) this.openSocket(member);
   }
 
+  /** Sends an acknowledgement now, or as soon as the socket is registered again. */
+  private acknowledge(event: 'msgStatusUpdate' | 'checkMsgStatus', payload: MessageRecord[]): void {
+    if (this.socket && this.state.socketReady) this.socket.emit(event, payload);
+    else this.outbox.push({ event, payload });
+  }
+
   private openSocket(member: ChatMember): void {
     if (this.socket || !this.deps.socket.available) return;
     this.socketMember = member;
@@ -229,6 +249,7 @@ export class Chat {
     socket.on('registered', () => {
       this.deps.log.info('Messaging socket registered');
       this.state.socketReady = true;
+      for (const item of this.outbox.splice(0)) socket.emit(item.event, item.payload);
       void this.updateUnreadMsgStatus();
     });
     socket.on('clientUpToDate', () => {
@@ -252,13 +273,14 @@ export class Chat {
   /** Forgets the signed-in member's chat; drops the tables after the sign-in screen's restart. */
   reset(): Promise<void> {
     this.state.nbNewMsg = 0;
-    this.state.conv = {};
+    this.state.conv = markRaw({});
     this.state.inbox = [];
     this.state.viewNeedUpdate = false;
     this.state.lastProceedMid = 0;
     this.startedFor = '';
     for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.clear();
+    this.outbox = [];
     if (this.socket) {
       this.socket.emit('unregister');
       this.reRegister = true;
@@ -367,13 +389,18 @@ export class Chat {
     return true;
   }
 
-  async countNewMsg(): Promise<void> {
-    if (!this.store) return;
-    try {
-      this.state.nbNewMsg = await this.store.countUnread();
-    } catch (error) {
-      this.deps.log.error(`DB error : ${errorText(error)}`);
-    }
+  countNewMsg(): Promise<void> {
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    const run: Promise<void> = store.countUnread().then(
+      (count) => {
+        if (count === null) return this.lastCount;
+        this.state.nbNewMsg = count;
+      },
+      (error: unknown) => this.deps.log.error(`DB error : ${errorText(error)}`),
+    );
+    this.lastCount = run;
+    return run;
   }
 
   // ---- incoming ----------------------------------------------------------------------------------
@@ -388,7 +415,7 @@ export class Chat {
     const outcome = await this.saveMsg(msg);
     if (outcome === 'failed') return;
     if (outcome === 'stored') this.deps.tools.localNotification();
-    this.socket?.emit('msgStatusUpdate', [msg]);
+    this.acknowledge('msgStatusUpdate', [msg]);
   }
 
   private async onBatch(batch: MessageRecord[]): Promise<void> {
@@ -427,7 +454,7 @@ export class Chat {
     }
     if (acks.length > 0) {
       if (announced) this.deps.tools.localNotification();
-      this.socket?.emit('msgStatusUpdate', acks);
+      this.acknowledge('msgStatusUpdate', acks);
     }
   }
 
@@ -540,31 +567,38 @@ export class Chat {
     for (const msg of this.state.conv[convId] ?? []) if (msg.type === 'received') msg.status = 3;
     await this.countNewMsg();
     if (read.length === 0) return;
-    this.socket?.emit('msgStatusUpdate', read);
+    this.acknowledge('msgStatusUpdate', read);
     await this.genInbox();
   }
 
   async updateUnreadMsgStatus(): Promise<void> {
     if (!this.store) return;
     const own = await this.store.unreadOwn().catch(() => []);
-    if (own.length > 0) this.socket?.emit('checkMsgStatus', own);
+    if (own.length > 0) this.acknowledge('checkMsgStatus', own);
   }
 
   // ---- conversations and deletion ---------------------------------------------------------------
 
   /** Loads a conversation, oldest first; answers it with the place the last place message names. */
-  async genConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
+  genConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
+    const run = this.loadConv(convId);
+    this.lastConv.set(convId, run);
+    return run;
+  }
+
+  private async loadConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
     // A screen opened while the chat is still starting waits for the store rather than show nothing.
     const store = this.store ?? (this.opening ? await this.opening : null);
     if (!store) return null;
-    let list: MessageRecord[];
+    let list: MessageRecord[] | null;
     try {
       list = await store.conversation(convId);
     } catch (error) {
       this.deps.log.error(`DB Gen Conv Error -> ${errorText(error)}`);
       return null;
     }
-    this.state.conv[convId] = list;
+    if (list === null) return this.lastConv.get(convId) ?? null;
+    this.state.conv[convId] = markRaw(list);
     let placeId: number | false = false;
     for (const msg of list)
       if (msg.type === 'received' && toNumber(msg.pid) !== 0) placeId = toNumber(msg.pid);
@@ -617,8 +651,9 @@ export class Chat {
   genInbox(): Promise<void> {
     if (this.state.inboxUpdate || !this.store) return Promise.resolve();
     const store = this.store;
-    return store.inboxRows().then(
+    const run: Promise<void> = store.inboxRows().then(
       (rows) => {
+        if (rows === null) return this.lastInbox;
         const queue: { isPro: boolean; uid: number }[] = [];
         const entries: InboxEntry[] = [];
         for (const row of rows) {
@@ -637,6 +672,8 @@ export class Chat {
       },
       (error: unknown) => this.deps.log.error(`DB Gen Inbox Error -> ${errorText(error)}`),
     );
+    this.lastInbox = run;
+    return run;
   }
 
   genInboxItem(row: InboxRow & { profile: string | null }): InboxEntry | null {
@@ -696,6 +733,7 @@ export class Chat {
       if (entry) {
         entry.corresp.userName = cached.placeName ? String(cached.placeName) : String(cached.userName ?? '');
         entry.corresp.photoMain = [{ tiny: cached.photoMain?.[0]?.tiny ?? '' }];
+        this.state.viewNeedUpdate = true;
       }
       if (!this.store) continue;
       try {

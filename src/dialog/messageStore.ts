@@ -96,6 +96,7 @@ export function prepareMsgFromDb(row: Record<string, unknown>): MessageRecord {
 
 export class MessageStore {
   private chain: Promise<unknown> = Promise.resolve();
+  private readonly tickets = new Map<string, number>();
 
   constructor(private readonly db: SqlDatabase) {}
 
@@ -108,6 +109,23 @@ export class MessageStore {
 
   private run(sql: string, params: unknown[] = []) {
     return this.queue(() => this.db.execute(sql, params));
+  }
+
+  /**
+   * A read that only the latest request of its kind needs: one still waiting when another of the
+   * same kind is queued after it answers null, and only the later one runs (it sees every write
+   * the earlier one would have seen). A burst of saves so costs one rebuild, not one per save.
+   */
+  private latest(
+    kind: string,
+    sql: string,
+    params: unknown[] = [],
+  ): Promise<Record<string, unknown>[] | null> {
+    const ticket = (this.tickets.get(kind) ?? 0) + 1;
+    this.tickets.set(kind, ticket);
+    return this.queue(async () =>
+      this.tickets.get(kind) === ticket ? (await this.db.execute(sql, params)).rows : null,
+    );
   }
 
   /** Creates the three tables in order, each only when missing; stops at the first failure. */
@@ -226,8 +244,8 @@ export class MessageStore {
     });
   }
 
-  async inboxRows(): Promise<InboxRow[]> {
-    const { rows } = await this.run(INBOX_QUERY);
-    return rows as InboxRow[];
+  /** The inbox query's rows, or null when a later build is already queued. */
+  async inboxRows(): Promise<InboxRow[] | null> {
+    return (await this.latest('inbox', INBOX_QUERY)) as InboxRow[] | null;
   }
 }

@@ -27,14 +27,16 @@ export class ManualTimers implements ChatTimers {
   }
 
   clearInterval(handle: unknown): void {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
+    const at = this.timers.findIndex((timer) => timer.id === handle);
+    if (at >= 0) this.timers.splice(at, 1);
   }
 
   /** Moves the clock on, running every timer that falls due, in time order. */
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
+      let due: Timer | undefined;
+      for (const timer of this.timers) if (timer.at <= end && (!due || timer.at < due.at)) due = timer;
       if (!due) break;
       this.now = due.at;
       if (due.every === null) this.clearInterval(due.id);
