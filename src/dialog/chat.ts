@@ -432,23 +432,27 @@ export class Chat {
     const acks: MessageRecord[] = [];
     let announced = false;
     try {
-      for (const msg of wanted) {
-        const received = toNumber(msg.sid) !== this.myUid();
-        if (!received) {
-          if (await this.updateMsg(msg)) this.appendLoaded(msg);
-          continue;
-        }
-        const raised = msg.status < 2;
-        if (raised) msg.status = 2;
-        const outcome = await this.saveMsg(msg);
-        if (outcome === 'failed') continue;
-        if (outcome === 'stored') {
-          this.appendLoaded(msg);
-          if (proceedAtArrival > 0 && msg.status < 3) this.state.nbNewMsg += 1;
-          if (raised) announced = true;
-        }
-        if (raised) acks.push(msg);
-      }
+      // Every save is queued at once (the store runs them in this order); each outcome is read as
+      // it completes.
+      await Promise.all(
+        wanted.map(async (msg) => {
+          const received = toNumber(msg.sid) !== this.myUid();
+          if (!received) {
+            if (await this.updateMsg(msg)) this.appendLoaded(msg);
+            return;
+          }
+          const raised = msg.status < 2;
+          if (raised) msg.status = 2;
+          const outcome = await this.saveMsg(msg);
+          if (outcome === 'failed') return;
+          if (outcome === 'stored') {
+            this.appendLoaded(msg);
+            if (proceedAtArrival > 0 && msg.status < 3) this.state.nbNewMsg += 1;
+            if (raised) announced = true;
+          }
+          if (raised) acks.push(msg);
+        }),
+      );
     } finally {
       this.batchesRunning -= 1;
     }

@@ -46,7 +46,7 @@ const OVERWRITE = `UPDATE dialog SET ${MESSAGE_COLUMNS.map((c) => `${c} = ?`).jo
 // One pass over the table: the representative message of each conversation (greatest mid, or any
 // when none has one yet), whether something received is unread, and the place a received message
 // names; no index besides the columns' own is needed.
-const INBOX_QUERY = `WITH ranked AS (
+export const INBOX_QUERY = `WITH ranked AS (
   SELECT d.*,
     ROW_NUMBER() OVER (PARTITION BY d.convId ORDER BY d.mid IS NULL, d.mid DESC) AS rn,
     MAX(CASE WHEN d.type = 'received' AND d.status < 3 THEN 1 ELSE 0 END) OVER (PARTITION BY d.convId) AS hasNew,
