@@ -16,7 +16,8 @@ async function phone(
   fakeClock = false,
 ) {
   // The service's content policy does not allow WebAssembly yet ('wasm-unsafe-eval' is missing from
-  // script-src), so the chat store could not start; until the service sends it, the test lifts it.
+  // script-src), so the chat store could not start; until the service sends it, the test lifts it for
+  // the page (whose local-storage store then serves; the worker stays under the policy).
   const context = await browser.newContext({ bypassCSP: true });
   let offline = false;
   const open = new Set<WebSocketRoute>();
@@ -142,10 +143,7 @@ test('two members chat: marks go to read, an offline member catches up, a failed
   for (const text of ['Hello <b>Ben</b>', 'While you were away', 'From the tunnel'])
     await expect(bubble(ben.page, text)).toHaveCount(1);
 
-  // The store's worker cannot compile WebAssembly under the service's present content policy and says
-  // so before the page falls back to its local-storage store; nothing else may be reported.
-  const workerRefusal = /WebAssembly|wasm|ArrayBuffer instantiation|sqlite3 module|CompileError/;
-  expect([...anna.problems, ...ben.problems].filter((line) => !workerRefusal.test(line))).toEqual([]);
+  expect([...anna.problems, ...ben.problems]).toEqual([]);
   await anna.context.close();
   await ben.context.close();
 });

@@ -162,7 +162,11 @@ export class Chat {
             resolve(store);
           })
           .catch((error: unknown) => {
-            this.deps.log.error(`Dial DB : Init Error -> ${errorText(error)}`);
+            // A device that cannot give the store at all (no SQL, WebAssembly refused) is not a fault
+            // of this run: said once, quietly; a failing table creation is an error.
+            const line = `Dial DB : Init Error -> ${errorText(error)}`;
+            if (/refused|not available/i.test(errorText(error))) this.deps.log.info(line);
+            else this.deps.log.error(line);
             this.opening = null;
             resolve(null);
           });

@@ -2,6 +2,7 @@
 // origin-private file system; when that store cannot be had (held by another tab, or missing), the
 // same engine on the page over local storage. Both are loaded only when the chat opens them.
 import type { Logger, SqlDatabase, SqlProvider, SqlResult } from '../types';
+import { wasmAllowed } from '../sqlite/wasmAllowed';
 import type { WorkerAnswer, WorkerRequest } from './sqlWorker';
 
 function workerDatabase(worker: Worker): { db: SqlDatabase; opened: (name: string) => Promise<void> } {
@@ -36,6 +37,7 @@ function workerDatabase(worker: Worker): { db: SqlDatabase; opened: (name: strin
 }
 
 async function localStorageDatabase(): Promise<SqlDatabase> {
+  if (!wasmAllowed()) throw new Error("WebAssembly is refused by this page's content policy");
   const [{ default: init }, { oo1Database }] = await Promise.all([
     import('@sqlite.org/sqlite-wasm'),
     import('../sqlite/oo1Database'),

@@ -3,6 +3,7 @@
 // to the local-storage store on the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runStatement, type Oo1Db } from '../sqlite/oo1Database';
+import { wasmAllowed } from '../sqlite/wasmAllowed';
 
 export interface WorkerRequest {
   id: number;
@@ -24,6 +25,7 @@ const scope = self as unknown as {
 let db: Oo1Db | null = null;
 
 async function open(name: string): Promise<void> {
+  if (!wasmAllowed()) throw new Error('WebAssembly is refused here');
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivora-pool', directory: '/kivora-pool' });
   db = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Oo1Db;
