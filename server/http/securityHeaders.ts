@@ -18,7 +18,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   const player = settings.introVideoPlayer ? [originOf(settings.introVideoPlayer)] : [];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The chat's SQLite is WebAssembly; this allows compiling it, not eval.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...service, ...tiles],
     mediaSrc: ["'self'", 'data:', 'blob:', ...service],

@@ -1,6 +1,7 @@
-// The `dialog` service: the people host's panel state and Filter set, and the chat. Messaging (the
-// message store, the socket, the inbox) plugs in here; until it does, starting the chat does nothing.
+// The `dialog` service: the people host's panel state and Filter set, and the chat (the message
+// store, the socket, the inbox and the loaded conversations, in chat.ts).
 import { reactive } from 'vue';
+import { Chat, type ChatDeps, type ChatMember } from './chat';
 import type { PeopleFilters } from './peopleFilters';
 import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
@@ -11,7 +12,9 @@ export interface DialogState {
 }
 
 export class Dialog {
-  readonly state: DialogState = reactive({ nbNewMsg: 0 });
+  readonly state: DialogState;
+  /** The member's chat; absent in graphs built without a database and a socket. */
+  readonly chat: Chat | null;
   /** The panel state, for reading; it is written through `panels`. */
   readonly navigation: DialogNavigation;
   readonly panels: PeoplePanels;
@@ -19,7 +22,10 @@ export class Dialog {
   constructor(
     readonly peopleFilters: PeopleFilters,
     places: PeoplePanelsDeps = { showPlace: () => undefined },
+    chatDeps?: ChatDeps,
   ) {
+    this.chat = chatDeps ? new Chat(chatDeps) : null;
+    this.state = this.chat ? this.chat.state : reactive({ nbNewMsg: 0 });
     this.navigation = createDialogNavigation(peopleFilters.current);
     this.panels = new PeoplePanels(this.navigation, places);
   }
@@ -29,16 +35,25 @@ export class Dialog {
     this.peopleFilters.save();
   }
 
-  initChat(_infos: object): void {}
+  initChat(infos: ChatMember): void {
+    this.chat?.initChat(infos);
+  }
 
-  initSocket(): void {}
+  initSocket(infos: ChatMember): void {
+    this.chat?.initSocket(infos);
+  }
 
   reset(): void {
     this.panels.reset();
     this.state.nbNewMsg = 0;
+    void this.chat?.reset();
   }
 }
 
-export function createDialog(peopleFilters: PeopleFilters, places?: PeoplePanelsDeps): Dialog {
-  return new Dialog(peopleFilters, places);
+export function createDialog(
+  peopleFilters: PeopleFilters,
+  places?: PeoplePanelsDeps,
+  chatDeps?: ChatDeps,
+): Dialog {
+  return new Dialog(peopleFilters, places, chatDeps);
 }

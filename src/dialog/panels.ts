@@ -18,7 +18,7 @@ export const dialogPanels: Partial<Record<DialogPanelView, Component>> = {
   photosDetail: defineAsyncComponent(() => import('./DialogPhotosDetail.vue')),
   checkin: defineAsyncComponent(() => import('./DialogCheckedInPlaces.vue')),
   reportAccount: defineAsyncComponent(() => import('./DialogReportAccount.vue')),
-  messaging: panelPlaceholder,
+  messaging: defineAsyncComponent(() => import('./DialogMessaging.vue')),
   placeDetail: defineAsyncComponent(() => import('../place/PlaceProfileDetail.vue')),
 };
 

@@ -44,6 +44,8 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   placePhotosDetailCtrl: () => import('../place/PlacePhotosDetail.vue'),
   placeCheckedInUsersCtrl: () => import('../place/PlaceCheckedInUsers.vue'),
   placeCheckedInDetailCtrl: () => import('../place/PlaceCheckedInDetail.vue'),
+  dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
+  dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
 };
 
 export const routes: RouteRecordRaw[] = [

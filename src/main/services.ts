@@ -173,7 +173,23 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
     log: platform.log,
   });
   const bug = createBug({ tools, device: platform.device, appVersion: config.appVersion });
-  const dialog = createDialog(createPeopleFilters(platform), { showPlace: (uid) => place.showPlace(uid) });
+  const dialog = createDialog(
+    createPeopleFilters(platform),
+    { showPlace: (uid) => place.showPlace(uid) },
+    {
+      sql: platform.sql,
+      socket: platform.socket,
+      kv: platform.kv,
+      log: platform.log,
+      device: platform.device,
+      dialogs: platform.dialogs,
+      locale,
+      tools,
+      userProfiles,
+      dialServerUrl: () => config.dialServerUrl,
+      member: () => user.currentUser.infos,
+    },
+  );
   services = {
     platform,
     config,

@@ -17,6 +17,8 @@ import { createNetworkState } from './network';
 import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
 import { createWebSound } from './sound';
+import { createSocketFactory } from './socket';
+import { createWebSql } from './sql';
 
 function createVibration(log: Platform['log']): Vibration {
   return {
@@ -61,6 +63,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
+    sql: createWebSql(log),
+    socket: createSocketFactory(log),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {

@@ -1,0 +1,755 @@
+// The member's chat: the message store, the messaging socket, the inbox builder and the loaded
+// conversations. Everything is driven from one thread: socket events, store completions and timers
+// arrive one at a time, and the store runs its statements in order.
+import { markRaw, reactive } from 'vue';
+import type { Locale } from '../common/locale';
+import type { RequestOptions } from '../common/types';
+import type {
+  Device,
+  Dialogs,
+  KeyValueStore,
+  Logger,
+  SocketClient,
+  SocketFactory,
+  SqlProvider,
+} from '../platform/types';
+import type { ProfileRecord } from '../user/types';
+import { tagFilter } from './mentions';
+import { DB_NAME, isDuplicateMid, MessageStore, prepareMsgFromDb } from './messageStore';
+import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
+
+export const SEND_WAIT_MS = 200;
+export const SEND_FAIL_MS = 10000;
+export const BATCH_CHECK_MS = 500;
+export const RECONNECTION_DELAY_MS = 500;
+export const INIT_CHAT_KEY = 'initChat';
+export const RELOAD_KEY = 'reload';
+
+export const DELETE_MESSAGE_URL = 'xservices/messaging/request/delete-message';
+export const DELETE_CONVERSATION_URL = 'xservices/messaging/request/delete-conversation';
+export const PROFILES_URL = 'xservices/user/request/user-get-profile-multiple';
+
+/** The signed-in member as the chat needs it. */
+export interface ChatMember {
+  uid?: number | string;
+  md5: string;
+  userName?: string;
+}
+
+export interface ChatDeps {
+  sql: SqlProvider;
+  socket: SocketFactory;
+  kv: KeyValueStore;
+  log: Logger;
+  device: Pick<Device, 'onReady'>;
+  dialogs: Pick<Dialogs, 'confirm'>;
+  locale: Locale;
+  tools: {
+    ajax(options: RequestOptions): void;
+    localNotification(): void;
+  };
+  userProfiles: { setProfile(profile: ProfileRecord, isPro?: boolean): ProfileRecord };
+  dialServerUrl: () => string;
+  /** The signed-in member's record (uid 0 / md5 "" when signed out). */
+  member: () => ChatMember;
+  now?: () => number;
+  /** The clock of the send waits, failure checks and batch checks (the global timers by default). */
+  timers?: ChatTimers;
+}
+
+export interface ChatTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: ChatTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface ChatState {
+  nbNewMsg: number;
+  lastProceedMid: number;
+  lastReceivedMid: number;
+  inboxUpdate: boolean;
+  viewNeedUpdate: boolean;
+  socketReady: boolean;
+  conv: Record<number, MessageRecord[]>;
+  inbox: InboxEntry[];
+}
+
+type SaveOutcome = 'stored' | 'duplicate' | 'failed';
+
+interface PendingSend {
+  msg: MessageRecord;
+  wait?: unknown;
+}
+
+const toNumber = (value: unknown): number => Number(value ?? 0) || 0;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Chat {
+  readonly state: ChatState = reactive({
+    nbNewMsg: 0,
+    lastProceedMid: 0,
+    lastReceivedMid: 0,
+    inboxUpdate: false,
+    viewNeedUpdate: false,
+    socketReady: false,
+    // The conversations are read by the screens when they redraw: kept out of Vue's deep proxies, so
+    // that a long history costs nothing to rebuild.
+    conv: markRaw({}),
+    inbox: [],
+  }) as ChatState;
+
+  private lastCount: Promise<void> = Promise.resolve();
+  private lastInbox: Promise<void> = Promise.resolve();
+  private readonly lastConv = new Map<
+    number,
+    Promise<{ list: MessageRecord[]; placeId: number | false } | null>
+  >();
+
+  private store: MessageStore | null = null;
+  private opening: Promise<MessageStore | null> | null = null;
+  private socket: SocketClient | null = null;
+  private socketMember: ChatMember | null = null;
+  private startedFor = '';
+  private reRegister = false;
+  private readonly pending = new Map<string, PendingSend>();
+  /** Ids whose insert failed: the catch-up asks for them again. */
+  private readonly failedMids = new Set<number>();
+  private batchesRunning = 0;
+  private batchCheck: unknown = null;
+  private lastKeyTime = 0;
+  /**
+   * Acknowledgements made while the socket is not registered: the service ignores a socket that has
+   * not registered, so they wait for "registered" instead of riding the reconnection unannounced.
+   */
+  private outbox: { event: string; payload: unknown }[] = [];
+
+  private readonly timers: ChatTimers;
+
+  constructor(private readonly deps: ChatDeps) {
+    this.timers = deps.timers ?? globalTimers;
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
+  }
+
+  private myUid(): number {
+    return toNumber(this.deps.member().uid);
+  }
+
+  // ---- opening the store ----------------------------------------------------------------------
+
+  /** Opens the database and creates the tables; null (and the chat stays off) when that fails. */
+  initDb(): Promise<MessageStore | null> {
+    this.opening ??= new Promise<MessageStore | null>((resolve) => {
+      this.deps.device.onReady(() => {
+        this.deps.sql
+          .open(DB_NAME)
+          .then(async (db) => {
+            const store = new MessageStore(db);
+            await store.createTables();
+            this.deps.log.info('DB : Init DB OK');
+            this.store = store;
+            resolve(store);
+          })
+          .catch((error: unknown) => {
+            // A device that cannot give the store at all (no SQL, WebAssembly refused) is not a fault
+            // of this run: said once, quietly; a failing table creation is an error.
+            const line = `Dial DB : Init Error -> ${errorText(error)}`;
+            if (/refused|not available/i.test(errorText(error))) this.deps.log.info(line);
+            else this.deps.log.error(line);
+            this.opening = null;
+            resolve(null);
+          });
+      });
+    });
+    return this.opening;
+  }
+
+  async getLastProceedMid(): Promise<void> {
+    if (!this.store) return;
+    const mid = await this.store.maxMid();
+    this.state.lastProceedMid = mid;
+    this.state.lastReceivedMid = mid;
+  }
+
+  /** The id the catch-up starts after: never past a message whose insert failed. */
+  private registerMid(): number {
+    let mid = this.state.lastProceedMid;
+    for (const failed of this.failedMids) mid = Math.min(mid, failed - 1);
+    return Math.max(0, mid);
+  }
+
+  private raiseProceed(mid: number | null | undefined): void {
+    const value = toNumber(mid);
+    if (value > this.state.lastProceedMid) this.state.lastProceedMid = value;
+  }
+
+  // ---- starting and stopping --------------------------------------------------------------------
+
+  /** Starts the chat of a signed-in member once; the socket registers only after the store is open. */
+  initChat(member: ChatMember): void {
+    if (member.md5 === '' || this.startedFor === member.md5) return;
+    this.startedFor = member.md5;
+    if (this.deps.kv.getItem(INIT_CHAT_KEY) === null) this.state.inboxUpdate = true;
+    void this.initDb().then(async (store) => {
+      if (!store) return;
+      await this.getLastProceedMid();
+      // A send still waiting when the app last stopped lost its wait with it: offer the retry.
+      await store.markStaleSendsFailed().catch(() => undefined);
+      this.genInbox();
+      this.openSocket(member);
+      void this.countNewMsg();
+    });
+  }
+
+  /**
+   * Re-registers after a reset, or opens the socket of a chat whose store is ready. The sign-in calls
+   * it right after building the record, which has already started the chat: nothing happens twice.
+   */
+  initSocket(member: ChatMember): void {
+    if (this.reRegister && this.socket) {
+      this.reRegister = false;
+      this.socketMember = member;
+      this.socket.emit('register', { md5: member.md5, uid: member.uid, lastProceedMid: this.registerMid() });
+      return;
+    }
+    if (this.store && this.startedFor === member.md5) this.openSocket(member);
+  }
+
+  /** Sends an acknowledgement now, or as soon as the socket is registered again. */
+  private acknowledge(event: 'msgStatusUpdate' | 'checkMsgStatus', payload: MessageRecord[]): void {
+    if (this.socket && this.state.socketReady) this.socket.emit(event, payload);
+    else this.outbox.push({ event, payload });
+  }
+
+  private openSocket(member: ChatMember): void {
+    if (this.socket || !this.deps.socket.available) return;
+    this.socketMember = member;
+    this.state.socketReady = false;
+    const socket = this.deps.socket.connect(this.deps.dialServerUrl(), {
+      reconnection: true,
+      reconnectionDelay: RECONNECTION_DELAY_MS,
+    });
+    this.socket = socket;
+    socket.on('connect', () => {
+      this.deps.log.info('Messaging socket connected');
+      this.state.socketReady = false;
+      socket.emit('register', { md5: this.socketMember?.md5 ?? '', lastProceedMid: this.registerMid() });
+    });
+    socket.on('disconnect', () => {
+      this.deps.log.info('Messaging socket disconnected');
+      this.state.socketReady = false;
+    });
+    socket.on('registered', () => {
+      this.deps.log.info('Messaging socket registered');
+      this.state.socketReady = true;
+      for (const item of this.outbox.splice(0)) socket.emit(item.event, item.payload);
+      void this.updateUnreadMsgStatus();
+    });
+    socket.on('clientUpToDate', () => {
+      this.deps.kv.setItem(INIT_CHAT_KEY, '1');
+      this.state.inboxUpdate = false;
+      this.genInbox();
+      void this.countNewMsg();
+    });
+    socket.on('msgStatusUpdate', (payload) => {
+      if (!Array.isArray(payload)) return;
+      for (const msg of payload as MessageRecord[]) void this.updateMsg(msg);
+    });
+    socket.on('newMsg', (payload) => {
+      if (payload && typeof payload === 'object') void this.onNewMsg(payload as MessageRecord);
+    });
+    socket.on('newMsgGrp', (payload) => {
+      if (Array.isArray(payload)) void this.onBatch(payload as MessageRecord[]);
+    });
+  }
+
+  /** Forgets the signed-in member's chat; drops the tables after the sign-in screen's restart. */
+  reset(): Promise<void> {
+    this.state.nbNewMsg = 0;
+    this.state.conv = markRaw({});
+    this.state.inbox = [];
+    this.state.viewNeedUpdate = false;
+    this.state.lastProceedMid = 0;
+    this.startedFor = '';
+    for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
+    this.pending.clear();
+    this.outbox = [];
+    if (this.socket) {
+      this.socket.emit('unregister');
+      this.reRegister = true;
+    }
+    if (this.deps.kv.getItem(RELOAD_KEY) === null) return Promise.resolve();
+    return this.initDb().then(async (store) => {
+      if (!store) return;
+      try {
+        await store.dropTables();
+        this.deps.log.info('DB DROP tables OK');
+      } catch (error) {
+        this.deps.log.error(`DB DROP tables Error -> ${errorText(error)}`);
+      }
+      this.store = null;
+      this.opening = null;
+    });
+  }
+
+  // ---- storing ---------------------------------------------------------------------------------
+
+  /** Direction and defaults, the same for every record that reaches the store. */
+  private normalise(msg: MessageRecord): MessageRecord {
+    const mine = toNumber(msg.sid) === this.myUid();
+    msg.sid = toNumber(msg.sid);
+    msg.rid = toNumber(msg.rid);
+    msg.type = mine ? 'sent' : 'received';
+    msg.convId = mine ? msg.rid : msg.sid;
+    msg.mid ??= null;
+    msg.pid ??= 0;
+    msg.fileUrl ??= null;
+    msg.voiceUrl ??= null;
+    if (msg.fail === undefined || msg.status > 0) msg.fail = false;
+    return msg;
+  }
+
+  private storeRecord(msg: MessageRecord): Record<string, unknown> {
+    // What is kept of a record: the socket-only fields stay out of the store and of memory.
+    const { senderName: _name, convIndex: _index, ...rest } = msg as MessageRecord & { md5?: string };
+    delete (rest as { md5?: string }).md5;
+    return rest as Record<string, unknown>;
+  }
+
+  /** Inserts one record; a stored `mid` is a duplicate, anything else a failure left to fetch again. */
+  async saveMsg(msg: MessageRecord): Promise<SaveOutcome> {
+    this.normalise(msg);
+    const store = this.store;
+    if (!store) return 'failed';
+    try {
+      await store.insert(this.storeRecord(msg) as unknown as MessageRecord);
+    } catch (error) {
+      if (isDuplicateMid(error)) {
+        this.raiseProceed(msg.mid);
+        this.deps.log.info(`DB Message insertion Error -> ${errorText(error)}`);
+        return 'duplicate';
+      }
+      if (msg.mid !== null) this.failedMids.add(toNumber(msg.mid));
+      this.deps.log.error(`DB Message insertion Error -> ${errorText(error)}`);
+      return 'failed';
+    }
+    if (msg.mid !== null) this.failedMids.delete(toNumber(msg.mid));
+    this.raiseProceed(msg.mid);
+    this.deps.log.info('DB Message insertion OK');
+    if (!this.state.inboxUpdate) {
+      void this.countNewMsg();
+      const convId = msg.convId ?? 0;
+      if (this.state.conv[convId]) void this.genConv(convId).then(() => this.genInbox());
+      else this.genInbox();
+    }
+    return 'stored';
+  }
+
+  /**
+   * Inserts or merges one record, matched on its sender and key. A status never goes down, and a
+   * field the update does not carry keeps its stored value.
+   */
+  async updateMsg(incoming: MessageRecord): Promise<boolean> {
+    this.normalise(incoming);
+    const store = this.store;
+    if (!store) return false;
+    const update = this.storeRecord(incoming);
+    let record: MessageRecord;
+    try {
+      record = await store.upsert(incoming, (stored) => {
+        if (!stored) return update as unknown as MessageRecord;
+        const merged: Record<string, unknown> = { ...stored };
+        for (const [field, value] of Object.entries(update))
+          if (value !== undefined && !(value === null && stored[field as keyof MessageRecord] != null))
+            merged[field] = value;
+        merged.status = Math.max(toNumber(stored.status), toNumber(update.status));
+        if (toNumber(merged.status) > 0) merged.fail = false;
+        return merged as unknown as MessageRecord;
+      });
+    } catch (error) {
+      this.deps.log.error(`DB error : ${errorText(error)}`);
+      return false;
+    }
+    this.deps.log.info('DB : Msg Update OK');
+    this.raiseProceed(record.mid);
+    const pending = this.pending.get(record.timestamp);
+    if (pending && record.status > 0 && pending.msg.sid === record.sid) this.endSend(record.timestamp);
+    if (!this.state.inboxUpdate) this.genInbox();
+    const convId = record.convId ?? 0;
+    if (this.state.conv[convId]) await this.genConv(convId);
+    this.state.viewNeedUpdate = true;
+    void this.countNewMsg();
+    return true;
+  }
+
+  countNewMsg(): Promise<void> {
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    const run: Promise<void> = store.countUnread().then(
+      (count) => {
+        if (count === null) return this.lastCount;
+        this.state.nbNewMsg = count;
+      },
+      (error: unknown) => this.deps.log.error(`DB error : ${errorText(error)}`),
+    );
+    this.lastCount = run;
+    return run;
+  }
+
+  // ---- incoming ----------------------------------------------------------------------------------
+
+  private async onNewMsg(msg: MessageRecord): Promise<void> {
+    if (toNumber(msg.sid) === this.myUid()) {
+      // Written on another phone of this member: kept as sent, never acknowledged nor announced.
+      await this.updateMsg(msg);
+      return;
+    }
+    if (msg.status < 2) msg.status = 2;
+    const outcome = await this.saveMsg(msg);
+    if (outcome === 'failed') return;
+    if (outcome === 'stored') this.deps.tools.localNotification();
+    this.acknowledge('msgStatusUpdate', [msg]);
+  }
+
+  private async onBatch(batch: MessageRecord[]): Promise<void> {
+    const proceedAtArrival = this.state.lastProceedMid;
+    const wanted = batch
+      .filter((msg) => toNumber(msg.sid) !== 0 && toNumber(msg.rid) !== 0)
+      // Oldest first, whatever order the pages come in.
+      .sort((a, b) => toNumber(a.mid) - toNumber(b.mid));
+    const newest = wanted.reduce((max, msg) => Math.max(max, toNumber(msg.mid)), 0);
+    if (newest > this.state.lastReceivedMid) this.state.lastReceivedMid = newest;
+    this.state.inboxUpdate = true;
+    this.batchesRunning += 1;
+    this.watchBatches();
+    const acks: MessageRecord[] = [];
+    let announced = false;
+    try {
+      // Every save is queued at once (the store runs them in this order); each outcome is read as
+      // it completes.
+      await Promise.all(
+        wanted.map(async (msg) => {
+          const received = toNumber(msg.sid) !== this.myUid();
+          if (!received) {
+            if (await this.updateMsg(msg)) this.appendLoaded(msg);
+            return;
+          }
+          const raised = msg.status < 2;
+          if (raised) msg.status = 2;
+          const outcome = await this.saveMsg(msg);
+          if (outcome === 'failed') return;
+          if (outcome === 'stored') {
+            this.appendLoaded(msg);
+            if (proceedAtArrival > 0 && msg.status < 3) this.state.nbNewMsg += 1;
+            if (raised) announced = true;
+          }
+          if (raised) acks.push(msg);
+        }),
+      );
+    } finally {
+      this.batchesRunning -= 1;
+    }
+    if (acks.length > 0) {
+      if (announced) this.deps.tools.localNotification();
+      this.acknowledge('msgStatusUpdate', acks);
+    }
+  }
+
+  /** Completes the synchronisation once every batch under way has been stored. */
+  private watchBatches(): void {
+    if (this.batchCheck !== null) return;
+    this.batchCheck = this.timers.setInterval(() => {
+      if (this.batchesRunning > 0) return;
+      if (this.batchCheck !== null) this.timers.clearInterval(this.batchCheck);
+      this.batchCheck = null;
+      this.deps.kv.setItem(INIT_CHAT_KEY, '1');
+      this.state.inboxUpdate = false;
+      this.genInbox();
+      void this.countNewMsg();
+    }, BATCH_CHECK_MS);
+  }
+
+  /** Appends a stored message to its loaded conversation, once. */
+  private appendLoaded(msg: MessageRecord): void {
+    const list = this.state.conv[msg.convId ?? 0];
+    if (!list || list.some((item) => item.timestamp === msg.timestamp && item.sid === msg.sid)) return;
+    list.push(this.storeRecord(msg) as unknown as MessageRecord);
+    this.state.viewNeedUpdate = true;
+  }
+
+  // ---- sending -----------------------------------------------------------------------------------
+
+  /** A key no other message of this member has: two sends within one millisecond stay apart. */
+  private newKeyTime(): number {
+    const now = this.now();
+    this.lastKeyTime = now > this.lastKeyTime ? now : this.lastKeyTime + 1;
+    return this.lastKeyTime;
+  }
+
+  /** Sends a new message, or resends a failed one under its own key (replacing any wait for it). */
+  sendMsg(msg: MessageRecord): void {
+    msg.status = 0;
+    msg.fid ??= 0;
+    msg.location ??= '';
+    msg.sid = toNumber(msg.sid);
+    msg.rid = toNumber(msg.rid);
+    msg.pid ??= 0;
+    msg.mid ??= null;
+    msg.fileUrl ??= null;
+    msg.voiceUrl ??= null;
+    if (msg.fail !== true) {
+      msg.timestamp = `${msg.rid}-${this.newKeyTime()}`;
+      msg.fail = false;
+      this.normalise(msg);
+      const list = (this.state.conv[msg.rid] ??= []);
+      list.push(msg);
+      void this.saveMsg({ ...msg });
+    } else {
+      msg.fail = false;
+      const shown = this.state.conv[msg.rid]?.find((item) => item.timestamp === msg.timestamp);
+      if (shown) shown.fail = false;
+      void this.store?.upsert(msg, (stored) => ({ ...(stored ?? msg), fail: false }));
+    }
+    this.endSend(msg.timestamp);
+    const send: PendingSend = { msg };
+    this.pending.set(msg.timestamp, send);
+    const { md5 } = this.deps.member();
+    const payload = { ...this.storeRecord(msg), senderName: msg.senderName, md5 };
+    const trySend = (): boolean => {
+      if (!this.state.socketReady || !this.socket) return false;
+      this.socket.emit('sendMsg', payload);
+      return true;
+    };
+    if (!trySend())
+      send.wait = this.timers.setInterval(() => {
+        if (this.pending.get(msg.timestamp) !== send) return;
+        if (trySend() && send.wait) {
+          this.timers.clearInterval(send.wait);
+          send.wait = undefined;
+        }
+      }, SEND_WAIT_MS);
+    this.timers.setTimeout(() => void this.checkFailed(msg.timestamp, send), SEND_FAIL_MS);
+  }
+
+  private endSend(timestamp: string): void {
+    const send = this.pending.get(timestamp);
+    if (!send) return;
+    if (send.wait) this.timers.clearInterval(send.wait);
+    this.pending.delete(timestamp);
+  }
+
+  private async checkFailed(timestamp: string, send: PendingSend): Promise<void> {
+    if (!this.store) return;
+    const sid = send.msg.sid;
+    const failed = await this.store.markFailedIfWaiting(timestamp, sid).catch(() => false);
+    if (!failed) return;
+    // A send that was only waiting for the socket keeps waiting: it still goes out when it can.
+    if (this.pending.get(timestamp) === send && !send.wait) this.pending.delete(timestamp);
+    const convId = send.msg.rid;
+    if (this.state.conv[convId]) await this.genConv(convId);
+    this.genInbox();
+    this.state.viewNeedUpdate = true;
+  }
+
+  /** Marks every received message of a conversation read and acknowledges those that were not. */
+  async markConvAsRead(convId: number): Promise<void> {
+    if (!this.store) return;
+    let read: MessageRecord[];
+    try {
+      read = await this.store.markConvRead(convId);
+    } catch (error) {
+      this.deps.log.error(`DB error : ${errorText(error)}`);
+      return;
+    }
+    for (const msg of this.state.conv[convId] ?? []) if (msg.type === 'received') msg.status = 3;
+    await this.countNewMsg();
+    if (read.length === 0) return;
+    this.acknowledge('msgStatusUpdate', read);
+    await this.genInbox();
+  }
+
+  async updateUnreadMsgStatus(): Promise<void> {
+    if (!this.store) return;
+    const own = await this.store.unreadOwn().catch(() => []);
+    if (own.length > 0) this.acknowledge('checkMsgStatus', own);
+  }
+
+  // ---- conversations and deletion ---------------------------------------------------------------
+
+  /** Loads a conversation, oldest first; answers it with the place the last place message names. */
+  genConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
+    const run = this.loadConv(convId);
+    this.lastConv.set(convId, run);
+    return run;
+  }
+
+  private async loadConv(convId: number): Promise<{ list: MessageRecord[]; placeId: number | false } | null> {
+    // A screen opened while the chat is still starting waits for the store rather than show nothing.
+    const store = this.store ?? (this.opening ? await this.opening : null);
+    if (!store) return null;
+    let list: MessageRecord[] | null;
+    try {
+      list = await store.conversation(convId);
+    } catch (error) {
+      this.deps.log.error(`DB Gen Conv Error -> ${errorText(error)}`);
+      return null;
+    }
+    if (list === null) return this.lastConv.get(convId) ?? null;
+    this.state.conv[convId] = markRaw(list);
+    let placeId: number | false = false;
+    for (const msg of list)
+      if (msg.type === 'received' && toNumber(msg.pid) !== 0) placeId = toNumber(msg.pid);
+    return { list: this.state.conv[convId] ?? list, placeId };
+  }
+
+  async deleteMsg(msg: MessageRecord): Promise<void> {
+    this.deps.tools.ajax({
+      url: DELETE_MESSAGE_URL,
+      data: { msgTimestamp: msg.timestamp },
+      error: () => undefined,
+    });
+    if (!this.store) return;
+    this.endSend(msg.timestamp);
+    try {
+      await this.store.deleteMessage(msg);
+    } catch (error) {
+      this.deps.log.error(`DB error : ${errorText(error)}`);
+      return;
+    }
+    await this.genConv(toNumber(msg.convId));
+    this.genInbox();
+    this.state.viewNeedUpdate = true;
+  }
+
+  /** After the member confirms, deletes a whole conversation here and on the server. */
+  async deleteConv(convId: number): Promise<boolean> {
+    const { locale } = this.deps;
+    const choice = await this.deps.dialogs.confirm(
+      locale('Are you sure you want to delete this conversation?'),
+      locale('Delete'),
+      [locale('Yes, delete it !'), locale('Cancel')],
+    );
+    if (choice !== 1 || !this.store) return false;
+    try {
+      await this.store.deleteConversation(convId);
+      this.deps.log.info('DB Conv deleted OK');
+    } catch (error) {
+      this.deps.log.error(`DB Conv deleted Error -> ${errorText(error)}`);
+      return false;
+    }
+    this.deps.tools.ajax({ url: DELETE_CONVERSATION_URL, data: { convId }, error: () => undefined });
+    await this.genInbox();
+    return true;
+  }
+
+  // ---- inbox -----------------------------------------------------------------------------------
+
+  /** Rebuilds the inbox from the store (not while a synchronisation runs). */
+  genInbox(): Promise<void> {
+    if (this.state.inboxUpdate || !this.store) return Promise.resolve();
+    const store = this.store;
+    const run: Promise<void> = store.inboxRows().then(
+      (rows) => {
+        if (rows === null) return this.lastInbox;
+        const queue: { isPro: boolean; uid: number }[] = [];
+        const entries: InboxEntry[] = [];
+        for (const row of rows) {
+          const placeId = toNumber(row.placeId);
+          const profile = row.place_profile_cache ?? (placeId > 0 ? null : row.profile_cache);
+          if (profile === null)
+            queue.push(
+              placeId > 0 ? { isPro: true, uid: placeId } : { isPro: false, uid: toNumber(row.convId) },
+            );
+          const entry = this.genInboxItem({ ...row, profile });
+          if (entry) entries.push(entry);
+        }
+        if (queue.length > 0) this.requestProfiles(queue);
+        this.state.inbox = entries;
+        this.state.viewNeedUpdate = true;
+      },
+      (error: unknown) => this.deps.log.error(`DB Gen Inbox Error -> ${errorText(error)}`),
+    );
+    this.lastInbox = run;
+    return run;
+  }
+
+  genInboxItem(row: InboxRow & { profile: string | null }): InboxEntry | null {
+    const date = row.date;
+    if (typeof date === 'string' && Number.isNaN(Number(date))) return null;
+    const {
+      profile,
+      profile_cache: _p,
+      place_profile_cache: _pp,
+      placeId: _id,
+      hasNew,
+      rn: _rn,
+      ...columns
+    } = row;
+    const lastMsg = prepareMsgFromDb(columns);
+    const entry: InboxEntry = {
+      convUid: toNumber(row.convId),
+      lastMsg,
+      displayMsg: tagFilter(typeof lastMsg.message === 'string' ? lastMsg.message : ''),
+      corresp: { userName: '', photoMain: [{ tiny: '' }] },
+      hasNew: false,
+    };
+    if (profile) {
+      try {
+        const record = JSON.parse(profile) as CachedCorrespondent;
+        entry.corresp.userName = record.placeName ? String(record.placeName) : String(record.userName ?? '');
+        entry.corresp.photoMain = [{ tiny: record.photoMain?.[0]?.tiny ?? '' }];
+      } catch {
+        // An unreadable cached profile is asked for again by the next build.
+      }
+    }
+    entry.hasNew = toNumber(hasNew) > 0;
+    return entry;
+  }
+
+  private requestProfiles(users: { isPro: boolean; uid: number }[]): void {
+    this.deps.tools.ajax({
+      url: PROFILES_URL,
+      data: { users },
+      defaultError: false,
+      success: (answer) => {
+        const profiles = (answer as { profiles?: unknown }).profiles;
+        if (Array.isArray(profiles)) void this.setProfilesCache(profiles as CachedCorrespondent[]);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Caches correspondents' profiles for the inbox, and names the open inbox's entries at once. */
+  async setProfilesCache(profiles: CachedCorrespondent[]): Promise<void> {
+    for (const profile of profiles) {
+      if (!profile || typeof profile !== 'object') continue;
+      const isPro = profile.isPro === true;
+      const cached = this.deps.userProfiles.setProfile(profile, isPro) as CachedCorrespondent;
+      const uid = toNumber(cached.uid);
+      const entry = this.state.inbox.find((item) => item.convUid === uid);
+      if (entry) {
+        entry.corresp.userName = cached.placeName ? String(cached.placeName) : String(cached.userName ?? '');
+        entry.corresp.photoMain = [{ tiny: cached.photoMain?.[0]?.tiny ?? '' }];
+        this.state.viewNeedUpdate = true;
+      }
+      if (!this.store) continue;
+      try {
+        await this.store.setProfile(isPro, uid, JSON.stringify({ ...cached, isPro }), this.now());
+        this.deps.log.info('DB : profile inserted in dialog cache');
+      } catch (error) {
+        this.deps.log.error(`DB error : ${errorText(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,60 @@
+// The chat database's own thread: SQLite in WebAssembly over the origin-private file system's
+// access-handle pool. The pool can be held by one tab only; a second tab is told so and falls back
+// to the local-storage store on the page.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runStatement, type Oo1Db } from '../sqlite/oo1Database';
+import { wasmAllowed } from '../sqlite/wasmAllowed';
+
+export interface WorkerRequest {
+  id: number;
+  kind: 'open' | 'execute';
+  name?: string;
+  sql?: string;
+  params?: unknown[];
+}
+
+export type WorkerAnswer =
+  | { id: number; ok: true; result?: unknown }
+  | { id: number; ok: false; error: string; unavailable?: boolean };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(answer: WorkerAnswer): void;
+};
+
+let db: Oo1Db | null = null;
+
+async function open(name: string): Promise<void> {
+  if (!wasmAllowed()) throw new Error('WebAssembly is refused here');
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivora-pool', directory: '/kivora-pool' });
+  db = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Oo1Db;
+}
+
+// Requests are answered strictly in the order they came.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    try {
+      if (request.kind === 'open') {
+        await open(request.name ?? 'db.sqlite');
+        scope.postMessage({ id: request.id, ok: true });
+        return;
+      }
+      if (!db) throw new Error('The database is not open');
+      scope.postMessage({
+        id: request.id,
+        ok: true,
+        result: runStatement(db, request.sql ?? '', request.params),
+      });
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+        unavailable: request.kind === 'open',
+      });
+    }
+  });
+};
