@@ -138,8 +138,7 @@ test('two members chat: marks go to read, an offline member catches up, a failed
 
   // A reload keeps the history, each message once.
   await ben.page.reload();
-  await expect.poll(() => routeOf(ben.page)).toBe('/');
-  await goInApp(ben.page, `/dialog/messaging/${anna.uid}`);
+  await expect.poll(() => routeOf(ben.page)).toBe(`/dialog/messaging/${anna.uid}`);
   for (const text of ['Hello <b>Ben</b>', 'While you were away', 'From the tunnel'])
     await expect(bubble(ben.page, text)).toHaveCount(1);
 

@@ -140,7 +140,7 @@ function findable(query: PeopleQuery) {
   const person = sql.ref('u.uid');
   const community =
     query.viewerOrientation === null
-      ? sql<SqlBool>`0`
+      ? sql<SqlBool>`(1 = 0)`
       : sql<SqlBool>`(p.sexual_orientation IS NOT NULL AND p.sexual_orientation = ${query.viewerOrientation})`;
   const personKeepsViewer = keeps(person, query.viewerUid);
   const viewerKeepsPerson = keeps(query.viewerUid, person);
@@ -220,7 +220,9 @@ export class NearbyRepository {
         if (query.lookingFor !== undefined) {
           // Only a stored true counts (personProfileFromRow); a damaged text counts as no choice.
           parts.push(
-            sql<SqlBool>`(CASE WHEN json_valid(p.looking_for) THEN json_type(p.looking_for, ${`$.${query.lookingFor}`}) END) = 'true'`,
+            onPostgres(this.db)
+              ? sql<SqlBool>`json_flag(p.looking_for, ${query.lookingFor})`
+              : sql<SqlBool>`(CASE WHEN json_valid(p.looking_for) THEN json_type(p.looking_for, ${`$.${query.lookingFor}`}) END) = 'true'`,
           );
         }
         if (query.likeCount !== undefined) parts.push(e('u.like_count', '=', query.likeCount));

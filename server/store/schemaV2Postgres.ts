@@ -19,6 +19,14 @@ END $$;
 CREATE TRIGGER likes_count AFTER INSERT OR DELETE ON likes
   FOR EACH ROW EXECUTE FUNCTION likes_count_change();
 
+-- Whether a JSON text holds true under a key; a damaged text holds nothing (SQLite's json_valid).
+CREATE FUNCTION json_flag(doc text, key text) RETURNS boolean LANGUAGE plpgsql IMMUTABLE AS $$
+BEGIN
+  RETURN COALESCE((doc::jsonb -> key) = 'true'::jsonb, false);
+EXCEPTION WHEN others THEN
+  RETURN false;
+END $$;
+
 CREATE INDEX users_type_latitude ON users (type, latitude) WHERE latitude IS NOT NULL;
 CREATE VIEW users_position AS
   SELECT uid, latitude AS min_lat, latitude AS max_lat, longitude AS min_lon, longitude AS max_lon,

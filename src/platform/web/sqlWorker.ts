@@ -24,10 +24,39 @@ const scope = self as unknown as {
 
 let db: Oo1Db | null = null;
 
+/** Tries to take the file pool before the page falls back to its local-storage store. */
+const POOL_TRIES = 6;
+
+/**
+ * The pool's files can be held for a moment longer by the worker of the page that was just reloaded
+ * (a sign-out restarts the app); a few tries a little apart get them once it is gone. The pool's own
+ * logging is off: a refusal is an answer here, not an error, and the page says what it does next.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      // verbosity and forceReinitIfPreviouslyFailed are options of the pool the typings leave out.
+      // A failed start must keep the pool's files: by default it deletes the pool's folder, which
+      // holds the member's history, while another page still uses it.
+      const options = {
+        name: 'kivora-pool',
+        directory: '/kivora-pool',
+        verbosity: 0,
+        forceReinitIfPreviouslyFailed: true,
+        preserveOnInitFailure: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= POOL_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 150 * attempt));
+    }
+  }
+}
+
 async function open(name: string): Promise<void> {
   if (!wasmAllowed()) throw new Error('WebAssembly is refused here');
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kivora-pool', directory: '/kivora-pool' });
+  const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Oo1Db;
 }
 
