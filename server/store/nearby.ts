@@ -153,10 +153,24 @@ function findable(query: PeopleQuery) {
   return sql<SqlBool>`(${sql.join(rules, sql` AND `)})`;
 }
 
-function inRange(eb: UsersEb, column: 'p.height_cm' | 'p.weight_kg', range: Range | undefined) {
+type WholeColumn =
+  'p.height_cm' | 'p.weight_kg' | 'p.birthday_s' | 'u.last_connection_s' | `p.${CodedColumn}`;
+
+/**
+ * A comparison with a whole-number column. SQLite compares any number; PostgreSQL refuses a fraction
+ * or NaN for a BIGINT, so there the value is brought to the whole number that selects the same rows
+ * (and a comparison nothing can pass becomes false).
+ */
+function whole(eb: UsersEb, column: WholeColumn, op: '=' | '<' | '>=' | '<=', value: number, pg: boolean) {
+  if (!pg || Number.isInteger(value)) return eb(column, op, value);
+  if (Number.isNaN(value) || op === '=') return sql<SqlBool>`(1 = 0)`;
+  return eb(column, op, op === '<=' ? Math.floor(value) : Math.ceil(value));
+}
+
+function inRange(eb: UsersEb, column: 'p.height_cm' | 'p.weight_kg', range: Range | undefined, pg: boolean) {
   const parts: Expression<SqlBool>[] = [];
-  if (range?.min !== undefined) parts.push(eb(column, '>=', range.min));
-  if (range?.max !== undefined) parts.push(eb(column, '<=', range.max));
+  if (range?.min !== undefined) parts.push(whole(eb, column, '>=', range.min, pg));
+  if (range?.max !== undefined) parts.push(whole(eb, column, '<=', range.max, pg));
   return parts;
 }
 
@@ -207,15 +221,16 @@ export class NearbyRepository {
       .where((eb) => {
         const e = eb as unknown as UsersEb;
         const parts: Expression<SqlBool>[] = [findable(query), unblockedWith('u.uid', query.viewerUid)];
+        const pg = onPostgres(this.db);
         for (const [column, code] of Object.entries(query.codes))
-          if (code !== undefined) parts.push(e(`p.${column as CodedColumn}`, '=', code));
+          if (code !== undefined) parts.push(whole(e, `p.${column as CodedColumn}`, '=', code, pg));
         if (query.connectedSinceS !== undefined)
-          parts.push(e('u.last_connection_s', '>=', query.connectedSinceS));
-        if (query.bornBeforeS !== undefined) parts.push(e('p.birthday_s', '<', query.bornBeforeS));
-        if (query.bornFromS !== undefined) parts.push(e('p.birthday_s', '>=', query.bornFromS));
+          parts.push(whole(e, 'u.last_connection_s', '>=', query.connectedSinceS, pg));
+        if (query.bornBeforeS !== undefined) parts.push(whole(e, 'p.birthday_s', '<', query.bornBeforeS, pg));
+        if (query.bornFromS !== undefined) parts.push(whole(e, 'p.birthday_s', '>=', query.bornFromS, pg));
         parts.push(
-          ...inRange(e, 'p.height_cm', query.heightCm),
-          ...inRange(e, 'p.weight_kg', query.weightKg),
+          ...inRange(e, 'p.height_cm', query.heightCm, pg),
+          ...inRange(e, 'p.weight_kg', query.weightKg, pg),
         );
         if (query.lookingFor !== undefined) {
           // Only a stored true counts (personProfileFromRow); a damaged text counts as no choice.
