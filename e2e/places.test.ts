@@ -202,4 +202,17 @@ test.describe('the places tab', () => {
     await page.locator('[data-action="toggle-map"]').click();
     await expect(page.getByRole('list', { name: 'Spots around you' })).toBeVisible();
   });
+
+  test('a reload on a spot reopens it, loaded from its address', async ({ page, request }) => {
+    await signIn(page, request);
+    const { answers } = recordPlaces(page);
+    await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+
+    const place = answers[0][0];
+    await page.goto(`/place/detail/${place.uid}`);
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+    await page.reload();
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+  });
 });
