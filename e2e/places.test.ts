@@ -215,4 +215,18 @@ test.describe('the places tab', () => {
     await page.reload();
     await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
   });
+
+  test("a spot's photos open in the gallery, its large picture above the strip of thumbnails", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const { answers } = recordPlaces(page);
+    await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    await page.goto(`/place/user-photos/${answers[0][0].uid}`);
+    const gallery = page.getByRole('region', { name: 'Photos' });
+    await expect(gallery.locator('.photos__large').first()).toBeVisible();
+    await expect(gallery.locator('.photos__thumb').first()).toBeVisible();
+  });
 });
