@@ -1,7 +1,7 @@
 // The `dialog` service: the people host's panel state and Filter set, and the chat (the message
 // store, the socket, the inbox and the loaded conversations, in chat.ts).
-import { reactive } from 'vue';
-import { Chat, type ChatDeps, type ChatMember } from './chat';
+import { reactive, shallowRef } from 'vue';
+import type { Chat, ChatDeps, ChatMember } from './chat';
 import type { PeopleFilters } from './peopleFilters';
 import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
@@ -12,22 +12,41 @@ export interface DialogState {
 }
 
 export class Dialog {
-  readonly state: DialogState;
-  /** The member's chat; absent in graphs built without a database and a socket. */
-  readonly chat: Chat | null;
   /** The panel state, for reading; it is written through `panels`. */
   readonly navigation: DialogNavigation;
   readonly panels: PeoplePanels;
+  private readonly loaded = shallowRef<Chat | null>(null);
+  private loading: Promise<Chat | null> | null = null;
+  /** What the badge reads before the chat's code is there. */
+  private readonly idle: DialogState = reactive({ nbNewMsg: 0 });
 
   constructor(
     readonly peopleFilters: PeopleFilters,
     places: PeoplePanelsDeps = { showPlace: () => undefined },
-    chatDeps?: ChatDeps,
+    private readonly chatDeps?: ChatDeps,
   ) {
-    this.chat = chatDeps ? new Chat(chatDeps) : null;
-    this.state = this.chat ? this.chat.state : reactive({ nbNewMsg: 0 });
     this.navigation = createDialogNavigation(peopleFilters.current);
     this.panels = new PeoplePanels(this.navigation, places);
+  }
+
+  /** The member's chat once its code is loaded; absent in graphs built without a database and a socket. */
+  get chat(): Chat | null {
+    return this.loaded.value;
+  }
+
+  get state(): DialogState {
+    return this.loaded.value?.state ?? this.idle;
+  }
+
+  /**
+   * The chat, its code fetched with the first signed-in member rather than with the first screen;
+   * screens that show it wait for this.
+   */
+  whenChat(): Promise<Chat | null> {
+    const deps = this.chatDeps;
+    if (!deps) return Promise.resolve(null);
+    this.loading ??= import('./chat').then(({ Chat }) => (this.loaded.value = new Chat(deps)));
+    return this.loading;
   }
 
   /** Stores the people Filter set in force. */
@@ -36,17 +55,18 @@ export class Dialog {
   }
 
   initChat(infos: ChatMember): void {
-    this.chat?.initChat(infos);
+    void this.whenChat().then((chat) => chat?.initChat(infos));
   }
 
   initSocket(infos: ChatMember): void {
-    this.chat?.initSocket(infos);
+    void this.whenChat().then((chat) => chat?.initSocket(infos));
   }
 
   reset(): void {
     this.panels.reset();
     this.state.nbNewMsg = 0;
-    void this.chat?.reset();
+    // After any start still on its way, so the member who left is not started again behind it.
+    void this.loading?.then((chat) => chat?.reset());
   }
 }
 

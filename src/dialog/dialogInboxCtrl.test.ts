@@ -18,7 +18,7 @@ async function withConversations(count: number, kv: Record<string, string> = { i
   graph.services.user.build(
     JSON.stringify({ ...person(ME), md5: 'a'.repeat(32), email: 'me@example.com', userName: 'Me' }),
   );
-  const chat = graph.services.dialog.chat as Chat;
+  const chat = (await graph.services.dialog.whenChat()) as Chat;
   await chat.initDb();
   const wasUpdating = chat.state.inboxUpdate;
   chat.state.inboxUpdate = false;

@@ -16,7 +16,7 @@ export const NEAR_END_PX = 1000;
 export const SWIPE_PX = 50;
 
 export interface DialogInboxCtrlDeps extends ScreenDeps {
-  dialog: { chat: Pick<Chat, 'state' | 'deleteConv'> | null };
+  dialog: { chat: Pick<Chat, 'state' | 'deleteConv'> | null; whenChat(): Promise<unknown> };
   navigator: Pick<Navigator, 'go'>;
   dates: Pick<DateFormat, 'formatDate'>;
 }
@@ -48,10 +48,14 @@ export class DialogInboxCtrl {
     this.scope = enterScreen(services.main, screenTable.dialogInboxCtrl, (error) =>
       services.platform.log.error(`Leaving the inbox failed: ${String(error)}`),
     );
-    const chat = services.dialog.chat;
-    this.state.updating = chat?.state.inboxUpdate ?? false;
+    this.state.updating = services.dialog.chat?.state.inboxUpdate ?? false;
     this.redraw();
+    // A cold start on the inbox can come before the chat's code: draw again once it is there.
+    void services.dialog.whenChat().then(() => {
+      if (!this.scope.left) this.redraw();
+    });
     this.scope.setInterval(() => {
+      const chat = services.dialog.chat;
       if (!chat) return;
       if (chat.state.inboxUpdate !== this.state.updating) {
         this.state.updating = chat.state.inboxUpdate;

@@ -24,7 +24,7 @@ async function setup() {
   services.user.build(
     JSON.stringify({ ...person(ME), md5: 'a'.repeat(32), email: 'me@example.com', userName: 'Me' }),
   );
-  const chat = services.dialog.chat as Chat;
+  const chat = (await services.dialog.whenChat()) as Chat;
   await chat.initDb();
   return { ...graph, chat };
 }

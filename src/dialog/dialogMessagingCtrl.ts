@@ -105,6 +105,7 @@ export interface DialogMessagingCtrlDeps extends PersonScreenDeps {
       Chat,
       'state' | 'genConv' | 'markConvAsRead' | 'sendMsg' | 'deleteMsg' | 'setProfilesCache'
     > | null;
+    whenChat(): Promise<unknown>;
   };
   userProfiles: Pick<UserProfiles, 'getProfile'>;
   tools: { ajax(options: RequestOptions): void };
@@ -170,8 +171,10 @@ export class DialogMessagingCtrl {
   }
 
   private async open(): Promise<void> {
+    // A cold start on a conversation can come before the chat's code.
+    await this.services.dialog.whenChat();
     const chat = this.chat;
-    if (!chat) return;
+    if (!chat || this.scope.left) return;
     const loaded = await chat.genConv(this.uid);
     if (this.scope.left) return;
     this.state.placeId = loaded?.placeId ?? false;
