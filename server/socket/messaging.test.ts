@@ -2,6 +2,7 @@
 import { sqlRow } from '../store/inspection.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_PAGE, memberRoom } from './messaging.ts';
+import { TickBatch } from '../store/tickBatch.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
 import {
@@ -656,5 +657,33 @@ describe('read marks across a block', () => {
     const asked = annaPhone.next<WireMessage[]>('msgStatusUpdate', annaPhone.events.length);
     annaPhone.socket.emit('checkMsgStatus', [{ ...accepted }]);
     expect(await asked).toMatchObject([{ mid: accepted.mid, status: 1, date_read: null }]);
+  });
+});
+
+describe('a burst of messages from one phone', () => {
+  it('shares commits instead of taking one each, still stores a resend once and answers before a later registration', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const flushes = vi.spyOn(TickBatch.prototype as unknown as { flush(): Promise<void> }, 'flush');
+    const from = annaPhone.events.length;
+    const burst = Array.from({ length: 40 }, (_, i) => outgoing(anna, ben, T0 + i));
+    // A phone back from a dropped connection resends its backlog at once, one of them twice.
+    for (const message of [...burst, burst[7]!]) annaPhone.socket.emit('sendMsg', message);
+    await settled(annaPhone, anna.md5);
+
+    const answered = annaPhone.events
+      .slice(from)
+      .filter((event) => event.name === 'msgStatusUpdate')
+      .flatMap((event) => event.payload as WireMessage[]);
+    expect(answered).toHaveLength(41);
+    expect(new Set(answered.map((record) => record.timestamp)).size).toBe(40);
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 40 });
+    // One by one, each message waited for the commit of its own turn: a backlog held every later
+    // event of the phone (its read marks too) for a turn of the event loop per message.
+    expect(flushes.mock.calls.length).toBeLessThan(burst.length / 4);
+    flushes.mockRestore();
+    await settled(benPhone, ben.md5);
+    expect(benPhone.events.filter((event) => event.name === 'newMsg')).toHaveLength(40);
   });
 });

@@ -8,6 +8,7 @@ import { uploadSignerFor } from '../security/signedUrls.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { MessageRow } from '../messaging/types.ts';
 import { messageVisibleTo } from '../store/messages.ts';
+import { EventLine } from './eventLine.ts';
 
 /** Messages per "newMsgGrp": a long history is sent page by page, never built whole in memory. */
 export const CATCH_UP_PAGE = 200;
@@ -210,20 +211,15 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
   }
 
   io.on('connection', (socket) => {
-    // One socket's events are handled one after the other, in the order they came: the phone (and
-    // the tests' ordering barrier) rely on a registration answering after what was sent before it.
-    let queue: Promise<void> = Promise.resolve();
+    // One socket's events are handled in the order they came (see EventLine); sends waiting side by
+    // side go together, into one commit.
+    const line = new EventLine(new Set(['sendMsg']), (name, error) =>
+      context.log.error({ err: error, event: name }, 'messaging event failed'),
+    );
     const handle =
       (name: string, handler: (socket: Socket, payload: unknown) => Promise<void> | void) =>
-      (payload: unknown): void => {
-        queue = queue.then(async () => {
-          try {
-            await handler(socket, payload);
-          } catch (error) {
-            context.log.error({ err: error, event: name }, 'messaging event failed');
-          }
-        });
-      };
+      (payload: unknown): void =>
+        line.push({ name, run: async () => handler(socket, payload) });
     socket.on('register', handle('register', register));
     socket.on('sendMsg', handle('sendMsg', sendMessage));
     socket.on('msgStatusUpdate', handle('msgStatusUpdate', updateStatuses));

@@ -9,6 +9,7 @@ import {
   connectPhone,
   newDataDir,
   removeDataDir,
+  settled,
   startServiceOn,
   type ServiceOnData,
 } from '../../server/testing/messaging.ts';
@@ -59,10 +60,7 @@ async function tally(phone: ChatPhone, expected: Map<string, number>, ownUid: nu
   return { lost, duplicated, unread, extra: rows.length - expected.size };
 }
 
-// Held back: against the service's batched writes and paged catch-up, the phones recover from the
-// restarts far more slowly than this loop allows and read marks stop reaching the senders; the run
-// ends on its time limit with messages still unread. It runs again once that is found and mended.
-it.skip('loses and duplicates nothing over 1,000 messages with service restarts and dropped sockets', async () => {
+it('loses and duplicates nothing over 1,000 messages with service restarts and dropped sockets', async () => {
   const dataDir = newDataDir();
   let service: ServiceOnData = await startServiceOn(dataDir);
   cleanup.push(() => removeDataDir(dataDir));
@@ -145,8 +143,13 @@ it.skip('loses and duplicates nothing over 1,000 messages with service restarts 
   }
   const results = await Promise.all([tally(phones[0]!, texts, anna.uid), tally(phones[1]!, texts, ben.uid)]);
   // The service's own copy: everything addressed to Ben, and everything he sent, from id 0.
+  // The history comes in pages: every page has arrived once a later registration is answered.
   const probe = await connectPhone(service.url);
-  const all = ((await probe.register(ben.md5, 0)) ?? []) as MessageRecord[];
+  await probe.register(ben.md5, 0);
+  await settled(probe, ben.md5);
+  const all = probe.events
+    .filter((event) => event.name === 'newMsgGrp')
+    .flatMap((event) => event.payload as MessageRecord[]);
   probe.close();
   const onService = new Map<string, number>();
   for (const msg of all) onService.set(msg.message, (onService.get(msg.message) ?? 0) + 1);
