@@ -56,8 +56,19 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
 async function open(name: string): Promise<void> {
   if (!wasmAllowed()) throw new Error('WebAssembly is refused here');
   const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
-  db = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Oo1Db;
+  let pool = await installPool(sqlite3);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      db = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Oo1Db;
+      return;
+    } catch (error) {
+      // The pool started with some of its files still held by the page before a reload: once those
+      // are free, pausing and resuming it takes them again.
+      if (attempt >= POOL_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 150 * attempt));
+      pool = await pool.pauseVfs().unpauseVfs();
+    }
+  }
 }
 
 // Requests are answered strictly in the order they came.
