@@ -191,8 +191,9 @@ describe('the offered options', () => {
 describe('the shown texts', () => {
   it('are all found by the text extractor in the files of the filter screen', async () => {
     const { ctrl, services } = await filterPanel();
-    const files = ['dialogFiltersCtrl.ts', 'DialogFilters.vue'].map((name) => ({
-      path: `dialog/${name}`,
+    // The person criteria's lists are shared with the place filters, from common/.
+    const files = ['dialogFiltersCtrl.ts', 'DialogFilters.vue', '../common/filterOptions.ts'].map((name) => ({
+      path: name.startsWith('../') ? name.slice(3) : `dialog/${name}`,
       source: fs.readFileSync(new URL(name, import.meta.url), 'utf8'),
     }));
     const found = extractTexts(files);
