@@ -101,6 +101,10 @@ for (const { name, code, ms, counts, skipped } of results) {
   const state = skipped ? 'SKIPPED' : code === 0 ? 'ok     ' : 'FAILED ';
   console.log(`  ${state}  ${name.padEnd(28)} ${formatSeconds(ms).padStart(8)}${tests}`);
 }
+// Named here too: a CI log often keeps only its end.
+for (const { name, counts } of results) {
+  for (const failure of counts.failures ?? []) console.log(`  failed in ${name}: ${failure}`);
+}
 if (databasesMissing) console.log(`  (${databasesMissing}: the service tests ran on SQLite only)`);
 console.log(`  total ${formatSeconds(Date.now() - began)}; reports in .test-output/`);
 

@@ -1,5 +1,7 @@
 // Reads the test counts out of the JSON reports that vitest and Playwright write under .test-output/.
 import { existsSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { repoRoot } from './run.mjs';
 
 function readJson(path) {
   if (!existsSync(path)) return null;
@@ -10,18 +12,57 @@ function readJson(path) {
   }
 }
 
-/** { passed, failed } from vitest's json reporter, or null when there is no readable report. */
+// A failure's first line, short enough for the summary that a CI log keeps.
+function firstLine(message) {
+  return String(message ?? '')
+    .split('\n')
+    .find((line) => line.trim())
+    ?.trim()
+    .slice(0, 300);
+}
+
+/**
+ * { passed, failed, failures } from vitest's json reporter, or null when there is no readable report.
+ * `failures` names each failed test with the first line of its error.
+ */
 export function vitestCounts(path) {
   const report = readJson(path);
   if (!report || typeof report.numPassedTests !== 'number') return null;
-  return { passed: report.numPassedTests, failed: report.numFailedTests ?? 0 };
+  const failures = (report.testResults ?? []).flatMap((file) => {
+    const name = relativeName(file.name);
+    const tests = (file.assertionResults ?? [])
+      .filter((test) => test.status === 'failed')
+      .map((test) => `${name} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    // A file that failed outside any test (an import or a hook) has no failed test to name.
+    return tests.length || file.status !== 'failed' ? tests : [`${name}: ${firstLine(file.message)}`];
+  });
+  return { passed: report.numPassedTests, failed: report.numFailedTests ?? 0, failures };
+}
+
+function relativeName(file) {
+  return relative(repoRoot, String(file ?? ''));
+}
+
+function playwrightFailures(suite, titles = []) {
+  const here = suite.title ? [...titles, suite.title] : titles;
+  const own = (suite.specs ?? []).flatMap((spec) =>
+    (spec.tests ?? [])
+      .filter((test) => test.status === 'unexpected')
+      .map((test) => {
+        const error = test.results?.at(-1)?.error?.message;
+        return `${[...here, spec.title].join(' › ')}: ${firstLine(error)}`;
+      }),
+  );
+  return [...own, ...(suite.suites ?? []).flatMap((child) => playwrightFailures(child, here))];
 }
 
 /** { passed, failed } from Playwright's json reporter (a flaky test passed on a retry). */
 export function playwrightCounts(path) {
-  const stats = readJson(path)?.stats;
+  const report = readJson(path);
+  const stats = report?.stats;
   if (!stats || typeof stats.expected !== 'number') return null;
-  return { passed: stats.expected + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
+  const failures = (report.suites ?? []).flatMap((suite) => playwrightFailures(suite));
+  return { passed: stats.expected + (stats.flaky ?? 0), failed: stats.unexpected ?? 0, failures };
 }
 
 /**
@@ -29,6 +70,6 @@ export function playwrightCounts(path) {
  * a missing report or an error outside any test never reads as "0 failed".
  */
 export function stepCounts(exitCode, counts) {
-  const { passed, failed } = counts ?? { passed: 0, failed: 0 };
-  return { passed, failed: exitCode !== 0 && failed === 0 ? 1 : failed };
+  const { passed, failed, failures = [] } = counts ?? { passed: 0, failed: 0 };
+  return { passed, failed: exitCode !== 0 && failed === 0 ? 1 : failed, failures };
 }

@@ -7,6 +7,7 @@ import { findChromium } from './chromium.mjs';
 import { findPostgres } from './databases.mjs';
 import { installReason } from './deps.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './reports.mjs';
+import { repoRoot } from './run.mjs';
 
 let dir;
 beforeEach(() => {
@@ -44,17 +45,70 @@ describe('installReason', () => {
 });
 
 describe('test counts', () => {
-  it('reads the vitest and Playwright reports', () => {
+  it('reads the vitest and Playwright reports, naming each failed test with its first error line', () => {
     const vitest = file(
       'vitest.json',
-      JSON.stringify({ numPassedTests: 12, numFailedTests: 2, numTotalTests: 15 }),
+      JSON.stringify({
+        numPassedTests: 12,
+        numFailedTests: 2,
+        numTotalTests: 15,
+        testResults: [
+          {
+            name: join(repoRoot, 'server/a.test.ts'),
+            status: 'failed',
+            assertionResults: [
+              { status: 'passed', fullName: 'a works' },
+              {
+                status: 'failed',
+                fullName: 'a fails',
+                failureMessages: ['\nAssertionError: 1 !== 2\n  at x'],
+              },
+            ],
+          },
+          {
+            name: join(repoRoot, 'src/b.test.ts'),
+            status: 'failed',
+            message: 'Hook timed out',
+            assertionResults: [],
+          },
+          { name: join(repoRoot, 'src/c.test.ts'), status: 'passed', assertionResults: [] },
+        ],
+      }),
     );
     const playwright = file(
       'playwright.json',
-      JSON.stringify({ stats: { expected: 4, unexpected: 1, flaky: 1, skipped: 3 } }),
+      JSON.stringify({
+        stats: { expected: 4, unexpected: 1, flaky: 1, skipped: 3 },
+        suites: [
+          {
+            title: 'e2e/chat.test.ts',
+            specs: [],
+            suites: [
+              {
+                title: 'chat',
+                specs: [
+                  { title: 'sends', tests: [{ status: 'expected' }] },
+                  {
+                    title: 'reads',
+                    tests: [{ status: 'unexpected', results: [{ error: { message: 'Timeout 5000ms' } }] }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      }),
     );
-    expect(vitestCounts(vitest)).toEqual({ passed: 12, failed: 2 });
-    expect(playwrightCounts(playwright)).toEqual({ passed: 5, failed: 1 });
+    expect(vitestCounts(vitest)).toEqual({
+      passed: 12,
+      failed: 2,
+      failures: ['server/a.test.ts › a fails: AssertionError: 1 !== 2', 'src/b.test.ts: Hook timed out'],
+    });
+    expect(playwrightCounts(playwright)).toEqual({
+      passed: 5,
+      failed: 1,
+      failures: ['e2e/chat.test.ts › chat › reads: Timeout 5000ms'],
+    });
   });
 
   it.each([
@@ -75,7 +129,7 @@ describe('test counts', () => {
     ['a red test step without a report', 1, null, { passed: 0, failed: 1 }],
     ['a green test step', 0, { passed: 7, failed: 0 }, { passed: 7, failed: 0 }],
   ])('counts %s', (_, code, counts, expected) => {
-    expect(stepCounts(code, counts)).toEqual(expected);
+    expect(stepCounts(code, counts)).toEqual({ failures: [], ...expected });
   });
 });
 
