@@ -1,4 +1,5 @@
 import { createAdapter } from '@socket.io/redis-adapter';
+import { randomUUID } from 'node:crypto';
 import { createClient } from 'redis';
 import type { Server } from 'socket.io';
 
@@ -9,7 +10,7 @@ import type { Server } from 'socket.io';
 /** Ends the Redis connections of the shared rooms. */
 export type CloseSharedRooms = () => Promise<void>;
 
-/** Puts the server's rooms on Redis at `url`; resolves once both connections are open. */
+/** Puts the server's rooms on Redis at `url`; resolves once both connections are open and listening. */
 export async function shareRooms(io: Server, url: string, key: string): Promise<CloseSharedRooms> {
   const publisher = createClient({ url });
   const subscriber = publisher.duplicate();
@@ -19,6 +20,12 @@ export async function shareRooms(io: Server, url: string, key: string): Promise<
   subscriber.on('error', ignore);
   await Promise.all([publisher.connect(), subscriber.connect()]);
   io.adapter(createAdapter(publisher, subscriber, { key }));
+  // The adapter subscribes without waiting for Redis to confirm, so an event published by another
+  // instance right after start could pass before this one listens. Redis answers one connection's
+  // commands in order: once a subscription sent after the adapter's is confirmed, so are its own.
+  const probe = `${key}-ready-${randomUUID()}`;
+  await subscriber.subscribe(probe, ignore);
+  await subscriber.unsubscribe(probe);
   return async () => {
     await Promise.allSettled([publisher.quit(), subscriber.quit()]);
   };
