@@ -3,6 +3,7 @@ import { sqlRow } from '../store/inspection.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_PAGE, memberRoom } from './messaging.ts';
 import { TickBatch } from '../store/tickBatch.ts';
+import { EventLine } from './eventLine.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
 import {
@@ -665,11 +666,27 @@ describe('a burst of messages from one phone', () => {
     const { anna, ben, phone, context } = await chat();
     const annaPhone = await phone(anna);
     const benPhone = await phone(ben);
-    const flushes = vi.spyOn(TickBatch.prototype as unknown as { flush(): Promise<void> }, 'flush');
+    // Every commit waits until the service has read the whole burst, however the network cut it up:
+    // then the sends are all waiting in the phone's line at once, and how many commits they take shows
+    // whether they were started together or one after another.
+    let release!: () => void;
+    const allRead = new Promise<void>((resolve) => (release = resolve));
+    const batchProto = TickBatch.prototype as unknown as { flush(): Promise<void> };
+    const flush = batchProto.flush;
+    const flushes = vi.spyOn(batchProto, 'flush').mockImplementation(async function (this: unknown) {
+      await allRead;
+      return flush.call(this);
+    });
+    const lined = vi.spyOn(EventLine.prototype, 'push');
     const from = annaPhone.events.length;
     const burst = Array.from({ length: 40 }, (_, i) => outgoing(anna, ben, T0 + i));
     // A phone back from a dropped connection resends its backlog at once, one of them twice.
     for (const message of [...burst, burst[7]!]) annaPhone.socket.emit('sendMsg', message);
+    await vi.waitFor(
+      () => expect(lined.mock.calls.filter(([event]) => event.name === 'sendMsg')).toHaveLength(41),
+      { timeout: 15_000 },
+    );
+    release();
     await settled(annaPhone, anna.md5);
 
     const answered = annaPhone.events
@@ -680,9 +697,11 @@ describe('a burst of messages from one phone', () => {
     expect(new Set(answered.map((record) => record.timestamp)).size).toBe(40);
     expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 40 });
     // One by one, each message waited for the commit of its own turn: a backlog held every later
-    // event of the phone (its read marks too) for a turn of the event loop per message.
+    // event of the phone (its read marks too) for a turn of the event loop per message. Together,
+    // the first send's commit and one for the rest (and the registration's own writes).
     expect(flushes.mock.calls.length).toBeLessThan(burst.length / 4);
     flushes.mockRestore();
+    lined.mockRestore();
     await settled(benPhone, ben.md5);
     expect(benPhone.events.filter((event) => event.name === 'newMsg')).toHaveLength(40);
   });
