@@ -7,8 +7,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     exclude: ['e2e/**', 'node_modules/**'],
     environment: 'happy-dom',
-    // Service tests start real servers and seed real databases; a busy machine needs more than 5 s.
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
+    // Service tests start real servers and seed real databases (the demo world twice in some): on a
+    // busy machine one takes 10 s or more. A time-out only stops a hung test; none measures speed.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
