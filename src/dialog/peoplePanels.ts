@@ -3,6 +3,7 @@
 // actions here; the panel state itself (`DialogNavigation`) is read freely but written only here.
 import type { Uid } from '../common/codes';
 import type { DialogNavigation, DialogPanelView, DialogView } from './panelState';
+import { BACK_PLACE_EVENT, BACK_PLACE_EVENTS } from './personScreen';
 
 export interface PeoplePanelsDeps {
   /** Names the place the host's place panel is about (the places service keeps it). */
@@ -45,18 +46,21 @@ export class PeoplePanels {
   /** Back to the grid, the person kept for the next panel. */
   close(): void {
     this.navigation.currentView = 'nearList';
+    this.dropPlaceWays();
   }
 
   /** The grid was left: no panel, no person, until the people screen opens again. */
   hostLeft(): void {
     this.navigation.currentView = '';
     this.navigation.targetProfile = 0;
+    this.dropPlaceWays();
   }
 
   /** The grid and nobody, as after a sign-out. */
   reset(): void {
     this.navigation.currentView = 'nearList';
     this.navigation.targetProfile = 0;
+    this.dropPlaceWays();
   }
 
   /** Leaves a back action under a name, replacing one left before under it. */
@@ -74,5 +78,13 @@ export class PeoplePanels {
 
   dropBackActions(names: readonly string[]): void {
     for (const name of names) delete this.navigation.externalOriginBackAction[name];
+  }
+
+  /**
+   * The way back to a place's event screen serves the person opened from it: once the grid shows,
+   * or the host is left, the next person opened has no such way back.
+   */
+  private dropPlaceWays(): void {
+    this.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT]);
   }
 }

@@ -189,13 +189,15 @@ export function profileInPlaces(services: Pick<PersonScreenDeps, 'dialog' | 'pla
 }
 
 /**
- * A place's event screens that open a person in the places host leave back actions; they serve
- * that host only. The people host shows its own back buttons, so there they are dropped.
+ * A place's event screens that open a person leave back actions. Over the people grid, the one left
+ * shows the way back to the event screen in place of the grid's (it goes when the grid shows again);
+ * in the places host, it also leads the person's own panels back to the profile.
  */
 export function placeOriginBackActions(services: Pick<PersonScreenDeps, 'dialog' | 'place' | 'main'>): void {
   const { panels } = services.dialog;
   if (!profileInPlaces(services)) {
-    panels.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT, BACK_PLACE_PROFILE]);
+    panels.dropBackActions([BACK_PLACE_PROFILE]);
+    if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
     return;
   }
   if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
