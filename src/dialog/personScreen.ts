@@ -9,6 +9,7 @@ import type { HeaderButtonInput } from '../frame/types';
 import type { Place } from '../place/place';
 import type { UserService } from '../user/user';
 import type { Dialog } from './dialog';
+import { BACK_PLACE_EVENT, BACK_PLACE_EVENTS } from './peoplePanels';
 
 /** What the person screens use of the services, besides what each screen adds. */
 export interface PersonScreenDeps extends ScreenDeps {
@@ -18,8 +19,7 @@ export interface PersonScreenDeps extends ScreenDeps {
 }
 
 /** Keys of the place-origin back actions in the people navigation record. */
-export const BACK_PLACE_EVENTS = 'back-place-events';
-export const BACK_PLACE_EVENT = 'back-place-event';
+export { BACK_PLACE_EVENT, BACK_PLACE_EVENTS };
 export const BACK_PLACE_PROFILE = 'back-place-profile';
 export const BACK_TO_PROFILE = 'back-to-profile';
 export const BACK_TO_PLACE_PROFILE = 'back-to-place-profile';
