@@ -45,9 +45,13 @@ function setup(options: { events?: unknown; detail?: unknown; checkinStatus?: un
   base.http.handle((request) => {
     const is = (url: string) => request.url.endsWith(url);
     if (options.fail && is(options.fail)) return { httpStatus: 500 };
-    if (is(EVENTS_URL)) return { json: { status: 'OK', events: 'events' in options ? options.events : [event(1), event(2)] } };
+    if (is(EVENTS_URL))
+      return { json: { status: 'OK', events: 'events' in options ? options.events : [event(1), event(2)] } };
     if (is(DETAIL_URL)) return { json: { status: 'OK', event: options.detail ?? event(1) } };
-    if (is(CHECK_IN_URL)) return { json: { status: 'OK', checkinStatus: 'checkinStatus' in options ? options.checkinStatus : 0 } };
+    if (is(CHECK_IN_URL))
+      return {
+        json: { status: 'OK', checkinStatus: 'checkinStatus' in options ? options.checkinStatus : 0 },
+      };
     if (is(PROFILE_URL)) {
       const uid = (request.body as { userId: number }).userId;
       return { json: { status: 'OK', profile: person(uid) } };
