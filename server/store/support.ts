@@ -26,6 +26,17 @@ export interface BugReport {
   createdMs: number;
 }
 
+export interface SpotSuggestion {
+  id: number;
+  /** Null once the member's account is gone. */
+  uid: number | null;
+  userName: string | null;
+  spotName: string;
+  city: string;
+  country: string;
+  createdMs: number;
+}
+
 export type PushOutcome = 'stored' | 'ownedByAnother';
 
 /** What members send the operators (bugs, reports, suggestions) and their push devices. */
@@ -87,6 +98,25 @@ export class SupportRepository {
     await this.db
       .insertInto('suggestions')
       .values({ uid, spot_name: spotName, city, country, created_ms: nowMs })
+      .execute();
+  }
+
+  /** Every suggested spot, newest first (those of the same millisecond in the order they came). */
+  async listSuggestions(): Promise<SpotSuggestion[]> {
+    return this.db
+      .selectFrom('suggestions')
+      .leftJoin('users', 'users.uid', 'suggestions.uid')
+      .select([
+        'suggestions.id as id',
+        'suggestions.uid as uid',
+        'users.user_name as userName',
+        'suggestions.spot_name as spotName',
+        'suggestions.city as city',
+        'suggestions.country as country',
+        'suggestions.created_ms as createdMs',
+      ])
+      .orderBy('suggestions.created_ms', 'desc')
+      .orderBy('suggestions.id', 'desc')
       .execute();
   }
 

@@ -407,15 +407,26 @@ describe('place-origin back actions', () => {
     expect(place.navigation.currentView).toBe('profileDetail');
   });
 
-  it('drops them when the people host opens the person', () => {
+  it('over the people grid, runs the way back to the event and drops the one to a place profile', () => {
     const setup = profileServices([person(5)]);
     const { navigation } = setup.services.dialog;
-    const events = vi.fn();
-    navigation.externalOriginBackAction['back-place-event'] = events;
+    const event = vi.fn();
+    navigation.externalOriginBackAction['back-place-event'] = event;
+    navigation.externalOriginBackAction['back-place-profile'] = vi.fn();
     navigation.currentView = 'profileDetail';
     navigation.targetProfile = 5;
     open(setup);
-    expect(events).not.toHaveBeenCalled();
+    expect(event).toHaveBeenCalledTimes(1);
+    expect(Object.keys(navigation.externalOriginBackAction)).toEqual(['back-place-event']);
+  });
+
+  it('over the people grid with no place behind it, runs nothing and keeps no place action', () => {
+    const setup = profileServices([person(5)]);
+    const { navigation } = setup.services.dialog;
+    navigation.externalOriginBackAction['back-place-profile'] = vi.fn();
+    navigation.currentView = 'profileDetail';
+    navigation.targetProfile = 5;
+    open(setup);
     expect(navigation.externalOriginBackAction).toEqual({});
   });
 });

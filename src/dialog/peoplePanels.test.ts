@@ -63,4 +63,18 @@ describe('the people host panel API', () => {
     expect(ran).toEqual(['events']);
     expect(Object.keys(navigation.externalOriginBackAction)).toEqual(['back-place-events']);
   });
+
+  it.each([
+    ['the grid shows', (p: PeoplePanels) => p.close()],
+    ['the host is left', (p: PeoplePanels) => p.hostLeft()],
+    ['the host is reset', (p: PeoplePanels) => p.reset()],
+  ] as const)('drops the ways back to an event when %s, and keeps the others', (_case, act) => {
+    const { panels, navigation } = setup();
+    panels.registerBackAction('back-place-event', () => undefined);
+    panels.registerBackAction('back-place-events', () => undefined);
+    panels.registerBackAction('back-place-profile', () => undefined);
+    panels.open('profileDetail', 5);
+    act(panels);
+    expect(Object.keys(navigation.externalOriginBackAction)).toEqual(['back-place-profile']);
+  });
 });

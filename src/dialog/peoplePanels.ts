@@ -4,6 +4,10 @@
 import type { Uid } from '../common/codes';
 import type { DialogNavigation, DialogPanelView, DialogView } from './panelState';
 
+/** Keys of the ways back to a place's event screens in the people navigation record. */
+export const BACK_PLACE_EVENTS = 'back-place-events';
+export const BACK_PLACE_EVENT = 'back-place-event';
+
 export interface PeoplePanelsDeps {
   /** Names the place the host's place panel is about (the places service keeps it). */
   showPlace(uid: Uid): void;
@@ -45,18 +49,21 @@ export class PeoplePanels {
   /** Back to the grid, the person kept for the next panel. */
   close(): void {
     this.navigation.currentView = 'nearList';
+    this.dropPlaceWays();
   }
 
   /** The grid was left: no panel, no person, until the people screen opens again. */
   hostLeft(): void {
     this.navigation.currentView = '';
     this.navigation.targetProfile = 0;
+    this.dropPlaceWays();
   }
 
   /** The grid and nobody, as after a sign-out. */
   reset(): void {
     this.navigation.currentView = 'nearList';
     this.navigation.targetProfile = 0;
+    this.dropPlaceWays();
   }
 
   /** Leaves a back action under a name, replacing one left before under it. */
@@ -74,5 +81,13 @@ export class PeoplePanels {
 
   dropBackActions(names: readonly string[]): void {
     for (const name of names) delete this.navigation.externalOriginBackAction[name];
+  }
+
+  /**
+   * The way back to a place's event screen serves the person opened from it: once the grid shows,
+   * or the host is left, the next person opened has no such way back.
+   */
+  private dropPlaceWays(): void {
+    this.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT]);
   }
 }

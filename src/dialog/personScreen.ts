@@ -9,6 +9,7 @@ import type { HeaderButtonInput } from '../frame/types';
 import type { Place } from '../place/place';
 import type { UserService } from '../user/user';
 import type { Dialog } from './dialog';
+import { BACK_PLACE_EVENT, BACK_PLACE_EVENTS } from './peoplePanels';
 
 /** What the person screens use of the services, besides what each screen adds. */
 export interface PersonScreenDeps extends ScreenDeps {
@@ -18,8 +19,7 @@ export interface PersonScreenDeps extends ScreenDeps {
 }
 
 /** Keys of the place-origin back actions in the people navigation record. */
-export const BACK_PLACE_EVENTS = 'back-place-events';
-export const BACK_PLACE_EVENT = 'back-place-event';
+export { BACK_PLACE_EVENT, BACK_PLACE_EVENTS };
 export const BACK_PLACE_PROFILE = 'back-place-profile';
 export const BACK_TO_PROFILE = 'back-to-profile';
 export const BACK_TO_PLACE_PROFILE = 'back-to-place-profile';
@@ -189,13 +189,15 @@ export function profileInPlaces(services: Pick<PersonScreenDeps, 'dialog' | 'pla
 }
 
 /**
- * A place's event screens that open a person in the places host leave back actions; they serve
- * that host only. The people host shows its own back buttons, so there they are dropped.
+ * A place's event screens that open a person leave back actions. Over the people grid, the one left
+ * shows the way back to the event screen in place of the grid's (it goes when the grid shows again);
+ * in the places host, it also leads the person's own panels back to the profile.
  */
 export function placeOriginBackActions(services: Pick<PersonScreenDeps, 'dialog' | 'place' | 'main'>): void {
   const { panels } = services.dialog;
   if (!profileInPlaces(services)) {
-    panels.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT, BACK_PLACE_PROFILE]);
+    panels.dropBackActions([BACK_PLACE_PROFILE]);
+    if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
     return;
   }
   if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);

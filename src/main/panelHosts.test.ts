@@ -60,4 +60,30 @@ describe('panel hosts', () => {
       place,
     ]);
   });
+
+  it('the places host keeps the event of the event panel and shows it again', () => {
+    const { services, places } = setup();
+    services.place.showPlace(5);
+    services.place.navigation.targetEvent = {
+      eid: '9',
+      date_start: 1766700000000,
+      date_end: '1766714400000',
+    };
+    services.place.showPanel('events');
+    expect(places.shown()).toEqual({ view: 'events', targets: { place: 5 } });
+    services.place.showPanel('eventDetail');
+    const shown = places.shown();
+    expect(shown).toEqual({
+      view: 'eventDetail',
+      targets: { place: 5, event: 9, eventStart: 1766700000000, eventEnd: 1766714400000 },
+    });
+
+    const again = setup();
+    again.places.restore(shown as Exclude<typeof shown, string>);
+    expect(again.services.place.navigation).toMatchObject({
+      currentView: 'eventDetail',
+      targetPlace: 5,
+      targetEvent: { eid: 9, date_start: 1766700000000, date_end: 1766714400000 },
+    });
+  });
 });

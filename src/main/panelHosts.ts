@@ -1,7 +1,7 @@
 // The two list hosts as the browser history sees them: what panel each shows and how to show it
 // again. A mark comes from the page's own history entries; still, only known panels are restored.
 import type { DialogPanelView } from '../dialog/panelState';
-import type { PlaceView } from '../place/types';
+import type { PlaceNavigation, PlaceView } from '../place/types';
 import type { OpenPanel, PanelHostLink, PanelShown } from './panelHistory';
 import type { Services } from './services';
 
@@ -40,6 +40,14 @@ function known<T extends string>(views: readonly T[], view: string): view is T {
   return (views as readonly string[]).includes(view);
 }
 
+/** The place, and on the event panel the event with the times that name it. */
+function placeTargets(navigation: PlaceNavigation): Record<string, number> {
+  const targets = { place: asNumber(navigation.targetPlace) };
+  if (navigation.currentView !== 'eventDetail') return targets;
+  const { eid, date_start: start, date_end: end } = navigation.targetEvent;
+  return { ...targets, event: asNumber(eid), eventStart: asNumber(start), eventEnd: asNumber(end) };
+}
+
 export function panelHosts(services: Pick<Services, 'dialog' | 'place'>): PanelHostLink[] {
   const { dialog, place } = services;
   return [
@@ -58,10 +66,14 @@ export function panelHosts(services: Pick<Services, 'dialog' | 'place'>): PanelH
     },
     {
       path: '/place/near',
-      shown: () => shownOf(place.navigation.currentView, { place: asNumber(place.navigation.targetPlace) }),
+      shown: () => shownOf(place.navigation.currentView, placeTargets(place.navigation)),
       restore(panel: OpenPanel | null) {
         if (!panel || !known(PLACE_PANELS, panel.view)) return place.showPanel('nearList');
         place.showPlace(panel.targets.place ?? 0);
+        if (panel.view === 'eventDetail') {
+          const { event, eventStart, eventEnd } = panel.targets;
+          place.navigation.targetEvent = { eid: event, date_start: eventStart, date_end: eventEnd };
+        }
         place.showPanel(panel.view);
       },
     },

@@ -44,6 +44,10 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   placePhotosDetailCtrl: () => import('../place/PlacePhotosDetail.vue'),
   placeCheckedInUsersCtrl: () => import('../place/PlaceCheckedInUsers.vue'),
   placeCheckedInDetailCtrl: () => import('../place/PlaceCheckedInDetail.vue'),
+  placeEventsCheckinsCtrl: () => import('../place/PlaceEventsCheckins.vue'),
+  placeEventsCheckinsDetailCtrl: () => import('../place/PlaceEventsCheckinsDetail.vue'),
+  placeAddYourSpotCtrl: () => import('../place/PlaceAddYourSpot.vue'),
+  placeSuggestCtrl: () => import('../place/PlaceSuggest.vue'),
   dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
   dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
 };

@@ -64,6 +64,7 @@ function optionalSeconds(date: number | false | undefined): number | false {
 
 export class Place {
   readonly navigation: PlaceNavigation;
+  private reopenView: PlaceView = '';
 
   constructor(private readonly deps: PlaceDeps) {
     this.navigation = reactive({
@@ -78,6 +79,21 @@ export class Place {
   /** Shows a panel of the places host. */
   showPanel(view: PlaceView): void {
     this.navigation.currentView = view;
+  }
+
+  /**
+   * The panel the places host opens on the next time it opens, once: the way back to a place screen
+   * from another tab. The targets the panel is about stay as they were.
+   */
+  reopenOn(view: PlaceView): void {
+    this.reopenView = view;
+  }
+
+  /** What the host opens on: the panel asked for by reopenOn, else the list (""). */
+  takeReopenView(): PlaceView {
+    const view = this.reopenView;
+    this.reopenView = '';
+    return view;
   }
 
   /** Names the place the place panels are about. */

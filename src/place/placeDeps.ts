@@ -42,4 +42,7 @@ export interface PlaceSocial {
 /** The people host's panel API, as far as a place screen opening a person uses it. */
 export interface PeoplePanelsLike {
   open(view: 'profileDetail', uid: Uid): void;
+  /** Leaves the way back to a place screen for the person profile to show (see eventPeople.ts). */
+  registerBackAction(name: string, action: () => void): void;
+  dropBackActions(names: readonly string[]): void;
 }

@@ -49,7 +49,7 @@ export interface PlaceNearCtrlDeps extends ScreenDeps {
   filters: Pick<Filters, 'distance'>;
   settings: { privacyWantChangePlace: boolean };
   near: NearbyPlaces;
-  place: Pick<Place, 'navigation' | 'showPanel' | 'showPlace' | 'filters'>;
+  place: Pick<Place, 'navigation' | 'showPanel' | 'showPlace' | 'filters' | 'takeReopenView'>;
 }
 
 export class PlaceNearCtrl implements PlaceHost {
@@ -71,7 +71,7 @@ export class PlaceNearCtrl implements PlaceHost {
 
   constructor(private readonly services: PlaceNearCtrlDeps) {
     const { main, place } = services;
-    place.showPanel('');
+    place.showPanel(place.takeReopenView());
     this.scope = enterScreen(main, { title: TITLE, shows: 'panelTrigger' }, (error) =>
       services.platform.log.error(`Leaving the places screen failed: ${String(error)}`),
     );

@@ -12,6 +12,8 @@ export const placePanels: Partial<Record<PlaceView, Component>> = {
   photosDetail: defineAsyncComponent(() => import('./PlacePhotosDetail.vue')),
   checkedInUsers: defineAsyncComponent(() => import('./PlaceCheckedInUsers.vue')),
   checkedInDetail: defineAsyncComponent(() => import('./PlaceCheckedInDetail.vue')),
+  events: defineAsyncComponent(() => import('./PlaceEventsCheckins.vue')),
+  eventDetail: defineAsyncComponent(() => import('./PlaceEventsCheckinsDetail.vue')),
 };
 
 /** The view shown over the grid, or null when the grid itself is shown. */
