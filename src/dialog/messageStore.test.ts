@@ -243,6 +243,83 @@ describe('message store', () => {
   });
 });
 
+describe('catch-up batch', () => {
+  type Internals = {
+    onBatch(list: MessageRecord[]): Promise<void>;
+    outbox: { event: string; payload: MessageRecord[] }[];
+    registerMid(): number;
+  };
+  const internals = (phone: ChatPhone) => phone.chat as unknown as Internals;
+  const received = (mid: number, fields: Partial<MessageRecord> = {}) =>
+    message({ mid, sid: 20, rid: ME, date: mid, status: 1, timestamp: `${ME}-${mid}`, ...fields });
+  const own = (mid: number | null, date: number, fields: Partial<MessageRecord> = {}) =>
+    message({ mid, sid: ME, rid: 20, date, timestamp: `20-${date}`, ...fields });
+
+  it('stores each message once, merges own messages into their row and acknowledges what is kept', async () => {
+    const phone = await openPhone();
+    await phone.chat.saveMsg(received(1));
+    // Sent from this phone, not yet accepted: the batch brings its id and a later status.
+    await phone.chat.saveMsg(own(null, 50, { status: 0, message: 'waiting' }));
+    phone.chat.state.lastProceedMid = 1;
+    await internals(phone).onBatch([
+      received(6, { status: 3 }),
+      own(5, 51, { status: 1, message: 'from the tablet' }),
+      own(4, 51, { status: 2, message: 'from the tablet' }),
+      own(3, 50, { status: 2, message: undefined }),
+      received(2),
+      received(2),
+      received(1),
+    ]);
+    const rows = await phone.rows();
+    // The row stored before the batch is left as it was.
+    expect(rows.map((row) => [row.mid, row.type, row.status, row.message])).toEqual([
+      [1, 'received', 1, 'hello'],
+      [3, 'sent', 2, 'waiting'],
+      [2, 'received', 2, 'hello'],
+      [5, 'sent', 2, 'from the tablet'],
+      [6, 'received', 3, 'hello'],
+    ]);
+    // Acknowledged once each, oldest first: what is kept and was below delivered, the one stored
+    // before included; the own messages and the one already read are not.
+    expect(internals(phone).outbox.flatMap((item) => item.payload.map((msg) => msg.mid))).toEqual([1, 2]);
+    expect(phone.chat.state.lastProceedMid).toBe(6);
+    // The unread one stored before, and the one the batch brought; the batch's read one is not.
+    expect(phone.chat.state.nbNewMsg).toBe(2);
+    expect(phone.notifications.count).toBe(1);
+  });
+
+  it('keeps nothing of a batch whose write fails, acknowledges nothing and asks for it again', async () => {
+    const phone = await openPhone();
+    await phone.chat.saveMsg(received(1));
+    const heal = phone.sql.failWhen((sql, params) => sql.startsWith('INSERT INTO dialog') && params[0] === 4);
+    const batch = () => [received(5), received(4), own(3, 30), received(2)];
+    await internals(phone).onBatch(batch());
+    expect((await phone.rows()).map((row) => row.mid)).toEqual([1]);
+    expect(internals(phone).outbox).toEqual([]);
+    expect(phone.chat.state.lastProceedMid).toBe(1);
+    expect(internals(phone).registerMid()).toBe(1);
+    expect(phone.log.lines().some((line) => line.includes('DB Message insertion Error -> injected'))).toBe(
+      true,
+    );
+    heal();
+    await internals(phone).onBatch(batch());
+    expect((await phone.rows()).map((row) => row.mid)).toEqual([1, 2, 3, 4, 5]);
+    expect(internals(phone).registerMid()).toBe(5);
+  });
+
+  it('shows the batch in a loaded conversation, with the new status of a message already shown', async () => {
+    const phone = await openPhone();
+    await phone.chat.saveMsg(own(null, 40, { status: 0 }));
+    await phone.chat.genConv(20);
+    await internals(phone).onBatch([received(8), own(7, 40, { status: 3 })]);
+    expect(phone.chat.state.conv[20]?.map((msg) => [msg.mid, msg.status])).toEqual([
+      [8, 2],
+      [7, 3],
+    ]);
+    expect(phone.chat.state.viewNeedUpdate).toBe(true);
+  });
+});
+
 describe('inbox builder', () => {
   async function seeded(): Promise<ChatPhone> {
     const phone = await openPhone();

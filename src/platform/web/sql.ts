@@ -28,6 +28,9 @@ function workerDatabase(worker: Worker): { db: SqlDatabase; opened: (name: strin
     },
     db: {
       execute: (sql, params = []) => ask({ kind: 'execute', sql, params }) as Promise<SqlResult>,
+      transaction: async (statements) => {
+        await ask({ kind: 'transaction', statements });
+      },
       close: () => {
         worker.terminate();
         return Promise.resolve();
