@@ -324,7 +324,8 @@ describe.each(ENGINES)('on $engine', ({ sql }) => {
       const heal = phone.sql.failWhen(
         (sql, params) => sql.startsWith('INSERT INTO dialog') && params[0] === 4,
       );
-      const batch = () => [received(5), received(4), own(3, 30), received(2)];
+      // Mid 2 comes twice: its copy is no more kept than the first.
+      const batch = () => [received(5), received(4), own(3, 30), received(2), received(2)];
       await internals(phone).onBatch(batch());
       expect((await phone.rows()).map((row) => row.mid)).toEqual([1]);
       expect(internals(phone).outbox).toEqual([]);

@@ -224,7 +224,7 @@ export class MessageStore {
   }
 
   /**
-   * Stores a catch-up batch in one transaction, in order: a message whose \`mid\` is already stored is a
+   * Stores a catch-up batch in one transaction, in order: a message whose `mid` is already stored is a
    * duplicate and writes nothing; an own message merges into the row of its sender and key, or is
    * inserted; any other is inserted. Two lookups find what is stored, then one transaction writes
    * the rest: a message counts as stored only once that transaction is kept, and when it fails
@@ -234,6 +234,7 @@ export class MessageStore {
     return this.queue(async () => {
       const results: BatchResult[] = items.map((item) => ({ outcome: 'failed', record: item.record }));
       const written: number[] = [];
+      const repeated: number[] = [];
       try {
         const mids = new Set<number>();
         let lowest = Infinity;
@@ -277,7 +278,9 @@ export class MessageStore {
           const owner = mid === null ? undefined : byMid.get(mid);
           results[index] = { outcome: 'failed', record };
           if (owner && owner !== stored) {
-            results[index] = { outcome: 'duplicate', record };
+            // A copy of a row this batch adds is a duplicate only once that row is kept.
+            if (owner.rowId === null) repeated.push(index);
+            else results[index] = { outcome: 'duplicate', record };
             return;
           }
           let slot = stored;
@@ -303,6 +306,7 @@ export class MessageStore {
         return { results, error };
       }
       for (const index of written) results[index] = { outcome: 'stored', record: results[index]!.record };
+      for (const index of repeated) results[index] = { outcome: 'duplicate', record: results[index]!.record };
       return { results, error: null };
     });
   }
