@@ -74,10 +74,28 @@ const LATER_ONLY = [
   { name: 'the map (leaflet)', path: '/node_modules/leaflet/' },
   { name: 'the socket client (socket.io-client)', path: '/node_modules/socket.io-client/' },
   { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
+  { name: "the phones' SQLite plugin", path: '/node_modules/@capacitor-community/sqlite/' },
+  { name: "the SQLite plugin's web component (jeep-sqlite)", path: '/node_modules/jeep-sqlite/' },
   { name: 'a shipped translation table', path: '/src/translation/tables/' },
 ];
 
-/** Fails the build when a static import pulls one of them into the entry chunk. */
+/** The modules of the browser's chat store, and those of the phones'. */
+const WEB_STORE = [
+  '/node_modules/@sqlite.org/sqlite-wasm/',
+  '/src/platform/web/sqlWorker.ts',
+  '/src/platform/sqlite/oo1Database.ts',
+];
+const PHONE_STORE = [
+  '/node_modules/@capacitor-community/sqlite/',
+  '/node_modules/jeep-sqlite/',
+  '/src/platform/web/nativeSql.ts',
+  '/src/platform/sqlite/pluginDatabase.ts',
+];
+
+/**
+ * Fails the build when a static import pulls one of them into the entry chunk, or when one chunk
+ * holds both chat stores.
+ */
 function keepEntryLean(): Plugin {
   return {
     name: 'kivora-keep-entry-lean',
@@ -90,6 +108,15 @@ function keepEntryLean(): Plugin {
           if (heavy)
             this.error(`${heavy.name} is in the entry chunk ${chunk.fileName} (${id}): import it lazily`);
         }
+      }
+      // The chat store of the browser and that of the phones load apart: neither carries the other.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+        const web = ids.find((id) => WEB_STORE.some((path) => id.includes(path)));
+        const phone = ids.find((id) => PHONE_STORE.some((path) => id.includes(path)));
+        if (web && phone)
+          this.error(`${chunk.fileName} holds both the web chat store (${web}) and the phones' (${phone})`);
       }
     },
   };

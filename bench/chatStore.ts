@@ -4,8 +4,11 @@
 // the bare SQL of the same shape on the same engine in the same run, so it compares across machines:
 // - inbox rebuild over 1,000 conversations and 50,000 messages: `genInbox` (the query, the rows turned
 //   into entries, the profile request queued) against running the inbox query alone;
-// - a 5,000-message catch-up batch: the batch handler (direction, defaults, one insert each, the
-//   acknowledgements) against 5,000 bare inserts of the same 18 columns, as an insert rate.
+// - a 5,000-message catch-up batch: the batch handler (direction, defaults, the lookups of what is
+//   stored, the inserts, the acknowledgements) against 5,000 bare inserts of the same 18 columns, as
+//   an insert rate: once as 5,000 statements one after the other (the goal's baseline), and once as
+//   the same inserts in one transaction (what the store's batch itself runs, so the figure shows what
+//   the store adds to the engine's best).
 import { Chat } from '../src/dialog/chat';
 import { INBOX_QUERY, MessageStore, rowValues } from '../src/dialog/messageStore';
 import type { MessageRecord } from '../src/dialog/messageTypes';
@@ -86,9 +89,10 @@ async function inboxFigures(): Promise<{ app: number; bare: number }> {
   return { app: median(app), bare: median(bare) };
 }
 
-async function batchFigures(): Promise<{ app: number; bare: number }> {
+async function batchFigures(): Promise<{ app: number; bare: number; bareTransaction: number }> {
   const app: number[] = [];
   const bare: number[] = [];
+  const bareTransaction: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const sql = createNodeSql();
     const chat = chatOver(sql);
@@ -111,8 +115,15 @@ async function batchFigures(): Promise<{ app: number; bare: number }> {
         for (const row of rows) await db.execute(insert, rowValues(row));
       }),
     );
+
+    const txSql = createNodeSql();
+    await chatOver(txSql).initDb();
+    const txDb = await txSql.raw('db.sqlite');
+    bareTransaction.push(
+      await time(() => txDb.transaction(rows.map((row) => ({ sql: insert, params: rowValues(row) })))),
+    );
   }
-  return { app: median(app), bare: median(bare) };
+  return { app: median(app), bare: median(bare), bareTransaction: median(bareTransaction) };
 }
 
 const inbox = await inboxFigures();
@@ -132,6 +143,8 @@ console.log(
         bareInsertsMs: batch.bare,
         insertRateRatio: batch.bare / batch.app,
         goal: '>= 0.8',
+        bareTransactionMs: batch.bareTransaction,
+        insertRateRatioToOneTransaction: batch.bareTransaction / batch.app,
       },
     },
     null,

@@ -15,7 +15,14 @@ import type {
 } from '../platform/types';
 import type { ProfileRecord } from '../user/types';
 import { tagFilter } from './mentions';
-import { DB_NAME, isDuplicateMid, MessageStore, prepareMsgFromDb } from './messageStore';
+import {
+  DB_NAME,
+  isDuplicateMid,
+  MessageStore,
+  prepareMsgFromDb,
+  type BatchItem,
+  type SaveOutcome,
+} from './messageStore';
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
 
 export const SEND_WAIT_MS = 200;
@@ -80,14 +87,64 @@ export interface ChatState {
   inbox: InboxEntry[];
 }
 
-type SaveOutcome = 'stored' | 'duplicate' | 'failed';
-
 interface PendingSend {
   msg: MessageRecord;
   wait?: unknown;
 }
 
 const toNumber = (value: unknown): number => Number(value ?? 0) || 0;
+
+/** Fields a record carries on the socket or on screen only, never into the store. */
+const SOCKET_ONLY = new Set(['senderName', 'convIndex', 'md5']);
+
+/**
+ * A message of a batch as the store keeps it (direction and defaults as for any save), built as a new
+ * record of one fixed shape: cheaper, over thousands of messages, than reshaping each payload in place.
+ */
+function batchRecord(msg: MessageRecord, mine: boolean, status: number): MessageRecord {
+  const sid = toNumber(msg.sid);
+  const rid = toNumber(msg.rid);
+  const record: Record<string, unknown> = {
+    mid: msg.mid ?? null,
+    convId: mine ? rid : sid,
+    sid,
+    rid,
+    pid: msg.pid ?? 0,
+    date: msg.date,
+    date_dist: msg.date_dist,
+    date_read: msg.date_read,
+    fid: msg.fid,
+    fileUrl: msg.fileUrl ?? null,
+    location: msg.location,
+    message: msg.message,
+    status,
+    timestamp: msg.timestamp,
+    type: mine ? 'sent' : 'received',
+    voice_msg_id: msg.voice_msg_id,
+    voiceUrl: msg.voiceUrl ?? null,
+    fail: msg.fail === undefined || status > 0 ? false : msg.fail,
+  };
+  for (const field in msg)
+    if (!(field in record) && !SOCKET_ONLY.has(field)) record[field] = msg[field as keyof MessageRecord];
+  return record as unknown as MessageRecord;
+}
+
+/**
+ * How an update meets the stored row of its sender and key: a status never goes down, and a field
+ * the update does not carry (or carries as null over a value) keeps its stored value.
+ */
+function mergeUpdate(update: Record<string, unknown>): (stored: MessageRecord | null) => MessageRecord {
+  return (stored) => {
+    if (!stored) return update as unknown as MessageRecord;
+    const merged: Record<string, unknown> = { ...stored };
+    for (const [field, value] of Object.entries(update))
+      if (value !== undefined && !(value === null && stored[field as keyof MessageRecord] != null))
+        merged[field] = value;
+    merged.status = Math.max(toNumber(stored.status), toNumber(update.status));
+    if (toNumber(merged.status) > 0) merged.fail = false;
+    return merged as unknown as MessageRecord;
+  };
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -306,8 +363,8 @@ export class Chat {
   // ---- storing ---------------------------------------------------------------------------------
 
   /** Direction and defaults, the same for every record that reaches the store. */
-  private normalise(msg: MessageRecord): MessageRecord {
-    const mine = toNumber(msg.sid) === this.myUid();
+  private normalise(msg: MessageRecord, me = this.myUid()): MessageRecord {
+    const mine = toNumber(msg.sid) === me;
     msg.sid = toNumber(msg.sid);
     msg.rid = toNumber(msg.rid);
     msg.type = mine ? 'sent' : 'received';
@@ -322,9 +379,9 @@ export class Chat {
 
   private storeRecord(msg: MessageRecord): Record<string, unknown> {
     // What is kept of a record: the socket-only fields stay out of the store and of memory.
-    const { senderName: _name, convIndex: _index, ...rest } = msg as MessageRecord & { md5?: string };
-    delete (rest as { md5?: string }).md5;
-    return rest as Record<string, unknown>;
+    const kept: Record<string, unknown> = {};
+    for (const field in msg) if (!SOCKET_ONLY.has(field)) kept[field] = msg[field as keyof MessageRecord];
+    return kept;
   }
 
   /** Inserts one record; a stored `mid` is a duplicate, anything else a failure left to fetch again. */
@@ -367,16 +424,7 @@ export class Chat {
     const update = this.storeRecord(incoming);
     let record: MessageRecord;
     try {
-      record = await store.upsert(incoming, (stored) => {
-        if (!stored) return update as unknown as MessageRecord;
-        const merged: Record<string, unknown> = { ...stored };
-        for (const [field, value] of Object.entries(update))
-          if (value !== undefined && !(value === null && stored[field as keyof MessageRecord] != null))
-            merged[field] = value;
-        merged.status = Math.max(toNumber(stored.status), toNumber(update.status));
-        if (toNumber(merged.status) > 0) merged.fail = false;
-        return merged as unknown as MessageRecord;
-      });
+      record = await store.upsert(incoming, mergeUpdate(update));
     } catch (error) {
       this.deps.log.error(`DB error : ${errorText(error)}`);
       return false;
@@ -433,33 +481,83 @@ export class Chat {
     this.state.inboxUpdate = true;
     this.batchesRunning += 1;
     this.watchBatches();
-    const acks: MessageRecord[] = [];
-    let announced = false;
     try {
-      // Every save is queued at once (the store runs them in this order); each outcome is read as
-      // it completes.
-      await Promise.all(
-        wanted.map(async (msg) => {
-          const received = toNumber(msg.sid) !== this.myUid();
-          if (!received) {
-            if (await this.updateMsg(msg)) this.appendLoaded(msg);
-            return;
-          }
-          const raised = msg.status < 2;
-          if (raised) msg.status = 2;
-          const outcome = await this.saveMsg(msg);
-          if (outcome === 'failed') return;
-          if (outcome === 'stored') {
-            this.appendLoaded(msg);
-            if (proceedAtArrival > 0 && msg.status < 3) this.state.nbNewMsg += 1;
-            if (raised) announced = true;
-          }
-          if (raised) acks.push(msg);
-        }),
-      );
+      await this.storeBatch(wanted, proceedAtArrival);
     } finally {
       this.batchesRunning -= 1;
     }
+  }
+
+  /**
+   * Stores a batch in one transaction (the store's two lookups and one write), then acts on each
+   * message's outcome as a save of its own would: only a stored (or already stored) message is
+   * acknowledged and raises the processed id; a failed one is left to the next catch-up.
+   */
+  private async storeBatch(wanted: MessageRecord[], proceedAtArrival: number): Promise<void> {
+    const me = this.myUid();
+    const raised = new Set<number>();
+    const items: BatchItem[] = wanted.map((msg, index) => {
+      const mine = toNumber(msg.sid) === me;
+      if (!mine && msg.status < 2) raised.add(index);
+      const record = batchRecord(msg, mine, raised.has(index) ? 2 : msg.status);
+      return mine ? { record, merge: mergeUpdate(record as unknown as Record<string, unknown>) } : { record };
+    });
+    const store = this.store;
+    const { results, error } = store
+      ? await store.saveBatch(items)
+      : { results: items.map((item) => ({ outcome: 'failed' as const, record: item.record })), error: null };
+    if (error) this.deps.log.error(`DB Message insertion Error -> ${errorText(error)}`);
+    const acks: MessageRecord[] = [];
+    const acked = new Set<number>();
+    const reloaded = new Set<number>();
+    // The shared state is written once for the batch, not once a message: it is reactive, and every
+    // write of it is work for whatever watches it.
+    const loaded = this.state.conv;
+    let proceed = 0;
+    let unread = 0;
+    let announced = false;
+    let stored = 0;
+    let duplicates = 0;
+    items.forEach((item, index) => {
+      const { outcome, record } = results[index] ?? { outcome: 'failed', record: item.record };
+      const mid = item.record.mid === null ? null : toNumber(item.record.mid);
+      if (outcome === 'failed') {
+        if (mid !== null) this.failedMids.add(mid);
+        return;
+      }
+      if (mid !== null) this.failedMids.delete(mid);
+      proceed = Math.max(proceed, toNumber(record.mid ?? item.record.mid));
+      if (outcome === 'duplicate') duplicates += 1;
+      else stored += 1;
+      const convId = record.convId ?? 0;
+      if (item.merge) {
+        if (outcome !== 'stored') return;
+        const pending = this.pending.get(record.timestamp);
+        if (pending && record.status > 0 && pending.msg.sid === record.sid) this.endSend(record.timestamp);
+        if (!loaded[convId]) return;
+        // Its status may have moved on a message the conversation already shows: read it again.
+        reloaded.add(convId);
+        this.appendLoaded(record);
+        return;
+      }
+      if (outcome === 'stored') {
+        if (loaded[convId]) this.appendLoaded(record);
+        if (proceedAtArrival > 0 && record.status < 3) unread += 1;
+        if (raised.has(index)) announced = true;
+      }
+      // A message repeated within the batch is acknowledged once.
+      if (raised.has(index) && !(mid !== null && acked.has(mid))) {
+        acks.push(record);
+        if (mid !== null) acked.add(mid);
+      }
+    });
+    this.raiseProceed(proceed);
+    if (unread > 0) this.state.nbNewMsg += unread;
+    if (stored > 0) this.deps.log.info(`DB Message insertion OK (${stored} of a batch)`);
+    if (duplicates > 0)
+      this.deps.log.info(`DB Message insertion Error -> ${duplicates} of a batch already stored`);
+    for (const convId of reloaded) await this.genConv(convId);
+    if (reloaded.size > 0) this.state.viewNeedUpdate = true;
     if (acks.length > 0) {
       if (announced) this.deps.tools.localNotification();
       this.acknowledge('msgStatusUpdate', acks);

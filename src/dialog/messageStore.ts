@@ -2,7 +2,7 @@
 // names come only from the fixed list below. The statements of the store run one after another
 // (a chain of promises), so that the lookup and the write of one update are never interleaved with
 // another update of the same message.
-import type { SqlDatabase } from '../platform/types';
+import type { SqlDatabase, SqlStatement } from '../platform/types';
 import type { InboxRow, MessageRecord } from './messageTypes';
 
 export const DB_NAME = 'db.sqlite';
@@ -30,6 +30,7 @@ export const MESSAGE_COLUMNS = [
 
 /** Columns written as JSON texts and parsed back when rows are read. */
 const JSON_COLUMNS = ['fid', 'fileUrl', 'location', 'fail'] as const;
+const IS_JSON_COLUMN = MESSAGE_COLUMNS.map((column) => (JSON_COLUMNS as readonly string[]).includes(column));
 
 const CREATE_DIALOG = `CREATE TABLE IF NOT EXISTS dialog (mid INTEGER KEY UNIQUE, convId INTEGER, sid INTEGER,
   rid INTEGER, pid INTEGER, date TIMESTAMP, date_dist TIMESTAMP, date_read TIMESTAMP, fid BLOB, fileUrl BLOB,
@@ -41,7 +42,41 @@ const createCache = (table: string) =>
 export const CACHE_TABLES = { person: 'inbox_cache', place: 'inbox_cache_pro' } as const;
 
 const INSERT = `INSERT INTO dialog (${MESSAGE_COLUMNS.join(', ')}) VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
-const OVERWRITE = `UPDATE dialog SET ${MESSAGE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE timestamp = ? AND sid = ?`;
+// The row is found first (by its sender and key, which no index serves) and then written by its rowid,
+// so the table is scanned once per update, not twice.
+const OVERWRITE = `UPDATE dialog SET ${MESSAGE_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`;
+const FIND_BY_KEY = 'SELECT rowid AS row_id, * FROM dialog WHERE timestamp = ? AND sid = ?';
+
+// The lookups of a batch. The ids of a catch-up lie close together: one range read of the id's own
+// index finds every stored one. The keys have no index: a fixed statement and a list of placeholders
+// (never a value in the SQL) reads them in one pass over the table per chunk.
+const MIDS_IN_RANGE = 'SELECT rowid AS row_id, mid FROM dialog WHERE mid BETWEEN ? AND ?';
+const KEYS_STORED = 'SELECT rowid AS row_id, * FROM dialog WHERE timestamp IN';
+/** Values per lookup statement: below the 999 that older SQLite builds of phones allow. */
+const LOOKUP_CHUNK = 900;
+
+export type SaveOutcome = 'stored' | 'duplicate' | 'failed';
+
+export interface BatchItem {
+  /** The record as it is to be stored, direction and defaults applied. */
+  record: MessageRecord;
+  /** The member's own messages: merged into the stored row of the same sender and key, if any. */
+  merge?: (stored: MessageRecord | null) => MessageRecord;
+}
+
+export interface BatchResult {
+  outcome: SaveOutcome;
+  /** What the row holds once the batch is kept (for an own message, the merged record). */
+  record: MessageRecord;
+}
+
+/** A row of the table, stored before the batch or added by it: its identity and current record. */
+interface RowSlot {
+  rowId: number | null;
+  record: MessageRecord;
+  /** The batch's statement that writes this row, rewritten when a later message merges into it. */
+  statement?: SqlStatement;
+}
 
 // One pass over the table: the representative message of each conversation (greatest mid, or any
 // when none has one yet), whether something received is unread, and the place a received message
@@ -64,17 +99,25 @@ export function isDuplicateMid(error: unknown): boolean {
   return error instanceof Error && /UNIQUE/i.test(error.message) && /mid/i.test(error.message);
 }
 
+function midOf(record: { mid?: unknown }): number | null {
+  return record.mid === null || record.mid === undefined ? null : Number(record.mid);
+}
+
+const keyOf = (sid: unknown, timestamp: unknown): string => `${Number(sid)}|${String(timestamp)}`;
+
 function jsonOrNull(value: unknown): string | null {
   return value === undefined ? null : JSON.stringify(value);
 }
 
 /** The 18 column values of a record, in table order. */
 export function rowValues(msg: MessageRecord): unknown[] {
-  return MESSAGE_COLUMNS.map((column) => {
-    const value = (msg as unknown as Record<string, unknown>)[column];
-    if ((JSON_COLUMNS as readonly string[]).includes(column)) return jsonOrNull(value);
-    return value === undefined ? null : value;
-  });
+  const fields = msg as unknown as Record<string, unknown>;
+  const values: unknown[] = new Array(MESSAGE_COLUMNS.length);
+  for (let index = 0; index < MESSAGE_COLUMNS.length; index += 1) {
+    const value = fields[MESSAGE_COLUMNS[index]!];
+    values[index] = IS_JSON_COLUMN[index] ? jsonOrNull(value) : value === undefined ? null : value;
+  }
+  return values;
 }
 
 /** Parses the JSON columns of a row in place and answers it as a Message record. */
@@ -157,15 +200,114 @@ export class MessageStore {
    */
   upsert(msg: MessageRecord, merge: (stored: MessageRecord | null) => MessageRecord): Promise<MessageRecord> {
     return this.queue(async () => {
-      const { rows } = await this.db.execute('SELECT * FROM dialog WHERE timestamp = ? AND sid = ?', [
-        msg.timestamp,
-        msg.sid,
-      ]);
-      const stored = rows[0] ? prepareMsgFromDb(rows[0]) : null;
+      const { rows } = await this.db.execute(FIND_BY_KEY, [msg.timestamp, msg.sid]);
+      const found = rows[0];
+      const rowId = found ? Number(found.row_id) : null;
+      if (found) delete found.row_id;
+      const stored = found ? prepareMsgFromDb(found) : null;
       const record = merge(stored);
-      if (stored) await this.db.execute(OVERWRITE, [...rowValues(record), msg.timestamp, msg.sid]);
+      if (stored) await this.db.execute(OVERWRITE, [...rowValues(record), rowId]);
       else await this.db.execute(INSERT, rowValues(record));
       return record;
+    });
+  }
+
+  /** The rows of fixed `select ... IN` for every value, a chunk of placeholders at a time. */
+  private async lookup(select: string, values: unknown[]): Promise<Record<string, unknown>[]> {
+    const rows: Record<string, unknown>[] = [];
+    for (let start = 0; start < values.length; start += LOOKUP_CHUNK) {
+      const chunk = values.slice(start, start + LOOKUP_CHUNK);
+      const sql = `${select} (${chunk.map(() => '?').join(', ')})`;
+      rows.push(...(await this.db.execute(sql, chunk)).rows);
+    }
+    return rows;
+  }
+
+  /**
+   * Stores a catch-up batch in one transaction, in order: a message whose `mid` is already stored is a
+   * duplicate and writes nothing; an own message merges into the row of its sender and key, or is
+   * inserted; any other is inserted. Two lookups find what is stored, then one transaction writes
+   * the rest: a message counts as stored only once that transaction is kept, and when it fails
+   * nothing of it is (the error is answered beside every message's outcome, "failed").
+   */
+  saveBatch(items: BatchItem[]): Promise<{ results: BatchResult[]; error: unknown }> {
+    return this.queue(async () => {
+      const results: BatchResult[] = items.map((item) => ({ outcome: 'failed', record: item.record }));
+      const written: number[] = [];
+      const repeated: number[] = [];
+      try {
+        const mids = new Set<number>();
+        let lowest = Infinity;
+        let highest = -Infinity;
+        for (const item of items) {
+          const mid = midOf(item.record);
+          if (mid === null) continue;
+          mids.add(mid);
+          if (mid < lowest) lowest = mid;
+          if (mid > highest) highest = mid;
+        }
+        const keys = [...new Set(items.filter((item) => item.merge).map((item) => item.record.timestamp))];
+        const midRows = mids.size > 0 ? (await this.db.execute(MIDS_IN_RANGE, [lowest, highest])).rows : [];
+        const keyRows = await this.lookup(KEYS_STORED, keys);
+        const byRowId = new Map<number, RowSlot>();
+        const slotOf = (rowId: number): RowSlot => {
+          let slot = byRowId.get(rowId);
+          if (!slot) {
+            slot = { rowId, record: {} as MessageRecord };
+            byRowId.set(rowId, slot);
+          }
+          return slot;
+        };
+        const byMid = new Map<number, RowSlot>();
+        for (const row of midRows)
+          if (mids.has(Number(row.mid))) byMid.set(Number(row.mid), slotOf(Number(row.row_id)));
+        const byKey = new Map<string, RowSlot>();
+        for (const row of keyRows) {
+          const key = keyOf(row.sid, row.timestamp);
+          const slot = slotOf(Number(row.row_id));
+          delete row.row_id;
+          slot.record = prepareMsgFromDb(row);
+          if (!byKey.has(key)) byKey.set(key, slot);
+        }
+        const statements: SqlStatement[] = [];
+        items.forEach((item, index) => {
+          const key = keyOf(item.record.sid, item.record.timestamp);
+          const stored = item.merge ? byKey.get(key) : undefined;
+          const record = item.merge ? item.merge(stored ? stored.record : null) : item.record;
+          const mid = midOf(record);
+          const owner = mid === null ? undefined : byMid.get(mid);
+          results[index] = { outcome: 'failed', record };
+          if (owner && owner !== stored) {
+            // A copy of a row this batch adds is a duplicate only once that row is kept.
+            if (owner.rowId === null) repeated.push(index);
+            else results[index] = { outcome: 'duplicate', record };
+            return;
+          }
+          let slot = stored;
+          if (slot?.statement) {
+            // Written earlier in this batch: that statement now writes the merged record.
+            slot.statement.params =
+              slot.rowId === null ? rowValues(record) : [...rowValues(record), slot.rowId];
+          } else if (slot) {
+            slot.statement = { sql: OVERWRITE, params: [...rowValues(record), slot.rowId] };
+            statements.push(slot.statement);
+          } else {
+            const statement = { sql: INSERT, params: rowValues(record) };
+            statements.push(statement);
+            slot = { rowId: null, record, statement };
+            if (item.merge) byKey.set(key, slot);
+          }
+          slot.record = record;
+          if (mid !== null) byMid.set(mid, slot);
+          written.push(index);
+        });
+        if (statements.length > 0) await this.db.transaction(statements);
+      } catch (error) {
+        return { results, error };
+      }
+      for (const index of written) results[index] = { outcome: 'stored', record: results[index]!.record };
+      for (const index of repeated) results[index] = { outcome: 'duplicate', record: results[index]!.record };
+      return { results, error: null };
     });
   }
 

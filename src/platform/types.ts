@@ -71,8 +71,19 @@ export interface SqlResult {
   insertId?: number;
 }
 
+/** One statement of a transaction, its values bound. */
+export interface SqlStatement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface SqlDatabase {
   execute(sql: string, params?: unknown[]): Promise<SqlResult>;
+  /**
+   * Runs the statements in order as one transaction, in one call to wherever the database lives:
+   * all of them are kept, or, when one fails, none (the promise then rejects with that failure).
+   */
+  transaction(statements: SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

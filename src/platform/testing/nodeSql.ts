@@ -45,6 +45,15 @@ export function createNodeSql(): NodeSqlProvider {
           if (fault) return Promise.reject(new Error(fault.message));
           return db.execute(sql, params);
         },
+        // A statement that meets an injected fault fails the whole transaction, as a failing
+        // statement does: nothing of it is kept.
+        transaction(statements) {
+          for (const { sql, params = [] } of statements) {
+            const fault = faults.find((item) => item.match(sql, params));
+            if (fault) return Promise.reject(new Error(fault.message));
+          }
+          return db.transaction(statements);
+        },
         // The app never closes its database; a test's restart keeps the data.
         close: () => Promise.resolve(),
       };

@@ -18,7 +18,7 @@ import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
 import { createWebSound } from './sound';
 import { createSocketFactory } from './socket';
-import { createWebSql } from './sql';
+import { createLazyWebSql } from './lazySql';
 
 function createVibration(log: Platform['log']): Vibration {
   return {
@@ -63,7 +63,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
-    sql: createWebSql(log),
+    sql: createLazyWebSql(log),
     socket: createSocketFactory(log),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.

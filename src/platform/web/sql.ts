@@ -1,6 +1,8 @@
-// The chat database of the browser: SQLite in WebAssembly in a dedicated worker over the
-// origin-private file system; when that store cannot be had (held by another tab, or missing), the
-// same engine on the page over local storage. Both are loaded only when the chat opens them.
+// The chat database. In a phone shell: the phone's own SQLite through the native plugin
+// (nativeSql.ts). In the browser: SQLite in WebAssembly in a dedicated worker over the origin-private
+// file system; when that store cannot be had (held by another tab, or missing), the same engine on
+// the page over local storage. Each is loaded only when the chat opens it, and only where it serves.
+import { Capacitor } from '@capacitor/core';
 import type { Logger, SqlDatabase, SqlProvider, SqlResult } from '../types';
 import { wasmAllowed } from '../sqlite/wasmAllowed';
 import type { WorkerAnswer, WorkerRequest } from './sqlWorker';
@@ -28,6 +30,9 @@ function workerDatabase(worker: Worker): { db: SqlDatabase; opened: (name: strin
     },
     db: {
       execute: (sql, params = []) => ask({ kind: 'execute', sql, params }) as Promise<SqlResult>,
+      transaction: async (statements) => {
+        await ask({ kind: 'transaction', statements });
+      },
       close: () => {
         worker.terminate();
         return Promise.resolve();
@@ -48,10 +53,20 @@ async function localStorageDatabase(): Promise<SqlDatabase> {
   return oo1Database(new JsStorageDb('local') as Parameters<typeof oo1Database>[0]);
 }
 
-export function createWebSql(log: Logger): SqlProvider {
+export interface WebSqlOptions {
+  /** Whether the app runs in a phone shell (asked of Capacitor by default). */
+  native?: () => boolean;
+}
+
+export function createWebSql(log: Logger, options: WebSqlOptions = {}): SqlProvider {
+  const native = options.native ?? (() => Capacitor.isNativePlatform());
   return {
     available: true,
     async open(name) {
+      if (native()) {
+        const { openNativeDatabase } = await import('./nativeSql');
+        return openNativeDatabase(name);
+      }
       if (typeof Worker !== 'undefined') {
         const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
         const { db, opened } = workerDatabase(worker);

@@ -2,15 +2,17 @@
 // access-handle pool. The pool can be held by one tab only; a second tab is told so and falls back
 // to the local-storage store on the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runStatement, type Oo1Db } from '../sqlite/oo1Database';
+import { runStatement, runTransaction, type Oo1Db } from '../sqlite/oo1Database';
+import type { SqlStatement } from '../types';
 import { wasmAllowed } from '../sqlite/wasmAllowed';
 
 export interface WorkerRequest {
   id: number;
-  kind: 'open' | 'execute';
+  kind: 'open' | 'execute' | 'transaction';
   name?: string;
   sql?: string;
   params?: unknown[];
+  statements?: SqlStatement[];
 }
 
 export type WorkerAnswer =
@@ -83,6 +85,11 @@ scope.onmessage = (event) => {
         return;
       }
       if (!db) throw new Error('The database is not open');
+      if (request.kind === 'transaction') {
+        runTransaction(db, request.statements ?? []);
+        scope.postMessage({ id: request.id, ok: true });
+        return;
+      }
       scope.postMessage({
         id: request.id,
         ok: true,
