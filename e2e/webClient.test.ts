@@ -34,14 +34,25 @@ async function somePerson(grid: Locator): Promise<{ uid: string; name: string }>
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 
-/** The pages of the people list the page asks for, in order. */
-function nearPagesAsked(page: Page): number[] {
+/** The pages of one nearby list (people "perso", places "pro") the page asks for, in order. */
+function nearPagesAsked(page: Page, type: 'perso' | 'pro'): number[] {
   const pages: number[] = [];
   page.on('request', (sent) => {
-    if (new URL(sent.url()).pathname === NEAR_PATH)
-      pages.push((sent.postDataJSON() as { page: number }).page);
+    if (new URL(sent.url()).pathname !== NEAR_PATH) return;
+    const body = sent.postDataJSON() as { page: number; type: string };
+    if (body.type === type) pages.push(body.page);
   });
   return pages;
+}
+
+const placesGrid = (page: Page) => page.getByRole('list', { name: 'Spots around you' });
+
+async function openPlaces(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Places' }).click();
+  const grid = placesGrid(page);
+  await expect(grid.getByRole('listitem').first()).toBeVisible();
+  return grid;
 }
 
 type Pull = (page: Page, x: number, from: number, to: number) => Promise<void>;
@@ -135,36 +146,57 @@ test.describe('the web build', () => {
     await expect.poll(() => routeOf(page)).toBe('/');
   });
 
-  for (const [how, pull] of [
+  const lists = [
+    { name: 'people grid', type: 'perso', open: openPeople, panel },
+    {
+      name: 'places list',
+      type: 'pro',
+      // Shown as a map and back as a list first: the pull belongs to the list drawn again.
+      open: async (page: Page) => {
+        await openPlaces(page);
+        const toggle = page.locator('[data-action="toggle-map"]');
+        await toggle.click();
+        await expect(placesGrid(page)).toBeHidden();
+        await toggle.click();
+        const grid = placesGrid(page);
+        await expect(grid.getByRole('listitem').first()).toBeVisible();
+        return grid;
+      },
+      panel: (page: Page) => page.locator('.place-near__panel'),
+    },
+  ] as const;
+  const pulls = [
     ['a mouse', pullWithMouse],
     ['a finger', pullWithFinger],
-  ] as const) {
-    test(`a pull down from the top of the people grid with ${how} loads it again from its first page`, async ({
-      page,
-      request,
-    }) => {
-      await signIn(page, request);
-      const asked = nearPagesAsked(page);
-      const grid = await openPeople(page);
-      await page.waitForLoadState('networkidle');
-      const before = asked.length;
-      const box = await grid.boundingBox();
-      if (!box) throw new Error('the grid is not drawn');
-      const x = box.x + box.width / 2;
+  ] as const;
+  for (const list of lists)
+    for (const [how, pull] of pulls)
+      test(`a pull down from the top of the ${list.name} with ${how} loads it again from its first page`, async ({
+        page,
+        request,
+      }) => {
+        await signIn(page, request);
+        const asked = nearPagesAsked(page, list.type);
+        const grid = await list.open(page);
+        await page.waitForLoadState('networkidle');
+        const before = asked.length;
+        const box = await grid.boundingBox();
+        if (!box) throw new Error('the grid is not drawn');
+        const x = box.x + box.width / 2;
 
-      await pull(page, x, box.y + 20, box.y + 320);
-      await expect.poll(() => asked.slice(before)).toEqual([1]);
-      await expect(grid.getByRole('listitem').first()).toBeVisible();
-      // The pull opened nobody's profile on its way.
-      await expect(panel(page)).toBeHidden();
+        await pull(page, x, box.y + 20, box.y + 320);
+        await expect.poll(() => asked.slice(before)).toEqual([1]);
+        await expect(grid.getByRole('listitem').first()).toBeVisible();
+        // The pull opened no profile on its way.
+        await expect(list.panel(page)).toBeHidden();
 
-      // Scrolled down, the same move scrolls the list and asks for nothing.
-      await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
-      await page.waitForLoadState('networkidle');
-      const scrolled = asked.length;
-      await pull(page, x, box.y + 20, box.y + 120);
-      await page.waitForLoadState('networkidle');
-      expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
-    });
-  }
+        // Scrolled down, the same move scrolls the list and asks for nothing.
+        await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
+        await expect.poll(() => scroller(grid).evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+        await page.waitForLoadState('networkidle');
+        const scrolled = asked.length;
+        await pull(page, x, box.y + 20, box.y + 120);
+        await page.waitForLoadState('networkidle');
+        expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
+      });
 });
