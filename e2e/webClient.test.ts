@@ -1,14 +1,56 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 import { expect, registerMember, routeOf, test } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 /** Registers a fresh member through the service and stores it as the browser's signed-in member. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+async function signIn(page: Page, request: APIRequestContext): Promise<Record<string, unknown>> {
   const { user } = await registerMember(request, { location: demoPosition });
   await page.addInitScript((record) => {
     if (localStorage.getItem('CapacitorStorage.user') === null)
       localStorage.setItem('CapacitorStorage.user', record);
   }, JSON.stringify(user));
+  return user;
+}
+
+/** Writes one message as `from` straight through the messaging socket, as another phone would. */
+async function writeAs(
+  baseURL: string,
+  from: Record<string, unknown>,
+  to: Record<string, unknown>,
+  text: string,
+): Promise<void> {
+  const socket = io(baseURL, { transports: ['websocket'], reconnection: false, forceNew: true });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('registered', () => resolve());
+      socket.once('connect_error', reject);
+      socket.once('connect', () => socket.emit('register', { md5: from.md5, lastProceedMid: 0 }));
+    });
+    const accepted = new Promise((resolve) => socket.once('msgStatusUpdate', resolve));
+    const date = Date.now();
+    socket.emit('sendMsg', {
+      date,
+      sid: Number(from.uid),
+      rid: Number(to.uid),
+      senderName: String(from.userName),
+      message: text,
+      type: 'sent',
+      status: 0,
+      md5: from.md5,
+      fid: 0,
+      location: '',
+      timestamp: `${String(to.uid)}-${date}`,
+      mid: null,
+      pid: 0,
+      fileUrl: null,
+      voiceUrl: null,
+      fail: false,
+    });
+    await accepted;
+  } finally {
+    socket.close();
+  }
 }
 
 const peopleGrid = (page: Page) => page.getByRole('list', { name: 'People near you' });
@@ -199,4 +241,51 @@ test.describe('the web build', () => {
         await page.waitForLoadState('networkidle');
         expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
       });
+
+  for (const [how, pull] of pulls)
+    test(`a pull down on the inbox with ${how} fetches what the phone missed and lists it`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      // Ben's message reaches the page's socket but is kept from the app, as on a connection that
+      // lost it: only the pull's new registration (and the service's catch-up) can bring it.
+      const dropped: string[] = [];
+      const registrations: string[] = [];
+      await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+        const server = ws.connectToServer();
+        server.onMessage((message) => {
+          if (typeof message === 'string' && message.startsWith('42["newMsg"')) dropped.push(message);
+          else ws.send(message);
+        });
+        ws.onMessage((message) => {
+          if (typeof message === 'string' && message.startsWith('42["register"')) registrations.push(message);
+          server.send(message);
+        });
+      });
+      const anna = await signIn(page, request);
+      const ben = (await registerMember(request, { userName: 'Ben Missed' })).user;
+      await page.goto('/dialog/inbox');
+      const inbox = page.getByRole('region', { name: 'Inbox' });
+      // Shown once the first synchronisation is over, so the socket is registered by then.
+      await expect(inbox.getByText('Your inbox is empty')).toBeVisible();
+      const before = registrations.length;
+      expect(before).toBeGreaterThan(0);
+
+      await writeAs(baseURL ?? '', ben, anna, 'Sent while you were not listening');
+      await expect.poll(() => dropped.length).toBe(1);
+      await expect(page.getByTestId('inbox-entry')).toHaveCount(0);
+
+      const box = await inbox.boundingBox();
+      if (!box) throw new Error('the inbox is not drawn');
+      await pull(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+      await expect.poll(() => registrations.length).toBe(before + 1);
+      const entry = page.getByTestId('inbox-entry');
+      await expect(entry).toHaveCount(1);
+      await expect(entry).toContainText('Sent while you were not listening');
+      await expect(entry).toContainText('Ben Missed');
+      await expect(entry).toContainText('New');
+      // The pull opened no conversation on its way.
+      expect(routeOf(page)).toBe('/dialog/inbox');
+    });
 });
