@@ -54,19 +54,20 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     // let a late answer write the signed-out member back.
     beforeRestart: () => kv.closeForRestart(),
   });
+  const network = createNetworkState(log);
   return {
     ...unavailableCapabilities(),
     log,
     kv,
     files: createFileStore(log),
     http: createFetchHttp(),
-    network: createNetworkState(log),
+    network,
     device,
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
     sql: createWebSql(log),
-    socket: createSocketFactory(log),
+    socket: createSocketFactory(log, network),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {
