@@ -74,6 +74,7 @@ const LATER_ONLY = [
   { name: 'the map (leaflet)', path: '/node_modules/leaflet/' },
   { name: 'the socket client (socket.io-client)', path: '/node_modules/socket.io-client/' },
   { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
+  { name: 'the keyboard plugin (@capacitor/keyboard)', path: '/node_modules/@capacitor/keyboard/' },
   { name: 'a shipped translation table', path: '/src/translation/tables/' },
 ];
 

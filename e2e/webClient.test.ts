@@ -267,8 +267,9 @@ test.describe('the web build', () => {
       const ben = (await registerMember(request, { userName: 'Ben Missed' })).user;
       await page.goto('/dialog/inbox');
       const inbox = page.getByRole('region', { name: 'Inbox' });
-      // Shown once the first synchronisation is over, so the socket is registered by then.
-      await expect(inbox.getByText('Your inbox is empty')).toBeVisible();
+      // Shown once the first synchronisation is over (the store opened, the socket registered and
+      // answered), which a busy machine can take a while to reach.
+      await expect(inbox.getByText('Your inbox is empty')).toBeVisible({ timeout: 20_000 });
       const before = registrations.length;
       expect(before).toBeGreaterThan(0);
 

@@ -57,7 +57,7 @@ describe('the keyboard settings', () => {
       keyboard.hideAccessoryBar(true);
       keyboard.shrinkView(true);
       // Had a call been made, it would have run by the time the module is loaded here.
-    await import('@capacitor/keyboard');
+      await import('@capacitor/keyboard');
       expect(plugin.calls).toEqual([]);
     },
   );
