@@ -76,6 +76,7 @@ const LATER_ONLY = [
   { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
   { name: "the phones' SQLite plugin", path: '/node_modules/@capacitor-community/sqlite/' },
   { name: "the SQLite plugin's web component (jeep-sqlite)", path: '/node_modules/jeep-sqlite/' },
+  { name: 'the keyboard plugin (@capacitor/keyboard)', path: '/node_modules/@capacitor/keyboard/' },
   { name: 'a shipped translation table', path: '/src/translation/tables/' },
 ];
 

@@ -6,6 +6,7 @@ const NEAR_PATH = '/xservices/geo/request/get-near';
 const YEAR_S = 31536000;
 
 interface NearBody {
+  type: string;
   page: number;
   filters: Record<string, unknown>;
 }
@@ -25,10 +26,16 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 /** Every nearby request the page sends, as the service receives it. */
+/**
+ * The people list's nearby requests. The places list, preloaded a few seconds after the start, asks
+ * the same path with its own type, whenever the start happens to reach it: that is not counted.
+ */
 function recordNearRequests(page: Page): NearBody[] {
   const sent: NearBody[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === NEAR_PATH) sent.push(request.postDataJSON() as NearBody);
+    if (new URL(request.url()).pathname !== NEAR_PATH) return;
+    const body = request.postDataJSON() as NearBody;
+    if (body.type === 'perso') sent.push(body);
   });
   return sent;
 }
@@ -187,7 +194,11 @@ test.describe('browsing the people near you', () => {
     await page.getByLabel('Sex', { exact: true }).selectOption({ label: 'Women' });
     await page.getByLabel('Minimum age').selectOption('25');
     await page.getByLabel('Maximum age').selectOption('40');
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === NEAR_PATH);
+    const answered = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === NEAR_PATH &&
+        (response.request().postDataJSON() as NearBody).type === 'perso',
+    );
     await page.getByRole('button', { name: 'Apply filters' }).click();
     const answer = (await (await answered).json()) as { status: string; nears?: NearRecord[] };
 

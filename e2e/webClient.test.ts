@@ -1,14 +1,56 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { io } from 'socket.io-client';
 import { expect, registerMember, routeOf, test } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 /** Registers a fresh member through the service and stores it as the browser's signed-in member. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+async function signIn(page: Page, request: APIRequestContext): Promise<Record<string, unknown>> {
   const { user } = await registerMember(request, { location: demoPosition });
   await page.addInitScript((record) => {
     if (localStorage.getItem('CapacitorStorage.user') === null)
       localStorage.setItem('CapacitorStorage.user', record);
   }, JSON.stringify(user));
+  return user;
+}
+
+/** Writes one message as `from` straight through the messaging socket, as another phone would. */
+async function writeAs(
+  baseURL: string,
+  from: Record<string, unknown>,
+  to: Record<string, unknown>,
+  text: string,
+): Promise<void> {
+  const socket = io(baseURL, { transports: ['websocket'], reconnection: false, forceNew: true });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('registered', () => resolve());
+      socket.once('connect_error', reject);
+      socket.once('connect', () => socket.emit('register', { md5: from.md5, lastProceedMid: 0 }));
+    });
+    const accepted = new Promise((resolve) => socket.once('msgStatusUpdate', resolve));
+    const date = Date.now();
+    socket.emit('sendMsg', {
+      date,
+      sid: Number(from.uid),
+      rid: Number(to.uid),
+      senderName: String(from.userName),
+      message: text,
+      type: 'sent',
+      status: 0,
+      md5: from.md5,
+      fid: 0,
+      location: '',
+      timestamp: `${String(to.uid)}-${date}`,
+      mid: null,
+      pid: 0,
+      fileUrl: null,
+      voiceUrl: null,
+      fail: false,
+    });
+    await accepted;
+  } finally {
+    socket.close();
+  }
 }
 
 const peopleGrid = (page: Page) => page.getByRole('list', { name: 'People near you' });
@@ -34,14 +76,25 @@ async function somePerson(grid: Locator): Promise<{ uid: string; name: string }>
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 
-/** The pages of the people list the page asks for, in order. */
-function nearPagesAsked(page: Page): number[] {
+/** The pages of one nearby list (people "perso", places "pro") the page asks for, in order. */
+function nearPagesAsked(page: Page, type: 'perso' | 'pro'): number[] {
   const pages: number[] = [];
   page.on('request', (sent) => {
-    if (new URL(sent.url()).pathname === NEAR_PATH)
-      pages.push((sent.postDataJSON() as { page: number }).page);
+    if (new URL(sent.url()).pathname !== NEAR_PATH) return;
+    const body = sent.postDataJSON() as { page: number; type: string };
+    if (body.type === type) pages.push(body.page);
   });
   return pages;
+}
+
+const placesGrid = (page: Page) => page.getByRole('list', { name: 'Spots around you' });
+
+async function openPlaces(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Places' }).click();
+  const grid = placesGrid(page);
+  await expect(grid.getByRole('listitem').first()).toBeVisible();
+  return grid;
 }
 
 type Pull = (page: Page, x: number, from: number, to: number) => Promise<void>;
@@ -135,36 +188,105 @@ test.describe('the web build', () => {
     await expect.poll(() => routeOf(page)).toBe('/');
   });
 
-  for (const [how, pull] of [
+  const lists = [
+    { name: 'people grid', type: 'perso', open: openPeople, panel },
+    {
+      name: 'places list',
+      type: 'pro',
+      // Shown as a map and back as a list first: the pull belongs to the list drawn again.
+      open: async (page: Page) => {
+        await openPlaces(page);
+        const toggle = page.locator('[data-action="toggle-map"]');
+        await toggle.click();
+        await expect(placesGrid(page)).toBeHidden();
+        await toggle.click();
+        const grid = placesGrid(page);
+        await expect(grid.getByRole('listitem').first()).toBeVisible();
+        return grid;
+      },
+      panel: (page: Page) => page.locator('.place-near__panel'),
+    },
+  ] as const;
+  const pulls = [
     ['a mouse', pullWithMouse],
     ['a finger', pullWithFinger],
-  ] as const) {
-    test(`a pull down from the top of the people grid with ${how} loads it again from its first page`, async ({
+  ] as const;
+  for (const list of lists)
+    for (const [how, pull] of pulls)
+      test(`a pull down from the top of the ${list.name} with ${how} loads it again from its first page`, async ({
+        page,
+        request,
+      }) => {
+        await signIn(page, request);
+        const asked = nearPagesAsked(page, list.type);
+        const grid = await list.open(page);
+        await page.waitForLoadState('networkidle');
+        const before = asked.length;
+        const box = await grid.boundingBox();
+        if (!box) throw new Error('the grid is not drawn');
+        const x = box.x + box.width / 2;
+
+        await pull(page, x, box.y + 20, box.y + 320);
+        await expect.poll(() => asked.slice(before)).toEqual([1]);
+        await expect(grid.getByRole('listitem').first()).toBeVisible();
+        // The pull opened no profile on its way.
+        await expect(list.panel(page)).toBeHidden();
+
+        // Scrolled down, the same move scrolls the list and asks for nothing.
+        await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
+        await expect.poll(() => scroller(grid).evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+        await page.waitForLoadState('networkidle');
+        const scrolled = asked.length;
+        await pull(page, x, box.y + 20, box.y + 120);
+        await page.waitForLoadState('networkidle');
+        expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
+      });
+
+  for (const [how, pull] of pulls)
+    test(`a pull down on the inbox with ${how} fetches what the phone missed and lists it`, async ({
       page,
       request,
+      baseURL,
     }) => {
-      await signIn(page, request);
-      const asked = nearPagesAsked(page);
-      const grid = await openPeople(page);
-      await page.waitForLoadState('networkidle');
-      const before = asked.length;
-      const box = await grid.boundingBox();
-      if (!box) throw new Error('the grid is not drawn');
-      const x = box.x + box.width / 2;
+      // Ben's message reaches the page's socket but is kept from the app, as on a connection that
+      // lost it: only the pull's new registration (and the service's catch-up) can bring it.
+      const dropped: string[] = [];
+      const registrations: string[] = [];
+      await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+        const server = ws.connectToServer();
+        server.onMessage((message) => {
+          if (typeof message === 'string' && message.startsWith('42["newMsg"')) dropped.push(message);
+          else ws.send(message);
+        });
+        ws.onMessage((message) => {
+          if (typeof message === 'string' && message.startsWith('42["register"')) registrations.push(message);
+          server.send(message);
+        });
+      });
+      const anna = await signIn(page, request);
+      const ben = (await registerMember(request, { userName: 'Ben Missed' })).user;
+      await page.goto('/dialog/inbox');
+      const inbox = page.getByRole('region', { name: 'Inbox' });
+      // Shown once the first synchronisation is over (the store opened, the socket registered and
+      // answered), which a busy machine can take a while to reach.
+      await expect(inbox.getByText('Your inbox is empty')).toBeVisible({ timeout: 20_000 });
+      const before = registrations.length;
+      expect(before).toBeGreaterThan(0);
 
-      await pull(page, x, box.y + 20, box.y + 320);
-      await expect.poll(() => asked.slice(before)).toEqual([1]);
-      await expect(grid.getByRole('listitem').first()).toBeVisible();
-      // The pull opened nobody's profile on its way.
-      await expect(panel(page)).toBeHidden();
+      await writeAs(baseURL ?? '', ben, anna, 'Sent while you were not listening');
+      await expect.poll(() => dropped.length).toBe(1);
+      await expect(page.getByTestId('inbox-entry')).toHaveCount(0);
 
-      // Scrolled down, the same move scrolls the list and asks for nothing.
-      await scroller(grid).evaluate((element) => element.scrollTo({ top: 300 }));
-      await page.waitForLoadState('networkidle');
-      const scrolled = asked.length;
-      await pull(page, x, box.y + 20, box.y + 120);
-      await page.waitForLoadState('networkidle');
-      expect(asked.slice(scrolled).filter((number) => number === 1)).toEqual([]);
+      const box = await inbox.boundingBox();
+      if (!box) throw new Error('the inbox is not drawn');
+      await pull(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+      await expect.poll(() => registrations.length).toBe(before + 1);
+      const entry = page.getByTestId('inbox-entry');
+      await expect(entry).toHaveCount(1);
+      await expect(entry).toContainText('Sent while you were not listening');
+      await expect(entry).toContainText('Ben Missed');
+      await expect(entry).toContainText('New');
+      // The pull opened no conversation on its way.
+      expect(routeOf(page)).toBe('/dialog/inbox');
     });
-  }
 });

@@ -150,6 +150,52 @@ describe('messaging connection', () => {
     expect(ben.chat.state.nbNewMsg).toBe(3);
   });
 
+  it("the inbox's refresh fetches what the socket missed and asks the statuses of own unread messages", async () => {
+    const w = await world();
+    const anna = await started(phoneOf(w, w.anna));
+    const ben = await started(phoneOf(w, w.ben));
+    write(ben, w.anna, 'from ben');
+    await until(async () => holds(ben, ['from ben'], 2), timersOf(ben), 'delivered to anna');
+    await until(async () => holds(anna, ['from ben'], 2), timersOf(anna), 'stored by anna');
+    // Anna's next message from Ben is lost on the way to the app, as on a connection that dropped it.
+    const chat = ben.chat as unknown as { onNewMsg(m: MessageRecord): Promise<void> };
+    const real = chat.onNewMsg.bind(ben.chat);
+    let lost = 0;
+    chat.onNewMsg = () => {
+      lost += 1;
+      return Promise.resolve();
+    };
+    write(anna, w.ben, 'lost on the way');
+    await until(() => lost === 1, timersOf(ben), 'message lost');
+    chat.onNewMsg = real;
+    expect(ben.chat.state.inbox[0]?.lastMsg.message).toBe('from ben');
+
+    const emitted: string[] = [];
+    const socket = (ben.chat as unknown as { socket: { emit(e: string, p?: unknown): void } }).socket;
+    const emit = socket.emit.bind(socket);
+    socket.emit = (event, payload) => {
+      emitted.push(event);
+      emit(event, payload);
+    };
+    await ben.chat.refreshInbox();
+    await until(async () => holds(ben, ['from ben', 'lost on the way'], 2), timersOf(ben), 'caught up');
+    await until(() => !ben.chat.state.inboxUpdate, timersOf(ben), 'sync done');
+    expect(ben.chat.state.inbox[0]?.lastMsg.message).toBe('lost on the way');
+    expect(ben.chat.state.nbNewMsg).toBe(1);
+    await until(() => emitted.includes('checkMsgStatus'), timersOf(ben), 'statuses asked');
+    expect(emitted.filter((event) => event === 'register')).toHaveLength(1);
+    await until(async () => holds(anna, ['from ben', 'lost on the way'], 2), timersOf(anna), 'delivered');
+
+    // Without a registered socket the refresh only rebuilds: the reconnection does the asking.
+    const start = await stopService(w);
+    await until(() => !ben.chat.state.socketReady, timersOf(ben), 'disconnected');
+    emitted.length = 0;
+    await ben.chat.refreshInbox();
+    expect(emitted).toEqual([]);
+    await start();
+    await until(() => ben.chat.state.socketReady, timersOf(ben), 'registered again');
+  });
+
   it('takes catch-up pages in any order, repeated or not, each message once', async () => {
     const w = await world();
     const ben = await started(phoneOf(w, w.ben));

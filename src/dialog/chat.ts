@@ -753,6 +753,21 @@ export class Chat {
 
   // ---- inbox -----------------------------------------------------------------------------------
 
+  /**
+   * The inbox's refresh. A registered socket registers again from the current `lastProceedMid`: the
+   * service answers with whatever this phone missed (a batch, or "clientUpToDate", each of which
+   * rebuilds and recounts), and "registered" asks again for the statuses of the member's own unread
+   * messages. The inbox is rebuilt from the store at once too, which asks again for correspondents
+   * still unnamed. A socket that is not registered is left alone: its next connection registers, and
+   * an emit now would only wait in the library's buffer to arrive unasked-for later.
+   */
+  refreshInbox(): Promise<void> {
+    const member = this.socketMember;
+    if (this.socket && this.state.socketReady && member)
+      this.socket.emit('register', { md5: member.md5, lastProceedMid: this.registerMid() });
+    return this.genInbox();
+  }
+
   /** Rebuilds the inbox from the store (not while a synchronisation runs). */
   genInbox(): Promise<void> {
     if (this.state.inboxUpdate || !this.store) return Promise.resolve();

@@ -94,4 +94,36 @@ describe('the inbox screen', () => {
     ctrl.open(ctrl.state.rows[0]!);
     expect(graph.navigator.visits).toEqual(['/dialog/messaging/101']);
   });
+
+  it('a refresh draws the inbox rebuilt from the store at once, and waits while a sync runs', async () => {
+    const graph = await withConversations(1);
+    // Only the screen's own polls are held: the store's completions still arrive.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const ctrl = open(graph);
+    const refreshed = vi.spyOn(graph.chat, 'refreshInbox');
+    // Stored during a sync, which rebuilds nothing until it ends.
+    graph.chat.state.inboxUpdate = true;
+    await graph.chat.saveMsg({
+      mid: 2,
+      sid: 102,
+      rid: ME,
+      date: 2,
+      message: 'missed',
+      status: 2,
+      timestamp: `${ME}-2`,
+      type: 'received',
+    });
+    ctrl.state.updating = true;
+    await ctrl.refresh();
+    expect(refreshed).not.toHaveBeenCalled();
+    graph.chat.state.inboxUpdate = false;
+    ctrl.state.updating = false;
+    expect(ctrl.state.rows.map((row) => row.convUid)).toEqual([101]);
+    await ctrl.refresh();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(ctrl.state.rows.map((row) => [row.convUid, row.text])).toEqual([
+      [102, 'missed'],
+      [101, 'hello 1'],
+    ]);
+  });
 });

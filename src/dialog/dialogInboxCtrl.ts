@@ -16,7 +16,10 @@ export const NEAR_END_PX = 1000;
 export const SWIPE_PX = 50;
 
 export interface DialogInboxCtrlDeps extends ScreenDeps {
-  dialog: { chat: Pick<Chat, 'state' | 'deleteConv'> | null; whenChat(): Promise<unknown> };
+  dialog: {
+    chat: Pick<Chat, 'state' | 'deleteConv' | 'refreshInbox'> | null;
+    whenChat(): Promise<unknown>;
+  };
   navigator: Pick<Navigator, 'go'>;
   dates: Pick<DateFormat, 'formatDate'>;
 }
@@ -114,6 +117,14 @@ export class DialogInboxCtrl {
   pan(row: InboxRowView, dx: number): void {
     if (dx <= -SWIPE_PX) this.state.revealed = row.convUid;
     else if (dx >= SWIPE_PX && this.state.revealed === row.convUid) this.state.revealed = null;
+  }
+
+  /** The pull on the list: asks the service for what this phone missed and draws the inbox again. */
+  async refresh(): Promise<void> {
+    const chat = this.services.dialog.chat;
+    if (!chat || this.state.updating) return;
+    await chat.refreshInbox();
+    if (!this.scope.left) this.redraw();
   }
 
   async remove(row: InboxRowView): Promise<void> {

@@ -34,6 +34,8 @@ export interface MainState {
   headerButtons: HeaderButton[];
   /** A screen that draws its own top bar (with the header buttons) hides the frame's. */
   headerHidden: boolean;
+  /** The footer tabs step aside while a screen needs the whole height (a phone's keyboard is open). */
+  footerHidden: boolean;
 }
 
 /** What screens write of the frame; the shell's `main` service is it. */
@@ -43,6 +45,7 @@ export interface Frame {
   setTitle(title: string, translate?: boolean): void;
   setLogoTitle(): void;
   setHeaderHidden(hidden: boolean): void;
+  setFooterHidden(hidden: boolean): void;
   resetButtons(): void;
   headerButtonShow(id: string): void;
   headerButtonHide(id: string): void;

@@ -45,6 +45,7 @@ export class Main implements Frame {
       titleToTranslate: null,
       titleIsLogo: false,
       headerHidden: false,
+      footerHidden: false,
       headerButtons: builtInButtons({
         setMenuOpen: (open) => (this.menu.open = open),
         toggleMenu: () => this.toggleMenu(),
@@ -69,6 +70,10 @@ export class Main implements Frame {
 
   setHeaderHidden(hidden: boolean): void {
     this.state.headerHidden = hidden;
+  }
+
+  setFooterHidden(hidden: boolean): void {
+    this.state.footerHidden = hidden;
   }
 
   resetButtons(): void {

@@ -74,4 +74,37 @@ describe('PullGesture', () => {
     gesture.cancel();
     expect([gesture.distance, gesture.active]).toEqual([0, false]);
   });
+
+  // While it watches, the wrapper holds back what would take the pointer away (a picture's drag).
+  it.each<[string, Step[], boolean]>([
+    ['begun at the top, before any move', [['begin', 100, true]], true],
+    [
+      'through the slop, not pulling yet',
+      [
+        ['begin', 100, true],
+        ['move', 104, true],
+      ],
+      true,
+    ],
+    [
+      'pulling',
+      [
+        ['begin', 100, true],
+        ['move', 200, true],
+      ],
+      true,
+    ],
+    ['begun on a scrolled list', [['begin', 100, false]], false],
+    [
+      'given back to the list by a move up',
+      [
+        ['begin', 100, true],
+        ['move', 80, true],
+      ],
+      false,
+    ],
+    ['ended', [['begin', 100, true], ['move', 200, true], ['end']], false],
+  ])('watches for a pull %s: %s', (_case, steps, watching) => {
+    expect(run(steps).gesture.watching).toBe(watching);
+  });
 });

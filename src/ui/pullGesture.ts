@@ -35,6 +35,11 @@ export class PullGesture {
     return this.pulling;
   }
 
+  /** Begun at the top and not yet given back to the list: the next moves may still become a pull. */
+  get watching(): boolean {
+    return this.startY !== null;
+  }
+
   begin(y: number, atTop: boolean): void {
     this.reset();
     if (atTop) this.startY = y;

@@ -11,6 +11,7 @@ import { createDialogs } from './dialogs';
 import { createWebFacebookSignIn } from './facebook';
 import { createFileStore } from './files';
 import { createFetchHttp } from './http';
+import { createKeyboard } from './keyboard';
 import { createPreferencesStore } from './kv';
 import { createConsoleLogger, errorText } from './logger';
 import { createNetworkState } from './network';
@@ -45,26 +46,28 @@ export interface WebPlatformOptions {
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const log = createConsoleLogger();
   const kv = await createPreferencesStore(log);
+  const platform = toDevicePlatform(Capacitor.getPlatform());
   const device = createDevice(log, {
-    platform: toDevicePlatform(Capacitor.getPlatform()),
+    platform,
     beforeReady: () => preloadWebPlugins(log),
     // A restart must not lose the writes still on their way to storage (the sign-out clean-up), nor
     // let a late answer write the signed-out member back.
     beforeRestart: () => kv.closeForRestart(),
   });
+  const network = createNetworkState(log);
   return {
     ...unavailableCapabilities(),
     log,
     kv,
     files: createFileStore(log),
     http: createFetchHttp(),
-    network: createNetworkState(log),
+    network,
     device,
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
     sql: createLazyWebSql(log),
-    socket: createSocketFactory(log),
+    socket: createSocketFactory(log, network),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {
@@ -79,5 +82,6 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     },
     position: createWebPosition({ log, demoPosition: options.demoPosition }),
     facebook: createWebFacebookSignIn({ log, signInUrl: options.facebookSignInUrl }),
+    keyboard: createKeyboard(log, platform),
   };
 }

@@ -1,14 +1,18 @@
 // The messaging socket over socket.io-client. The library is loaded only when the chat opens its
 // socket (it stays out of the entry chunk); handlers and emits made meanwhile are kept and applied
 // in order once it is there.
-import type { SocketClient, SocketFactory, SocketOptions } from '../types';
-import type { Logger } from '../types';
+import type { Logger, NetworkState, SocketClient, SocketFactory, SocketOptions } from '../types';
 
 type Handler = (payload: unknown) => void;
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
-export function createSocketFactory(log?: Logger): SocketFactory {
+/**
+ * With `network`, the socket is held while the device has no network and opened again when it
+ * returns: each attempt made offline would only fail (and a browser reports every one of them as an
+ * error), and the connection comes back as soon as it can anyway.
+ */
+export function createSocketFactory(log?: Logger, network?: NetworkState): SocketFactory {
   return {
     available: true,
     connect(url: string, options: SocketOptions): SocketClient {
@@ -16,10 +20,24 @@ export function createSocketFactory(log?: Logger): SocketFactory {
       const early: { event: string; payload: unknown; hasPayload: boolean }[] = [];
       let live: import('socket.io-client').Socket | null = null;
       let closed = false;
+      let held = false;
+      const offline = () => network?.current() === 'none';
+      const stopFollowing = network?.onChange(() => {
+        if (!live || closed) return;
+        if (offline() && !held) {
+          held = true;
+          live.disconnect();
+        } else if (!offline() && held) {
+          held = false;
+          live.connect();
+        }
+      });
       void import('socket.io-client').then(
         ({ io }) => {
           if (closed) return;
+          held = offline();
           const socket = io(url, {
+            autoConnect: !held,
             reconnection: options.reconnection,
             reconnectionDelay: options.reconnectionDelay,
             reconnectionDelayMax: options.reconnectionDelay,
@@ -64,6 +82,7 @@ export function createSocketFactory(log?: Logger): SocketFactory {
         },
         disconnect() {
           closed = true;
+          stopFollowing?.();
           live?.disconnect();
         },
       };
