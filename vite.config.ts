@@ -75,6 +75,17 @@ const LATER_ONLY = [
   { name: 'the socket client (socket.io-client)', path: '/node_modules/socket.io-client/' },
   { name: 'SQLite in WebAssembly', path: '/node_modules/@sqlite.org/sqlite-wasm/' },
   { name: 'a shipped translation table', path: '/src/translation/tables/' },
+  // The member services are created after the sign-in screen (src/main/memberLoader.ts).
+  { name: 'the member services (memberServices.ts)', path: '/src/main/memberServices.ts' },
+  { name: 'the filter catalogue', path: '/src/common/filterCatalogue.ts' },
+  { name: 'the people service', path: '/src/dialog/dialog.ts' },
+  { name: 'the nearby lists', path: '/src/dialog/near.ts' },
+  { name: 'the profile cache', path: '/src/dialog/userProfiles.ts' },
+  { name: 'the places service', path: '/src/place/place.ts' },
+  { name: 'the social service', path: '/src/social/social.ts' },
+  { name: 'the media service', path: '/src/media/media.ts' },
+  { name: 'the bug report service', path: '/src/bug/bug.ts' },
+  { name: "the members' footer", path: '/src/main/FrameFooter.vue' },
 ];
 
 /** Fails the build when a static import pulls one of them into the entry chunk. */

@@ -11,7 +11,8 @@ import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
 import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
 import { createRouterNavigator } from './main/routerNavigator';
-import { createServices } from './main/services';
+import { createStartServices } from './main/startServices';
+import { enterScreensWithMembers } from './main/memberRoutes';
 import { servicesKey } from './frame/servicesKey';
 import { startApp } from './main/startup';
 import { followDocumentLanguage } from './settings/documentLanguage';
@@ -79,7 +80,8 @@ async function start(root: HTMLElement): Promise<void> {
   // Read before the router moves anywhere: the address the page was loaded at.
   const loadedAddress = history.location;
   const router = createAppRouter(history);
-  const services = createServices(platform, config, createRouterNavigator(router, platform.log));
+  const services = createStartServices(platform, config, createRouterNavigator(router, platform.log));
+  enterScreensWithMembers(router, services.members);
   const app = createApp(App);
   app.provide(servicesKey, services);
   app.use(router);
