@@ -6,7 +6,7 @@ import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
 import { mountTranslated } from './main/firstDraw';
-import { createAppRouter, routePattern } from './main/routes';
+import { createStartRouter, routePattern } from './main/appRouter';
 import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
 import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
@@ -79,7 +79,7 @@ async function start(root: HTMLElement): Promise<void> {
   const history = createWebHistory(import.meta.env.BASE_URL);
   // Read before the router moves anywhere: the address the page was loaded at.
   const loadedAddress = history.location;
-  const router = createAppRouter(history);
+  const router = createStartRouter(history);
   const services = createStartServices(platform, config, createRouterNavigator(router, platform.log));
   enterScreensWithMembers(router, services.members);
   const app = createApp(App);

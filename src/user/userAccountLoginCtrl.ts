@@ -4,7 +4,7 @@
 // anything to clean: with nobody signed in and nothing a member left, the form shows at once.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../frame/screen';
-import { screenTable } from '../frame/screenTable';
+import { SIGNED_OUT_SCREEN } from '../frame/signedOutScreen';
 import type { AppConfig } from '../common/installation';
 import type { Navigator } from '../common/navigator';
 import type { ScreenDeps } from '../frame/screen';
@@ -78,7 +78,7 @@ export class UserAccountLoginCtrl {
       restarting: false,
     });
     this.signOut();
-    this.scope = enterScreen(services.main, screenTable.userAccountLoginCtrl, (error) =>
+    this.scope = enterScreen(services.main, SIGNED_OUT_SCREEN, (error) =>
       services.platform.log.error(`Leaving the login screen failed: ${String(error)}`),
     );
     // A record built while signing out may have been replaced meanwhile; the form starts signed out.

@@ -18,7 +18,6 @@ import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
 import { createWebSound } from './sound';
 import { createSocketFactory } from './socket';
-import { createWebSql } from './sql';
 
 function createVibration(log: Platform['log']): Vibration {
   return {
@@ -63,7 +62,11 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
-    sql: createWebSql(log),
+    // The chat's database code comes with the chat, not with the start.
+    sql: {
+      available: true,
+      open: (name) => import('./sql').then(({ createWebSql }) => createWebSql(log).open(name)),
+    },
     socket: createSocketFactory(log),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
