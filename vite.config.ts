@@ -91,7 +91,6 @@ const LATER_ONLY = [
   { name: 'the bug report service', path: '/src/bug/bug.ts' },
   { name: "the members' footer", path: '/src/main/FrameFooter.vue' },
   { name: "the screens' views (routes.ts)", path: '/src/main/routes.ts' },
-  { name: 'the chat database', path: '/src/platform/web/sql.ts' },
   { name: 'the screen table (frame/screenTable.ts)', path: '/src/frame/screenTable.ts' },
 ];
 

@@ -11,7 +11,7 @@ export type MemberFactory = (core: CoreServices) => MemberServices;
 
 type Use = (members: MemberServices) => void;
 
-const MEMBER_SERVICE_NAMES: readonly MemberServiceName[] = [
+const MEMBER_SERVICE_NAMES = [
   'filterConfig',
   'near',
   'userProfiles',
@@ -20,7 +20,12 @@ const MEMBER_SERVICE_NAMES: readonly MemberServiceName[] = [
   'place',
   'media',
   'bug',
-];
+] as const satisfies readonly MemberServiceName[];
+
+// A member service added to MemberServices but not named above would have no field in the graph:
+// the type check fails here instead.
+type Unlisted = Exclude<MemberServiceName, (typeof MEMBER_SERVICE_NAMES)[number]>;
+export const everyMemberServiceListed: [Unlisted] extends [never] ? true : Unlisted = true;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

@@ -18,6 +18,7 @@ import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
 import { createWebSound } from './sound';
 import { createSocketFactory } from './socket';
+import { createWebSql } from './sql';
 
 function createVibration(log: Platform['log']): Vibration {
   return {
@@ -62,11 +63,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     dialogs: createDialogs(log),
     vibration: createVibration(log),
     sound: createWebSound(log),
-    // The chat's database code comes with the chat, not with the start.
-    sql: {
-      available: true,
-      open: (name) => import('./sql').then(({ createWebSql }) => createWebSql(log).open(name)),
-    },
+    sql: createWebSql(log),
     socket: createSocketFactory(log),
     browser: createBrowser(log),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
