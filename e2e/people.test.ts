@@ -6,6 +6,7 @@ const NEAR_PATH = '/xservices/geo/request/get-near';
 const YEAR_S = 31536000;
 
 interface NearBody {
+  type: 'perso' | 'pro';
   page: number;
   filters: Record<string, unknown>;
 }
@@ -227,6 +228,9 @@ test.describe('browsing the people near you', () => {
     const person = grid.locator(`[data-uid="${uid}"]`);
     await person.scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');
+    // The places list is preloaded in the background 3 s after the start: counted from after it, so
+    // that only a request the panel or the way back made would show.
+    await expect.poll(() => sent.some((body) => body.type === 'pro')).toBe(true);
     const before = await scroller(grid).evaluate((element) => element.scrollTop);
     const drawn = await grid.getByRole('listitem').count();
     const requests = sent.length;
