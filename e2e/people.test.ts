@@ -193,7 +193,12 @@ test.describe('browsing the people near you', () => {
     const answer = (await (await answered).json()) as { status: string; nears?: NearRecord[] };
 
     await expect(page.getByText('Filters : Women, 25-40 y/o')).toBeVisible();
-    expect(sent[sent.length - 1]).toMatchObject({ page: 1, filters: { sex: '2', ageMin: 25, ageMax: 40 } });
+    // The last page of people asked (the places list the start preloads in the background aside).
+    const people = sent.filter((body) => body.type === 'perso');
+    expect(people[people.length - 1]).toMatchObject({
+      page: 1,
+      filters: { sex: '2', ageMin: 25, ageMax: 40 },
+    });
     expect(answer.status).toBe('OK');
     const nowS = Date.now() / 1000;
     for (const record of answer.nears ?? []) {
