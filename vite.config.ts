@@ -14,6 +14,29 @@ const service = process.env.KIVORA_SERVICE ?? 'http://127.0.0.1:8080';
  */
 const FIRST_SCREEN_MODULES = ['/@capacitor/preferences/dist/esm/web.js', '/src/user/UserAccountLogin.vue'];
 
+/** The chunks (besides the entry) and styles the first screen waits for. */
+function firstScreenChunks(bundle: OutputBundle): { files: Set<string>; styles: Set<string> } {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk): void => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    for (const name of chunk.imports) {
+      const imported = chunks.find((candidate) => candidate.fileName === name);
+      if (imported) visit(imported);
+    }
+  };
+  for (const module of FIRST_SCREEN_MODULES) {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+    // A build that lost one of them must say so rather than quietly preload less.
+    if (!chunk) throw new Error(`No chunk of its own for ${module}: it moved or is no longer lazy`);
+    visit(chunk);
+  }
+  return { files, styles };
+}
+
 /**
  * The page names the sign-in screen's code and styles itself, so the browser fetches them beside the
  * entry chunk instead of after it has run, read the settings and chosen the route.
@@ -30,26 +53,7 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(_html, { bundle }): HtmlTagDescriptor[] {
         if (!bundle) return [];
-        const chunks = Object.values(bundle as OutputBundle).filter(
-          (item): item is OutputChunk => item.type === 'chunk',
-        );
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk): void => {
-          if (chunk.isEntry || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          for (const name of chunk.imports) {
-            const imported = chunks.find((candidate) => candidate.fileName === name);
-            if (imported) visit(imported);
-          }
-        };
-        for (const module of FIRST_SCREEN_MODULES) {
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
-          // A build that lost one of them must say so rather than quietly preload less.
-          if (!chunk) throw new Error(`No chunk of its own for ${module}: it moved or is no longer lazy`);
-          visit(chunk);
-        }
+        const { files, styles } = firstScreenChunks(bundle as OutputBundle);
         return [
           ...[...files].map((file) => ({
             tag: 'link',
@@ -78,6 +82,19 @@ const LATER_ONLY = [
   { name: "the SQLite plugin's web component (jeep-sqlite)", path: '/node_modules/jeep-sqlite/' },
   { name: 'the keyboard plugin (@capacitor/keyboard)', path: '/node_modules/@capacitor/keyboard/' },
   { name: 'a shipped translation table', path: '/src/translation/tables/' },
+  // The member services are created after the sign-in screen (src/main/memberLoader.ts).
+  { name: 'the member services (memberServices.ts)', path: '/src/main/memberServices.ts' },
+  { name: 'the filter catalogue', path: '/src/common/filterCatalogue.ts' },
+  { name: 'the people service', path: '/src/dialog/dialog.ts' },
+  { name: 'the nearby lists', path: '/src/dialog/near.ts' },
+  { name: 'the profile cache', path: '/src/dialog/userProfiles.ts' },
+  { name: 'the places service', path: '/src/place/place.ts' },
+  { name: 'the social service', path: '/src/social/social.ts' },
+  { name: 'the media service', path: '/src/media/media.ts' },
+  { name: 'the bug report service', path: '/src/bug/bug.ts' },
+  { name: "the members' footer", path: '/src/main/FrameFooter.vue' },
+  { name: "the screens' views (routes.ts)", path: '/src/main/routes.ts' },
+  { name: 'the screen table (frame/screenTable.ts)', path: '/src/frame/screenTable.ts' },
 ];
 
 /** The modules of the browser's chat store, and those of the phones'. */
@@ -94,20 +111,23 @@ const PHONE_STORE = [
 ];
 
 /**
- * Fails the build when a static import pulls one of them into the entry chunk, or when one chunk
- * holds both chat stores.
+ * Fails the build when a static import pulls one of them into the entry chunk or into a chunk the
+ * first screen waits for, or when one chunk holds both chat stores.
  */
 function keepEntryLean(): Plugin {
   return {
     name: 'kivora-keep-entry-lean',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const firstScreen = firstScreenChunks(bundle).files;
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || firstScreen.has(chunk.fileName))) continue;
         for (const id of chunk.moduleIds) {
           const heavy = LATER_ONLY.find((item) => id.replaceAll('\\', '/').includes(item.path));
           if (heavy)
-            this.error(`${heavy.name} is in the entry chunk ${chunk.fileName} (${id}): import it lazily`);
+            this.error(
+              `${heavy.name} is in the first screen's chunk ${chunk.fileName} (${id}): import it lazily`,
+            );
         }
       }
       // The chat store of the browser and that of the phones load apart: neither carries the other.

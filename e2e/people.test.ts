@@ -6,7 +6,7 @@ const NEAR_PATH = '/xservices/geo/request/get-near';
 const YEAR_S = 31536000;
 
 interface NearBody {
-  type: string;
+  type: 'perso' | 'pro';
   page: number;
   filters: Record<string, unknown>;
 }
@@ -25,7 +25,6 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   }, JSON.stringify(user));
 }
 
-/** Every nearby request the page sends, as the service receives it. */
 /**
  * The people list's nearby requests. The places list, preloaded a few seconds after the start, asks
  * the same path with its own type, whenever the start happens to reach it: that is not counted.
@@ -203,7 +202,11 @@ test.describe('browsing the people near you', () => {
     const answer = (await (await answered).json()) as { status: string; nears?: NearRecord[] };
 
     await expect(page.getByText('Filters : Women, 25-40 y/o')).toBeVisible();
-    expect(sent[sent.length - 1]).toMatchObject({ page: 1, filters: { sex: '2', ageMin: 25, ageMax: 40 } });
+    // The last page of people asked.
+    expect(sent[sent.length - 1]).toMatchObject({
+      page: 1,
+      filters: { sex: '2', ageMin: 25, ageMax: 40 },
+    });
     expect(answer.status).toBe('OK');
     const nowS = Date.now() / 1000;
     for (const record of answer.nears ?? []) {

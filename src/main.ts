@@ -6,12 +6,13 @@ import './ui/theme.css';
 import App from './main/App.vue';
 import { ConfigError, parseConfig, type AppConfig } from './common/installation';
 import { mountTranslated } from './main/firstDraw';
-import { createAppRouter, routePattern } from './main/routes';
+import { createStartRouter, routePattern } from './main/appRouter';
 import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
 import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
 import { createRouterNavigator } from './main/routerNavigator';
-import { createServices } from './main/services';
+import { createStartServices } from './main/startServices';
+import { enterScreensWithMembers } from './main/memberRoutes';
 import { servicesKey } from './frame/servicesKey';
 import { startApp } from './main/startup';
 import { followDocumentLanguage } from './settings/documentLanguage';
@@ -78,8 +79,9 @@ async function start(root: HTMLElement): Promise<void> {
   const history = createWebHistory(import.meta.env.BASE_URL);
   // Read before the router moves anywhere: the address the page was loaded at.
   const loadedAddress = history.location;
-  const router = createAppRouter(history);
-  const services = createServices(platform, config, createRouterNavigator(router, platform.log));
+  const router = createStartRouter(history);
+  const services = createStartServices(platform, config, createRouterNavigator(router, platform.log));
+  enterScreensWithMembers(router, services.members);
   const app = createApp(App);
   app.provide(servicesKey, services);
   app.use(router);

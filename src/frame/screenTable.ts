@@ -2,6 +2,7 @@
 // passes through the translation filter), the header button it offers, and whether the title is
 // the product logotype.
 import type { ControllerName } from './routeTable';
+import { SIGNED_OUT_SCREEN } from './signedOutScreen';
 
 /** Top-level screens (menu, footer) offer the menu; screens reached from another one offer back. */
 export type EntryButton = 'panelTrigger' | 'back' | null;
@@ -15,7 +16,7 @@ export interface ScreenInfo {
 const menu = (title: string): ScreenInfo => ({ title, shows: 'panelTrigger' });
 const back = (title: string): ScreenInfo => ({ title, shows: 'back' });
 /** The signed-out and welcome screens: the logotype and no header button. */
-const logo: ScreenInfo = { title: 'Kivora', shows: null, logo: true };
+const logo: ScreenInfo = SIGNED_OUT_SCREEN;
 
 export const screenTable: Record<ControllerName, ScreenInfo> = {
   homeCtrl: { title: 'Kivora', shows: 'panelTrigger', logo: true },

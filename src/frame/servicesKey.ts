@@ -31,6 +31,20 @@ export interface AppServices {
   i18n: I18n;
   /** The filter catalogue of the people and places searches (not the installation settings). */
   filterConfig: FilterConfig;
+  /** The services only members use, created after the sign-in screen (see main/memberLoader.ts). */
+  members?: MemberServicesLoader;
+}
+
+/**
+ * The services only members use arrive after the start: every screen but sign-in is entered once
+ * they exist, so screens read them as plain fields; code that may run before uses this.
+ */
+export interface MemberServicesLoader {
+  readonly loaded: boolean;
+  /** Fetches their code once (again after a failure) and creates them. */
+  load(): Promise<unknown>;
+  /** Runs `use` where they exist or were asked for (after what was asked before); else not at all. */
+  ifLoaded(use: () => void): void;
 }
 
 export const servicesKey: InjectionKey<AppServices> = Symbol('services');

@@ -74,9 +74,11 @@ export interface MainCtrlDeps {
   config: Pick<AppConfig, 'serverUrl'>;
   locale: Locale;
   navigator: Navigator;
-  /** The badges and the own profile follow these once the areas provide them. */
-  dialog?: Pick<DialogLike, 'state'>;
-  social?: Pick<SocialLike, 'state'>;
+  /** The badges follow these once the member services exist. */
+  members?: {
+    readonly current: { dialog: Pick<DialogLike, 'state'>; social: Pick<SocialLike, 'state'> } | null;
+  };
+  /** The own profile follows it once the area provides it. */
   user?: UserLike;
 }
 
@@ -95,7 +97,7 @@ export class MainCtrl implements HeaderBar {
     this.tap = services.main.loadHeaderButtons();
     this.stops.push(
       followUnreadCount(
-        () => services.dialog?.state.nbNewMsg,
+        () => services.members?.current?.dialog.state.nbNewMsg,
         (count) => (this.state.unreadCount = count),
       ),
       scheduleStatusBarInset(services.platform.device, (px) => (this.state.statusBarInsetPx = px)),
@@ -107,7 +109,7 @@ export class MainCtrl implements HeaderBar {
   }
 
   get notificationCount(): number {
-    return this.services.social?.state.notifications ?? 0;
+    return this.services.members?.current?.social.state.notifications ?? 0;
   }
 
   /** Shown buttons of the left side, from the left edge, in list order. */

@@ -1,15 +1,11 @@
-// The routes of the app: each route of the frame's table drawn by its screen's view, loaded when the
-// route is first entered.
-import {
-  createRouter,
-  type RouteComponent,
-  type Router,
-  type RouteRecordRaw,
-  type RouterHistory,
-} from 'vue-router';
-import { routeTable, type ControllerName } from '../frame/routeTable';
+// The views of the screens: each route of the frame's table drawn by its screen's view, loaded when
+// the route is first entered. This table itself is fetched after the sign-in screen (appRouter.ts
+// builds the app's router in the entry chunk); createAppRouter builds the same routes at once.
+import { createRouter, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import type { ControllerName } from '../frame/routeTable';
+import { routesWith, type ViewLoader } from './appRouter';
 
-type ViewLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
+export { routePattern } from './appRouter';
 
 const placeholder: ViewLoader = () => import('./PlaceholderScreen.vue');
 
@@ -52,22 +48,13 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
 };
 
-export const routes: RouteRecordRaw[] = [
-  ...routeTable.map(({ path, controller }): RouteRecordRaw => ({
-    path,
-    component: screenViews[controller] ?? placeholder,
-    meta: { controller },
-  })),
-  { path: '/:unknown(.*)*', redirect: '/' },
-];
+/** The view of a controller's screen; the placeholder for those not built yet. */
+export function screenView(controller: ControllerName): ViewLoader {
+  return screenViews[controller] ?? placeholder;
+}
+
+export const routes: RouteRecordRaw[] = routesWith(screenView);
 
 export function createAppRouter(history: RouterHistory): Router {
   return createRouter({ history, routes });
-}
-
-/** The route pattern of the screen an address draws; undefined for one that matches no screen. */
-export function routePattern(router: Router, address: string): string | undefined {
-  const matched = router.resolve(address).matched;
-  const route = matched[matched.length - 1];
-  return route?.meta.controller ? route.path : undefined;
 }

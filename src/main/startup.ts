@@ -2,6 +2,8 @@
 // that waits for the device (push, back button, preloading the nearby lists, the notification poll).
 // Also the frame's two timers, exported for mainCtrl.
 import type { Device, DeviceInfo } from '../platform/types';
+import { askNotifications } from '../social/notifications';
+import type { MemberServices } from './memberServices';
 import type { Services } from './services';
 
 export const PUSH_DELAY_MS = 5000;
@@ -45,10 +47,12 @@ export function startApp(services: Services, options: StartOptions = {}): () => 
     timeouts.push(setTimeout(() => services.push?.init(), PUSH_DELAY_MS));
     uninstallBackButton = services.navigation.initAndroidBackButton();
     if (currentCredential(services) !== '') {
-      timeouts.push(setTimeout(() => preloadNears(services), PRELOAD_DELAY_MS));
+      timeouts.push(
+        setTimeout(() => services.members.withMembers((members) => preloadNears(members)), PRELOAD_DELAY_MS),
+      );
     }
-    intervals.push(setInterval(() => services.social?.getNotifications(), NOTIFICATION_POLL_MS));
-    services.social?.getNotifications();
+    intervals.push(setInterval(() => pollNotifications(services), NOTIFICATION_POLL_MS));
+    pollNotifications(services);
   });
 
   return () => {
@@ -59,17 +63,25 @@ export function startApp(services: Services, options: StartOptions = {}): () => 
   };
 }
 
+/**
+ * The badge's question goes to the social service once a member is known or it exists. Before, a
+ * signed-out visitor's question is asked as it is, without fetching that service for it: its answer
+ * carries no count.
+ */
+function pollNotifications(services: Services): void {
+  const { members } = services;
+  if (members.loaded || currentCredential(services) !== '') {
+    members.withMembers(({ social }) => social.getNotifications());
+  } else {
+    askNotifications(services.tools, { notifications: 0 });
+  }
+}
+
 /** Fills the two nearby lists in the background, only where they are still empty. */
-function preloadNears(services: Services): void {
-  const { near, dialog, place } = services;
-  if (!near) return;
+function preloadNears({ near, dialog, place }: MemberServices): void {
   const ignore = (): void => undefined;
-  if (dialog) {
-    near.getNears({ type: 'perso', filters: dialog.navigation.filters }, ignore, ignore, true, false);
-  }
-  if (place) {
-    near.getNears({ type: 'pro', filters: place.filters }, ignore, ignore, true, false);
-  }
+  near.getNears({ type: 'perso', filters: dialog.navigation.filters }, ignore, ignore, true, false);
+  near.getNears({ type: 'pro', filters: place.filters }, ignore, ignore, true, false);
 }
 
 /**

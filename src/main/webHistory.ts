@@ -18,8 +18,9 @@ export function followPanelsInHistory(
     if (started) return;
     started = true;
     stopWatch();
-    import('./panelHistoryWiring')
-      .then(({ panelHistoryOver }) => panelHistoryOver(history, router, services))
+    // The hosts' panels are member services: the history follows them once they exist.
+    Promise.all([import('./panelHistoryWiring'), services.members.load()])
+      .then(([{ panelHistoryOver }]) => panelHistoryOver(history, router, services))
       .catch((error: unknown) =>
         log.error(
           `Panels cannot follow the history: ${error instanceof Error ? error.message : String(error)}`,

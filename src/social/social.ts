@@ -7,8 +7,9 @@ import type { CachedProfile, ProfileRecord, Uid } from '../dialog/types';
 import type { KeyValueStore } from '../platform/types';
 import { sameCode } from '../common/codes';
 import type { CachedList, SocialFamily, SocialListName, SocialState } from './types';
+import { SOCIAL_URL, askNotifications, wholeNumber } from './notifications';
 
-export const SOCIAL_URL = 'xservices/social/request/';
+export { SOCIAL_URL };
 /** The member's lists are reused this long after they were read. */
 export const LIST_FRESH_MS = 120000;
 export const NB_LIKERS_KEY = 'nbLikers';
@@ -46,11 +47,6 @@ function removeUid(list: CachedProfile[], uid: Uid): void {
   for (let index = list.length - 1; index >= 0; index -= 1) {
     if (sameCode(list[index].uid, uid)) list.splice(index, 1);
   }
-}
-
-/** A whole number sent as a number or its decimal text; NaN for anything else. */
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
 }
 
 /** One of the six social changes. */
@@ -261,18 +257,7 @@ export class Social {
 
   /** Adds the server's new notifications unless the answer would overshoot what it says is possible. */
   getNotifications(): void {
-    this.send(
-      'get-notifications',
-      {},
-      {
-        success: (answer) => {
-          const added = wholeNumber(answer.notifications);
-          const most = wholeNumber(answer.maxNotifications);
-          const shown = this.state.notifications;
-          if (shown <= added && shown + added <= most) this.state.notifications = shown + added;
-        },
-      },
-    );
+    askNotifications(this.deps.tools, this.state);
   }
 
   /** The liked people, then the favourite people, then the favourite places; nothing if one read fails. */

@@ -4,10 +4,11 @@
 // anything to clean: with nobody signed in and nothing a member left, the form shows at once.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../frame/screen';
-import { screenTable } from '../frame/screenTable';
+import { SIGNED_OUT_SCREEN } from '../frame/signedOutScreen';
 import type { AppConfig } from '../common/installation';
 import type { Navigator } from '../common/navigator';
 import type { ScreenDeps } from '../frame/screen';
+import type { MemberServicesLoader } from '../frame/servicesKey';
 import type { Platform } from '../platform/types';
 import type { I18n } from '../translation/i18n';
 import type { Account } from './account';
@@ -58,6 +59,8 @@ export interface UserAccountLoginCtrlDeps extends ScreenDeps {
   userProfiles: object;
   near: object;
   dialog: object;
+  /** Where those come later than the start, they are reset only once they exist. */
+  members?: Pick<MemberServicesLoader, 'ifLoaded'>;
 }
 
 export class UserAccountLoginCtrl {
@@ -75,7 +78,7 @@ export class UserAccountLoginCtrl {
       restarting: false,
     });
     this.signOut();
-    this.scope = enterScreen(services.main, screenTable.userAccountLoginCtrl, (error) =>
+    this.scope = enterScreen(services.main, SIGNED_OUT_SCREEN, (error) =>
       services.platform.log.error(`Leaving the login screen failed: ${String(error)}`),
     );
     // A record built while signing out may have been replaced meanwhile; the form starts signed out.
@@ -136,10 +139,15 @@ export class UserAccountLoginCtrl {
     const { services } = this;
     const { kv, log } = services.platform;
     const restartNeeded = restartChangesSomething(kv, services.user.currentUser.infos.md5, KEPT_KEYS);
-    // The chat's reset looks for the restart mark, so the mark is still there while it runs.
-    for (const service of [services.userProfiles, services.near, services.dialog]) {
-      if (isResettable(service)) service.reset();
-    }
+    // The chat's reset looks for the restart mark, so the mark is still there while it runs. Until
+    // the member services exist (or were asked for) they hold nothing to reset.
+    const resetMembers = () => {
+      for (const service of [services.userProfiles, services.near, services.dialog]) {
+        if (isResettable(service)) service.reset();
+      }
+    };
+    if (services.members) services.members.ifLoaded(resetMembers);
+    else resetMembers();
     services.i18n.reset();
     services.user.build();
     const { push } = services.platform;
