@@ -12,6 +12,7 @@ export const placePanels: Partial<Record<PlaceView, Component>> = {
   photosDetail: defineAsyncComponent(() => import('./PlacePhotosDetail.vue')),
   checkedInUsers: defineAsyncComponent(() => import('./PlaceCheckedInUsers.vue')),
   checkedInDetail: defineAsyncComponent(() => import('./PlaceCheckedInDetail.vue')),
+  checkInPlan: defineAsyncComponent(() => import('./PlaceCheckedInPlan.vue')),
 };
 
 /** The view shown over the grid, or null when the grid itself is shown. */
