@@ -120,10 +120,51 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText(shortDate(saturday.value));
 
-  // Deleting asks first; the list is then empty.
+  // Deleting asks first; the list is then empty. From the keyboard, the arrow keys do the swipes.
+  const deleteButton = rows.first().locator('[data-action="delete-check-in"]');
+  await rows.first().getByRole('button').first().focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(deleteButton).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(deleteButton).toBeHidden();
   await swipeLeft(page, rows.first());
   await rows.first().locator('[data-action="delete-check-in"]').click();
   await expect.poll(() => told).toContain(DELETE_QUESTION);
   await expect(rows).toHaveCount(0);
   await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
+});
+
+test('"My history" lists a check-in made now, which a swipe and a yes delete', async ({ page, request }) => {
+  await signIn(page, request);
+  const told = answerDialogs(page);
+  await page.goto('/');
+  await footer(page).getByRole('button', { name: 'Places' }).click();
+  await page
+    .getByRole('list', { name: 'Spots around you' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
+  const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
+  await page.locator('[data-action="check-in"]').click();
+  await page.getByRole('button', { name: 'Check-in now' }).click();
+  await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+
+  await footer(page).getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'My history' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/place/checkin/history');
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  const rows = page.getByTestId('check-in-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(placeName.toUpperCase());
+  // One row fits: no arrow says that more is below.
+  await expect(page.getByTestId('more-below')).toHaveCount(0);
+
+  await swipeLeft(page, rows.first());
+  await rows.first().locator('[data-action="delete-check-in"]').click();
+  await expect.poll(() => told).toContain(DELETE_QUESTION);
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('Your check-in history is empty')).toBeVisible();
 });
