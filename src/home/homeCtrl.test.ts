@@ -27,6 +27,7 @@ interface Setup {
 function setup({ list = [], deleteStatus = 'OK', settingsInit = 'false' }: Setup = {}) {
   const base = screenServices({ kv: settingsInit === null ? {} : { [SETTINGS_INIT_KEY]: settingsInit } });
   base.services.user.currentUser.infos.uid = 7;
+  base.services.user.currentUser.infos.md5 = 'a'.repeat(32);
   base.http.handle((request) => {
     if (request.url.endsWith(FUTURE_URL))
       return list === 'fails' ? { httpStatus: 500 } : { json: { status: 'OK', checkedIn: list } };
@@ -188,6 +189,21 @@ describe('the first-login question', () => {
     await ctrl.asked;
     await settle();
     expect(controls.dialogs.shown).toEqual([]);
+    ctrl.dispose();
+  });
+});
+
+describe('the home screen signed out', () => {
+  it('asks nothing of the member and sends nothing', async () => {
+    const { services, controls, http } = setup({ settingsInit: null });
+    services.user.currentUser.infos.md5 = '';
+    const ctrl = new HomeCtrl(services);
+    await ctrl.asked;
+    await settle();
+    expect(controls.dialogs.shown).toEqual([]);
+    expect(http.to(FUTURE_URL)).toHaveLength(0);
+    expect(controls.kv()[SETTINGS_INIT_KEY]).toBeUndefined();
+    expect(ctrl.state).toMatchObject({ loading: false, noCheckIn: false });
     ctrl.dispose();
   });
 });

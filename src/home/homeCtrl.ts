@@ -33,7 +33,7 @@ export interface HomeState {
 export interface HomeCtrlDeps extends ScreenDeps, CheckInDeletionDeps {
   platform: ScreenDeps['platform'] & CheckInDeletionDeps['platform'] & { kv: KeyValueStore };
   place: Pick<Place, 'getCheckedInByUserFuture' | 'deleteCheckedInHistory'>;
-  user: { currentUser: { infos: { uid?: number | string } } };
+  user: { currentUser: { infos: { uid?: number | string; md5?: string } } };
   dates: Pick<DateFormat, 'formatDate'>;
   navigator: Pick<Navigator, 'go'>;
 }
@@ -48,6 +48,13 @@ export class HomeCtrl {
     this.scope = enterScreen(services.main, screenTable.homeCtrl, (error) =>
       services.platform.log.error(`Leaving the home screen failed: ${String(error)}`),
     );
+    // Signed out (an address typed in, say), there is no member to ask or to list check-ins of: a
+    // member-only request with no credential would only bounce the app to the sign-in screen.
+    if (!services.user.currentUser.infos.md5) {
+      this.state.loading = false;
+      this.asked = Promise.resolve();
+      return;
+    }
     // The question and the list start together: the list does not wait for an answer.
     this.asked = this.askFirstLogin();
     services.place.getCheckedInByUserFuture(
