@@ -4,13 +4,19 @@ import { expect, openLogin, registerMember, routeOf, test } from './fixtures.ts'
 
 const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 
+const FIRST_LOGIN_QUESTION = 'Do you want to define your language and units preferences now ?';
+
 const uniqueEmail = () => `member-${randomUUID().slice(0, 8)}@example.com`;
 
 test.describe('signing in and registering', () => {
   test('a member registers by e-mail in three steps, stays signed in, and signs out from the menu', async ({
     page,
   }) => {
-    page.on('dialog', (dialog) => void dialog.accept());
+    // Yes to every dialog but the home screen's first-login question, so the member stays at home.
+    page.on(
+      'dialog',
+      (dialog) => void (dialog.message() === FIRST_LOGIN_QUESTION ? dialog.dismiss() : dialog.accept()),
+    );
     await openLogin(page);
     await expect(footer(page)).toBeHidden();
     await page.getByRole('button', { name: 'Or create a new account' }).click();

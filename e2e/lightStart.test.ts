@@ -89,7 +89,8 @@ test.describe('a light start', () => {
     await expect(page.getByRole('navigation', { name: 'Sections' })).toBeHidden();
     const kept = await storedKeys(page);
     const left = Object.keys(kept).filter((key) => !['locales', 'localesUpdate'].includes(key));
-    expect(left.sort()).toEqual(['user', 'version']);
+    // The first-login question was answered on this phone, and stays answered for the next member.
+    expect(left.sort()).toEqual(['settingsInit', 'user', 'version']);
     expect(JSON.parse(kept.user)).toMatchObject({ md5: '', uid: '', userName: '' });
     expect(JSON.stringify(kept)).not.toContain('First Owl');
 

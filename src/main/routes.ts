@@ -11,6 +11,7 @@ const placeholder: ViewLoader = () => import('./PlaceholderScreen.vue');
 
 /** Each area registers its screen's view here as it is built; the others show the placeholder. */
 const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
+  homeCtrl: () => import('../home/Home.vue'),
   settingsCtrl: () => import('../settings/Settings.vue'),
   privacyCtrl: () => import('../settings/Privacy.vue'),
   userAccountLoginCtrl: () => import('../user/UserAccountLogin.vue'),
@@ -44,6 +45,8 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   placeEventsCheckinsDetailCtrl: () => import('../place/PlaceEventsCheckinsDetail.vue'),
   placeAddYourSpotCtrl: () => import('../place/PlaceAddYourSpot.vue'),
   placeSuggestCtrl: () => import('../place/PlaceSuggest.vue'),
+  placeCheckedInPlanCtrl: () => import('../place/PlaceCheckedInPlan.vue'),
+  placeCheckedInHistoryCtrl: () => import('../place/PlaceCheckedInHistory.vue'),
   dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
   dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
 };

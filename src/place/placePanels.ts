@@ -14,6 +14,7 @@ export const placePanels: Partial<Record<PlaceView, Component>> = {
   checkedInDetail: defineAsyncComponent(() => import('./PlaceCheckedInDetail.vue')),
   events: defineAsyncComponent(() => import('./PlaceEventsCheckins.vue')),
   eventDetail: defineAsyncComponent(() => import('./PlaceEventsCheckinsDetail.vue')),
+  checkInPlan: defineAsyncComponent(() => import('./PlaceCheckedInPlan.vue')),
 };
 
 /** The view shown over the grid, or null when the grid itself is shown. */

@@ -1,0 +1,170 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, registerMember, routeOf, test } from './fixtures.ts';
+import { demoPosition } from './position.ts';
+
+const FIRST_LOGIN = 'Do you want to define your language and units preferences now ?';
+const DELETE_QUESTION = 'Are you sure you want to delete this Check-in?';
+const CHECK_IN_PATH = '/xservices/geo/request/check-in';
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const { user } = await registerMember(request, { location: demoPosition });
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(user));
+}
+
+/** Answers every native dialog, and keeps their texts: no to the first-login question, yes to the rest. */
+function answerDialogs(page: Page): string[] {
+  const told: string[] = [];
+  page.on('dialog', (dialog) => {
+    told.push(dialog.message());
+    void (dialog.message() === FIRST_LOGIN ? dialog.dismiss() : dialog.accept());
+  });
+  return told;
+}
+
+/** The short date of the app's English, read in UTC, of a day value "d/m/yyyy". */
+function shortDate(value: string): string {
+  const [day, month, year] = value.split('/').map(Number);
+  return new Intl.DateTimeFormat('en', { dateStyle: 'short', timeZone: 'UTC' }).format(
+    Date.UTC(year, month - 1, day),
+  );
+}
+
+/** The wall-clock seconds of a day value "d/m/yyyy" at a whole hour: that date and hour taken as UTC. */
+function wallClockSeconds(value: string, hour: number): number {
+  const [day, month, year] = value.split('/').map(Number);
+  return Date.UTC(year, month - 1, day, hour) / 1000;
+}
+
+/** A left swipe over a row, as a finger or a mouse drags it. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+
+test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Saturday and deletes it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  const told = answerDialogs(page);
+  await page.goto('/');
+  await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
+  await expect.poll(() => told).toContain(FIRST_LOGIN);
+
+  // From a spot's profile, over the places grid: plan a future check-in.
+  await footer(page).getByRole('button', { name: 'Places' }).click();
+  const grid = page.getByRole('list', { name: 'Spots around you' });
+  await grid.getByRole('listitem').first().getByRole('button').click();
+  const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
+  await page.locator('[data-action="check-in"]').click();
+  await page.getByRole('button', { name: 'Plan a future check-in' }).click();
+  await expect(page.getByText(`When will you go to ${placeName} ?`)).toBeVisible();
+
+  const day = page.locator('select[name="day"]');
+  const days = await day.locator('option').evaluateAll((options) =>
+    options.map((option) => ({
+      value: (option as HTMLOptionElement).value,
+      label: option.textContent!.trim(),
+    })),
+  );
+  const fridayIndex = days.findIndex((option) => option.label.startsWith('Friday'));
+  const friday = days[fridayIndex];
+  const saturday = days[fridayIndex + 1];
+  expect(saturday.label).toMatch(/^Saturday/);
+  await day.selectOption(friday.value);
+  await expect(page.getByText('Date and hours are required')).toBeVisible();
+  await page.locator('select[name="halfHour"]').selectOption({ label: '10:00PM' });
+  const planned = page.waitForRequest((sent) => sent.url().endsWith(CHECK_IN_PATH));
+  await page.getByRole('button', { name: 'Plan my check-in' }).click();
+  expect((await planned).postDataJSON()).toMatchObject({
+    date: wallClockSeconds(friday.value, 22),
+    dateOld: 0,
+  });
+  await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+
+  // Home lists it, with its date and the spot's name; the row opens the spot.
+  await footer(page).getByRole('button', { name: 'Home' }).click();
+  const rows = page.getByTestId('check-in-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(shortDate(friday.value));
+  await expect(rows.first()).toContainText(placeName.toUpperCase());
+
+  // Moving it from home: the planning screen starts on Friday 22:00.
+  await swipeLeft(page, rows.first());
+  await rows.first().locator('[data-action="edit-check-in"]').click();
+  await expect.poll(() => routeOf(page)).toMatch(/^\/place\/check-in-plan\/\d+\/\d+$/);
+  await expect(day).toHaveValue(friday.value);
+  await expect(page.locator('select[name="halfHour"]')).toHaveValue('22:00');
+  await day.selectOption(saturday.value);
+  // The same outcome as before is not told twice in a row: the answer is what shows the move.
+  const moved = page.waitForResponse((response) => response.url().endsWith(CHECK_IN_PATH));
+  await page.getByRole('button', { name: 'Plan my check-in' }).click();
+  const answer = await moved;
+  const sent = answer.request().postDataJSON() as { date: number; dateOld: number };
+  expect(sent.dateOld).toBe(wallClockSeconds(friday.value, 22));
+  expect(sent.date).toBe(wallClockSeconds(saturday.value, 22));
+  expect(((await answer.json()) as { checkinStatus: number }).checkinStatus).toBeGreaterThanOrEqual(0);
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+
+  await footer(page).getByRole('button', { name: 'Home' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(shortDate(saturday.value));
+
+  // Deleting asks first; the list is then empty. From the keyboard, the arrow keys do the swipes.
+  const deleteButton = rows.first().locator('[data-action="delete-check-in"]');
+  await rows.first().getByRole('button').first().focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(deleteButton).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(deleteButton).toBeHidden();
+  await swipeLeft(page, rows.first());
+  await rows.first().locator('[data-action="delete-check-in"]').click();
+  await expect.poll(() => told).toContain(DELETE_QUESTION);
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
+});
+
+test('"My history" lists a check-in made now, which a swipe and a yes delete', async ({ page, request }) => {
+  await signIn(page, request);
+  const told = answerDialogs(page);
+  await page.goto('/');
+  await footer(page).getByRole('button', { name: 'Places' }).click();
+  await page
+    .getByRole('list', { name: 'Spots around you' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
+  const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
+  await page.locator('[data-action="check-in"]').click();
+  await page.getByRole('button', { name: 'Check-in now' }).click();
+  await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+
+  await footer(page).getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'My history' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/place/checkin/history');
+  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
+  const rows = page.getByTestId('check-in-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(placeName.toUpperCase());
+  // One row fits: no arrow says that more is below.
+  await expect(page.getByTestId('more-below')).toHaveCount(0);
+
+  await swipeLeft(page, rows.first());
+  await rows.first().locator('[data-action="delete-check-in"]').click();
+  await expect.poll(() => told).toContain(DELETE_QUESTION);
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('Your check-in history is empty')).toBeVisible();
+});
