@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/db.ts';
+import { openServiceStore } from '../store/db.ts';
+import { dropTestDatabase, testDatabaseEnv } from '../testing/database.ts';
 import { sqlRun } from '../store/inspection.ts';
 import type { Store } from '../store/store.ts';
 import type { Member, PrivacyChoices } from '../store/types.ts';
@@ -17,7 +18,8 @@ import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from '
 import { ageAt } from './filters.ts';
 
 // The bounded search against the one that ranks every positioned account, on a seeded world: the
-// same pages, record for record, for many askers and Filter sets.
+// same pages, record for record, for many askers and Filter sets; on SQLite, and on PostgreSQL in
+// the suite's second pass (there the rings come from PostGIS).
 
 const NOW_MS = Date.UTC(2025, 1, 28, 21, 30);
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
@@ -30,6 +32,7 @@ const FAR = [
 ];
 
 let dataDir: string;
+let database: NodeJS.ProcessEnv;
 let store: Store;
 let askers: Member[] = [];
 
@@ -97,7 +100,7 @@ async function seedWorld(): Promise<void> {
       );
     }
     const pick = () => people[random.int(0, people.length - 1)];
-    const relations: [string, number][] = [
+    const relations: ['likes' | 'favorites' | 'blocks', number][] = [
       ['likes', 2000],
       ['favorites', 900],
       ['blocks', 60],
@@ -105,17 +108,13 @@ async function seedWorld(): Promise<void> {
     for (const [table, count] of relations)
       for (let i = 0; i < count; i += 1) {
         const [a, b] = [pick(), pick()];
-        if (a !== b) await sqlRun(tx, `INSERT OR IGNORE INTO ${table} VALUES (?, ?, ?)`, [a, b, NOW_MS - i]);
+        if (a !== b) await tx.social.addRelation(table, a, b, NOW_MS - i);
       }
     // Likes of places too, and a few taken back, so the kept counts go down as well as up.
     const places = await tx.query.selectFrom('users').select('uid').where('type', '=', 'place').execute();
     for (let i = 0; i < 300; i += 1)
-      await sqlRun(tx, 'INSERT OR IGNORE INTO likes VALUES (?, ?, ?)', [
-        pick(),
-        places[random.int(0, places.length - 1)].uid,
-        NOW_MS,
-      ]);
-    await sqlRun(tx, 'DELETE FROM likes WHERE rowid % 9 = 0');
+      await tx.social.addRelation('likes', pick(), places[random.int(0, places.length - 1)].uid, NOW_MS);
+    await sqlRun(tx, 'DELETE FROM likes WHERE (uid + target_uid + created_ms) % 9 = 0');
   });
   askers = [];
   for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, 8))
@@ -124,12 +123,14 @@ async function seedWorld(): Promise<void> {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-near-'));
-  store = openStore(dataDir);
+  database = await testDatabaseEnv();
+  store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL ?? null });
   await seedWorld();
-});
+}, 120_000);
 
 afterAll(async () => {
   await store.close();
+  await dropTestDatabase(database);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
