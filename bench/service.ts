@@ -183,6 +183,18 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     SECONDS,
   );
   await bareTarget.stop();
+  // The same query on the main thread alone, for reference.
+  const mainTarget = await startTarget('bare-near-main', dataDir);
+  await httpLoad(mainTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  const mainParallel = await httpLoad(
+    mainTarget.url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    1600,
+    SECONDS,
+  );
+  await mainTarget.stop();
   const p95 = (load: Load) => percentile(load.latencies, 95);
   const figures = (load: Load) =>
     `p50 ${ms(percentile(load.latencies, 50))}  p95 ${ms(p95(load))}  ${load.perSecond.toFixed(0)}/s  (${load.latencies.length} requests)`;
@@ -192,6 +204,7 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     `              bare    ${figures(bareSequential)}   p95 ratio ${ratio(p95(sequential), p95(bareSequential))}`,
     `  16 clients  service ${figures(parallel)}`,
     `              bare    ${figures(bareParallel)}   p95 ratio ${ratio(p95(parallel), p95(bareParallel))}`,
+    `              bare on the main thread alone ${figures(mainParallel)}`,
   ];
   lines.push(
     `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,

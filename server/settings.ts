@@ -58,6 +58,11 @@ export interface Settings {
   collectTexts: boolean;
   /** A credential unused for this many days signs nobody in any more. */
   credentialIdleDays: number;
+  /**
+   * SQLite: threads that run the nearby search on reading connections of their own beside the main
+   * thread (0: none, it runs on the main thread). PostgreSQL's pool reads side by side already.
+   */
+  searchThreads: number;
   /** Lifetime of a signed private photo address, in hours. */
   privatePhotoLinkHours: number;
 }
@@ -227,6 +232,9 @@ function trustProxy(raw: string | undefined): string | null {
   return entries.join(',');
 }
 
+/** Search threads of an installation that names no number: a few cores' worth, leaving the rest. */
+export const DEFAULT_SEARCH_THREADS = 4;
+
 /** Reads the settings; a malformed value stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const anonymousToken = env.ANONYMOUS_TOKEN || DEFAULT_ANONYMOUS_TOKEN;
@@ -265,6 +273,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     collectTexts: env.COLLECT_TEXTS === '1',
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
+    searchThreads: integer(env, 'SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0, 64),
     privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 24, 1, 24 * 365),
   };
 }

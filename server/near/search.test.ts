@@ -13,7 +13,8 @@ import { Random } from '../seed/random.ts';
 import { townTexts } from '../seed/words.ts';
 import { oracleSearchPeople, oracleSearchPlaces } from '../testing/nearOracle.ts';
 import { peopleFilters } from '../testing/near.ts';
-import { peopleCriteria, placeCriteria } from './filters.ts';
+import { peopleCriteria, placeCriteria, type PeopleCriteria, type PlaceCriteria } from './filters.ts';
+import { SearchThreads } from './searchThreads.ts';
 import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from './search.ts';
 import { ageAt } from './filters.ts';
 
@@ -34,6 +35,8 @@ const FAR = [
 let dataDir: string;
 let database: NodeJS.ProcessEnv;
 let store: Store;
+/** On SQLite, the search threads the service runs it in, on the same file. */
+let threads: SearchThreads | undefined;
 let askers: Member[] = [];
 
 async function seedWorld(): Promise<void> {
@@ -126,9 +129,12 @@ beforeAll(async () => {
   database = await testDatabaseEnv();
   store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL ?? null });
   await seedWorld();
+  if (!database.DATABASE_URL)
+    threads = new SearchThreads({ dataDir, secret: new Uint8Array(32), privatePhotoLinkHours: 24 }, 3);
 }, 120_000);
 
 afterAll(async () => {
+  await threads?.close();
   await store.close();
   await dropTestDatabase(database);
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -188,13 +194,19 @@ const PEOPLE_FILTER_SETS: [string, Record<string, unknown>][] = [
   ['a places order for people', { sortBy: 2 }],
 ];
 
+/** The search as the service runs it: in its threads on SQLite, on the main connection on PostgreSQL. */
+const servicePeople = (input: SearchInput, criteria: PeopleCriteria) =>
+  threads ? threads.people(input, criteria) : searchPeople(input, criteria);
+const servicePlaces = (input: SearchInput, criteria: PlaceCriteria) =>
+  threads ? threads.places(input, criteria) : searchPlaces(input, criteria);
+
 describe('bounded nearby search', () => {
   it.each(PEOPLE_FILTER_SETS)(
     'answers the people pages of every asker as before: %s',
     async (_name, changes) => {
       const compared = await comparePages(
         peopleCriteria(peopleFilters(changes)),
-        searchPeople,
+        servicePeople,
         oracleSearchPeople,
         4,
       );
@@ -202,6 +214,7 @@ describe('bounded nearby search', () => {
     },
   );
 
+  // On the main connection (SQLite without search threads, and PostgreSQL).
   it('answers deep pages as before, up to the last', { timeout: 60_000 }, async () => {
     const two = askers.slice(0, 2);
     await comparePages(peopleCriteria(peopleFilters({})), searchPeople, oracleSearchPeople, 30, two);
@@ -228,7 +241,7 @@ describe('bounded nearby search', () => {
   it.each(PLACE_FILTER_SETS)(
     'answers the place pages of every asker as before: %s',
     async (_name, filters) => {
-      await comparePages(placeCriteria(filters), searchPlaces, oracleSearchPlaces, 3);
+      await comparePages(placeCriteria(filters), servicePlaces, oracleSearchPlaces, 3);
     },
   );
 
