@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoAccounts.ts';
@@ -232,8 +233,11 @@ function trustProxy(raw: string | undefined): string | null {
   return entries.join(',');
 }
 
-/** Search threads of an installation that names no number: a few cores' worth, leaving the rest. */
-export const DEFAULT_SEARCH_THREADS = 4;
+/**
+ * Search threads of an installation that names no number: a core each but the main thread's, at
+ * most 8. They start only when searches come at once, so a quiet service runs one.
+ */
+export const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 /** Reads the settings; a malformed value stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
