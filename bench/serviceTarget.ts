@@ -11,6 +11,7 @@ import { Server } from 'socket.io';
 import { createService } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { DATABASE_FILE } from '../server/store/db.ts';
 import { ThreadPool } from '../server/threads/pool.ts';
 
@@ -48,6 +49,38 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
     }));
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return { url, stop: () => app.close() };
+  }
+  if (mode === 'bare-near' && process.env.DATABASE_URL) {
+    // On PostgreSQL: the same bounded query through a pool of as many connections as the service's
+    // (pg's default, 10), prepared by name.
+    const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL });
+    let n = 0;
+    const text = BARE_NEAR_SQL.replace(/\?/g, () => `$${++n}::double precision`);
+    const app = Fastify({ logger: false });
+    app.post('/xservices/geo/request/get-near', async (request) => {
+      const { latitude, longitude } = request.body as { latitude: number; longitude: number };
+      const d = 0.01;
+      const values = [
+        latitude - d,
+        latitude + d,
+        longitude - d,
+        longitude + d,
+        latitude,
+        latitude,
+        longitude,
+        longitude,
+      ];
+      const { rows } = await pool.query({ name: 'bare-near', text, values });
+      return { status: 'OK', nears: rows };
+    });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return {
+      url,
+      stop: async () => {
+        await app.close();
+        await pool.end();
+      },
+    };
   }
   if (mode === 'bare-near' || mode === 'bare-near-main') {
     // The bounded query alone behind a bare route: the same people within a box around the position
