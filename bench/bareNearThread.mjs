@@ -8,6 +8,7 @@ database.pragma('busy_timeout = 5000');
 database.pragma('query_only = ON');
 const statement = database.prepare(workerData.sql);
 
+parentPort.postMessage({ id: 0 });
 parentPort.on('message', ({ id, job }) => {
   try {
     parentPort.postMessage({ id, result: statement.all(job) });

@@ -136,6 +136,11 @@ function askerPosition(i: number): { latitude: number; longitude: number } {
   };
 }
 
+/** get-near from as many clients as the loaded case, until every thread a target starts is up. */
+async function warmUp(url: string, body: (i: number) => unknown): Promise<void> {
+  await httpLoad(url, 'xservices/geo/request/get-near', body, CLIENTS, 400, 8);
+}
+
 async function nearCase(
   dataDir: string,
   world: BenchWorld,
@@ -150,8 +155,8 @@ async function nearCase(
     filters: {},
     ...askerPosition(i % ASKERS),
   });
-  // A warm-up, so the first figures do not carry the service's start.
-  await httpLoad(service.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  // A warm-up, so the first figures do not carry the service's start (nor its threads' starts).
+  await warmUp(service.url, body);
   const sequential = await httpLoad(service.url, 'xservices/geo/request/get-near', body, 1, 300, SECONDS);
   const parallel = await httpLoad(
     service.url,
@@ -172,7 +177,7 @@ async function nearCase(
   await service.stop();
   // The bare bounded query behind a bare route, loaded the same way.
   const bareTarget = await startTarget('bare-near', dataDir, env);
-  await httpLoad(bareTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  await warmUp(bareTarget.url, body);
   const bareSequential = await httpLoad(
     bareTarget.url,
     'xservices/geo/request/get-near',
@@ -194,7 +199,7 @@ async function nearCase(
   let mainParallel: Load | undefined;
   if (!env.DATABASE_URL) {
     const mainTarget = await startTarget('bare-near-main', dataDir);
-    await httpLoad(mainTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+    await warmUp(mainTarget.url, body);
     mainParallel = await httpLoad(
       mainTarget.url,
       'xservices/geo/request/get-near',

@@ -4,8 +4,9 @@ import { Worker } from 'node:worker_threads';
 // the thread that calls it, so on the main thread alone concurrent requests wait for each other's
 // reads and for the work around them; with WAL any number of connections read beside the one
 // writer, each from the last commit. A pool's threads each run the same worker file, one job at a
-// time in the order sent; a job goes to the thread with the least work waiting. Threads start when
-// there is work for them (a quiet service keeps one), up to the pool's size.
+// time in the order sent; a job goes to the ready thread with the least work waiting. Threads start
+// when there is work for them (a quiet service keeps one), up to the pool's size; a thread that is
+// still starting (loading its code, opening its connection) takes no job while another is ready.
 
 interface Pending {
   resolve(answer: unknown): void;
@@ -15,9 +16,14 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** It said it is ready (serveJobs' first message). */
+  ready: boolean;
 }
 
-/** What a worker answers to the job with `id`: its result, or the message of what went wrong. */
+/**
+ * What a worker answers to the job with `id`: its result, or the message of what went wrong; id 0
+ * once, when it is ready for jobs.
+ */
 export interface ThreadAnswer {
   id: number;
   result?: unknown;
@@ -63,17 +69,28 @@ export class ThreadPool<J, R> {
 
   private pick(): Thread {
     let best: Thread | undefined;
-    for (const thread of this.threads) if (!best || thread.pending.size < best.pending.size) best = thread;
-    if (best && (best.pending.size === 0 || this.threads.length >= this.size)) return best;
-    return this.start();
+    for (const thread of this.threads)
+      if (thread.ready && (!best || thread.pending.size < best.pending.size)) best = thread;
+    if (best?.pending.size === 0) return best;
+    // Every ready thread is busy: one more starts, while the job waits for the least busy one.
+    const starting = this.threads.some((thread) => !thread.ready);
+    if (!starting && this.threads.length < this.size) {
+      const started = this.start();
+      if (!best) return started;
+    }
+    return best ?? this.threads.find((thread) => !thread.ready)!;
   }
 
   private start(): Thread {
     const worker = new Worker(this.file, { workerData: this.workerData });
-    const thread: Thread = { worker, pending: new Map() };
+    const thread: Thread = { worker, pending: new Map(), ready: false };
     this.threads.push(thread);
     worker.unref();
     worker.on('message', (answer: ThreadAnswer) => {
+      if (answer.id === 0) {
+        thread.ready = true;
+        return;
+      }
       const pending = thread.pending.get(answer.id);
       if (!pending) return;
       thread.pending.delete(answer.id);
@@ -105,6 +122,7 @@ export function serveJobs<J, R>(
   work: (job: J) => Promise<R> | R,
 ): void {
   let line = Promise.resolve();
+  port.postMessage({ id: 0 });
   port.on('message', ({ id, job }) => {
     line = line.then(async () => {
       try {
