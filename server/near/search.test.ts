@@ -130,7 +130,7 @@ beforeAll(async () => {
   store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL ?? null });
   await seedWorld();
   if (!database.DATABASE_URL)
-    threads = new SearchThreads({ dataDir, secret: new Uint8Array(32), privatePhotoLinkHours: 24 }, 3);
+    threads = new SearchThreads({ dataDir, secret: new Uint8Array(32), privatePhotoLinkHours: 24 }, 2);
 }, 120_000);
 
 afterAll(async () => {
