@@ -120,7 +120,9 @@ async function seedWorld(): Promise<void> {
     await sqlRun(tx, 'DELETE FROM likes WHERE (uid + target_uid + created_ms) % 9 = 0');
   });
   askers = [];
-  for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, 8))
+  // Half as many on PostgreSQL, whose pass shares one server with every other test file of it.
+  const count = database.DATABASE_URL ? 4 : 8;
+  for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, count))
     askers.push((await store.members.memberByUid(uid))!);
 }
 
