@@ -120,8 +120,9 @@ async function seedWorld(): Promise<void> {
     await sqlRun(tx, 'DELETE FROM likes WHERE (uid + target_uid + created_ms) % 9 = 0');
   });
   askers = [];
-  // Half as many on PostgreSQL, whose pass shares one server with every other test file of it.
-  const count = database.DATABASE_URL ? 4 : 8;
+  // Fewer on PostgreSQL, whose pass shares one server with every other test file of it; still the
+  // one far away (index 3) and the one by the antimeridian (index 5).
+  const count = database.DATABASE_URL ? 6 : 8;
   for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, count))
     askers.push((await store.members.memberByUid(uid))!);
 }
