@@ -5,7 +5,8 @@
 //   Socket.IO relay;
 // - a cheap member request's throughput, beside a bare Fastify JSON route.
 // Loopback only; every case is bounded in requests and seconds. Not a test: it judges nothing.
-// Usage: npm run bench:service [-- --sizes=1000,10000 --quick]
+// Usage: npm run bench:service [-- --sizes=1000,10000 --quick]; with DATABASE_URL (a PostgreSQL
+// database with PostGIS that it may make schemas in) the same on PostgreSQL.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildWorld, WORLD_CENTRE, type BenchWorld } from './serviceWorld.ts';
+import { createScratchSchema, dropScratchSchema } from '../server/store/scratchSchemas.ts';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -134,8 +136,18 @@ function askerPosition(i: number): { latitude: number; longitude: number } {
   };
 }
 
-async function nearCase(dataDir: string, world: BenchWorld, count: number): Promise<string[]> {
-  const service = await startTarget('service', dataDir);
+/** get-near from as many clients as the loaded case, until every thread a target starts is up. */
+async function warmUp(url: string, body: (i: number) => unknown): Promise<void> {
+  await httpLoad(url, 'xservices/geo/request/get-near', body, CLIENTS, 400, 8);
+}
+
+async function nearCase(
+  dataDir: string,
+  world: BenchWorld,
+  count: number,
+  env: NodeJS.ProcessEnv,
+): Promise<string[]> {
+  const service = await startTarget('service', dataDir, env);
   const body = (i: number) => ({
     md5: world.credentials[i % ASKERS],
     page: 1,
@@ -143,8 +155,8 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     filters: {},
     ...askerPosition(i % ASKERS),
   });
-  // A warm-up, so the first figures do not carry the service's start.
-  await httpLoad(service.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  // A warm-up, so the first figures do not carry the service's start (nor its threads' starts).
+  await warmUp(service.url, body);
   const sequential = await httpLoad(service.url, 'xservices/geo/request/get-near', body, 1, 300, SECONDS);
   const parallel = await httpLoad(
     service.url,
@@ -164,8 +176,8 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
   );
   await service.stop();
   // The bare bounded query behind a bare route, loaded the same way.
-  const bareTarget = await startTarget('bare-near', dataDir);
-  await httpLoad(bareTarget.url, 'xservices/geo/request/get-near', body, 4, 40, 5);
+  const bareTarget = await startTarget('bare-near', dataDir, env);
+  await warmUp(bareTarget.url, body);
   const bareSequential = await httpLoad(
     bareTarget.url,
     'xservices/geo/request/get-near',
@@ -183,6 +195,21 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     SECONDS,
   );
   await bareTarget.stop();
+  // The same query on the main thread alone, for reference (SQLite).
+  let mainParallel: Load | undefined;
+  if (!env.DATABASE_URL) {
+    const mainTarget = await startTarget('bare-near-main', dataDir);
+    await warmUp(mainTarget.url, body);
+    mainParallel = await httpLoad(
+      mainTarget.url,
+      'xservices/geo/request/get-near',
+      body,
+      CLIENTS,
+      1600,
+      SECONDS,
+    );
+    await mainTarget.stop();
+  }
   const p95 = (load: Load) => percentile(load.latencies, 95);
   const figures = (load: Load) =>
     `p50 ${ms(percentile(load.latencies, 50))}  p95 ${ms(p95(load))}  ${load.perSecond.toFixed(0)}/s  (${load.latencies.length} requests)`;
@@ -193,6 +220,7 @@ async function nearCase(dataDir: string, world: BenchWorld, count: number): Prom
     `  16 clients  service ${figures(parallel)}`,
     `              bare    ${figures(bareParallel)}   p95 ratio ${ratio(p95(parallel), p95(bareParallel))}`,
   ];
+  if (mainParallel) lines.push(`              bare on the main thread alone ${figures(mainParallel)}`);
   lines.push(
     `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,
   );
@@ -304,30 +332,40 @@ const describe = (steps: readonly Step[]) =>
     .map((step) => `${step.rate}/s p99 ${ms(step.p99)}${step.lost ? ` (${step.lost} unanswered)` : ''}`)
     .join(', ');
 
+/** With DATABASE_URL (a database the benchmark may make schemas in): every world on PostgreSQL. */
+const POSTGRES = process.env.DATABASE_URL || undefined;
+const schemas: string[] = [];
+
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
 try {
-  const report: string[] = [`cpus ${os.cpus().length}, node ${process.version}${QUICK ? ', quick' : ''}`];
+  const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
+  const report: string[] = [
+    `cpus ${os.cpus().length}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
+  ];
   const memberBare = await memberBaseline();
   report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
   console.log(report.join('\n'));
-  let messagingWorld: { dataDir: string; world: BenchWorld } | undefined;
+  let messagingWorld: { dataDir: string; world: BenchWorld; env: NodeJS.ProcessEnv } | undefined;
   for (const count of SIZES) {
     const dataDir = path.join(root, `world-${count}`);
+    const databaseUrl = POSTGRES ? await createScratchSchema(POSTGRES) : null;
+    if (databaseUrl) schemas.push(databaseUrl);
+    const env = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
     const t0 = performance.now();
-    const world = await buildWorld(dataDir, count, Math.min(count, SOCKETS), Date.now());
+    const world = await buildWorld(dataDir, count, Math.min(count, SOCKETS), Date.now(), databaseUrl);
     console.log(`world of ${count} built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const lines = await nearCase(dataDir, world, count);
+    const lines = await nearCase(dataDir, world, count, env);
     const memberLine = lines.pop()!;
     const perSecond = Number(/: (\d+)\/s/.exec(memberLine)?.[1] ?? 0);
     lines.push(`${memberLine}, ${ratio(perSecond, memberBare)} of the bare route`);
     console.log(lines.join('\n'));
-    if (!messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world };
+    if (!messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world, env };
   }
   if (messagingWorld) {
     const relay = await startTarget('bare-relay');
     const bareSteps = await messagingCase(relay.url, undefined);
     await relay.stop();
-    const service = await startTarget('service', messagingWorld.dataDir);
+    const service = await startTarget('service', messagingWorld.dataDir, messagingWorld.env);
     const serviceSteps = await messagingCase(service.url, messagingWorld.world);
     await service.stop();
     console.log(`messages, ${SOCKETS} sockets, p99 at most 50 ms:`);
@@ -336,5 +374,6 @@ try {
     console.log(`  service / bare ${ratio(held(serviceSteps), held(bareSteps))}`);
   }
 } finally {
+  for (const schema of schemas) await dropScratchSchema(POSTGRES!, schema).catch(() => undefined);
   fs.rmSync(root, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
 // What the service benchmark measures, each in a process of its own so that the load it makes never
 // shares an event loop with the server it loads: the real service over a prepared data folder, and the
 // bare baselines it is compared with (a Fastify JSON route, a Socket.IO relay).
-// Usage: node --import tsx bench/serviceTarget.ts service <dataDir> | bare-near <dataDir> | bare-http | bare-relay
+// Usage: node --import tsx bench/serviceTarget.ts service <dataDir> | bare-near <dataDir> |
+//   bare-near-main <dataDir> | bare-http | bare-relay
 // Prints "listening <url>" once it accepts connections; stops on SIGTERM.
 import path from 'node:path';
 import { createServer } from 'node:http';
@@ -10,7 +11,11 @@ import { Server } from 'socket.io';
 import { createService } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { DATABASE_FILE } from '../server/store/db.ts';
+import { ThreadPool } from '../server/threads/pool.ts';
+
+const BARE_NEAR_THREAD = path.join(import.meta.dirname, 'bareNearThread.mjs');
 
 export const BARE_NEAR_SQL = `
   SELECT u.uid, u.latitude, u.longitude, p.sex, p.birthday_s
@@ -45,17 +50,17 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return { url, stop: () => app.close() };
   }
-  if (mode === 'bare-near') {
-    // The bounded query alone behind a bare route: the same people within a box around the position
-    // sent that the existing position index serves, nearest 30 by a flat distance, one prepared
-    // statement straight on the world's file; no credential, rules, photos or records.
-    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
-    const statement = db.prepare(BARE_NEAR_SQL);
+  if (mode === 'bare-near' && process.env.DATABASE_URL) {
+    // On PostgreSQL: the same bounded query through a pool of as many connections as the service's
+    // (pg's default, 10), prepared by name.
+    const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL });
+    let n = 0;
+    const text = BARE_NEAR_SQL.replace(/\?/g, () => `$${++n}::double precision`);
     const app = Fastify({ logger: false });
     app.post('/xservices/geo/request/get-near', async (request) => {
       const { latitude, longitude } = request.body as { latitude: number; longitude: number };
       const d = 0.01;
-      const nears = statement.all(
+      const values = [
         latitude - d,
         latitude + d,
         longitude - d,
@@ -64,7 +69,48 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
         latitude,
         longitude,
         longitude,
-      );
+      ];
+      const { rows } = await pool.query({ name: 'bare-near', text, values });
+      return { status: 'OK', nears: rows };
+    });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    return {
+      url,
+      stop: async () => {
+        await app.close();
+        await pool.end();
+      },
+    };
+  }
+  if (mode === 'bare-near' || mode === 'bare-near-main') {
+    // The bounded query alone behind a bare route: the same people within a box around the position
+    // sent that the existing position index serves, nearest 30 by a flat distance, one prepared
+    // statement straight on the world's file; no credential, rules, photos or records. "bare-near"
+    // reads through as many reader threads as the service (the same pool); "bare-near-main" on the
+    // main thread, as a single-threaded service would.
+    const file = path.join(dataDir, DATABASE_FILE);
+    const db = new Database(file, { readonly: true });
+    const statement = db.prepare(BARE_NEAR_SQL);
+    const threads = readSettings(process.env).searchThreads;
+    const pool =
+      mode === 'bare-near' && threads > 0
+        ? new ThreadPool<unknown[], unknown[]>(BARE_NEAR_THREAD, { file, sql: BARE_NEAR_SQL }, threads)
+        : undefined;
+    const app = Fastify({ logger: false });
+    app.post('/xservices/geo/request/get-near', async (request) => {
+      const { latitude, longitude } = request.body as { latitude: number; longitude: number };
+      const d = 0.01;
+      const values = [
+        latitude - d,
+        latitude + d,
+        longitude - d,
+        longitude + d,
+        latitude,
+        latitude,
+        longitude,
+        longitude,
+      ];
+      const nears = pool ? await pool.run(values) : statement.all(...values);
       return { status: 'OK', nears };
     });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -72,6 +118,7 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
       url,
       stop: async () => {
         await app.close();
+        await pool?.close();
         db.close();
       },
     };

@@ -1,9 +1,9 @@
 // A seeded world of any size for the service benchmark: the demo seeder's people spread over a disc
 // that grows with their number (a city's density), its places, and likes, favourites and blocks
-// between random people. Written straight through the store, without photos.
-import { openStore } from '../server/store/db.ts';
+// between random people. Written straight through the store, without photos: into the SQLite file of
+// the data folder, or the PostgreSQL database at `databaseUrl`.
+import { openServiceStore } from '../server/store/db.ts';
 import type { Store } from '../server/store/store.ts';
-import { sqlRun } from '../server/store/inspection.ts';
 import { demoPerson } from '../server/seed/people.ts';
 import { demoPlaces } from '../server/seed/places.ts';
 import { Random } from '../server/seed/random.ts';
@@ -28,8 +28,9 @@ export async function buildWorld(
   count: number,
   credentialled: number,
   nowMs: number,
+  databaseUrl: string | null = null,
 ): Promise<BenchWorld> {
-  const store = openStore(dataDir);
+  const store = await openServiceStore({ dataDir, databaseUrl });
   try {
     return await writeWorld(store, count, credentialled, nowMs);
   } finally {
@@ -113,7 +114,7 @@ async function writeWorld(
     }
     // About three likes, one favourite and a block in fifty per person, between random people.
     const pick = () => people[random.int(0, people.length - 1)];
-    const relations: [string, number][] = [
+    const relations: ['likes' | 'favorites' | 'blocks', number][] = [
       ['likes', count * 3],
       ['favorites', count],
       ['blocks', Math.ceil(count / 50)],
@@ -123,7 +124,7 @@ async function writeWorld(
         const a = pick();
         const b = pick();
         if (a === b) continue;
-        await sqlRun(tx, `INSERT OR IGNORE INTO ${table} VALUES (?, ?, ?)`, [a, b, nowMs - i]);
+        await tx.social.addRelation(table, a, b, nowMs - i);
       }
     }
   });

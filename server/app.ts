@@ -10,6 +10,7 @@ import { mountRoutes, requestOrigin } from './http/envelope.ts';
 import type { Route } from './http/registry.ts';
 import { clientConfig } from './http/configJson.ts';
 import { attachMessaging } from './socket/messaging.ts';
+import { shareRevocations, type CloseSharedRevocations } from './security/sharedRevocations.ts';
 import { shareRooms, type CloseSharedRooms } from './socket/sharedRooms.ts';
 import { limitRequests } from './http/rateLimits.ts';
 import { addSecurityHeaders } from './http/securityHeaders.ts';
@@ -92,7 +93,16 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const io = new SocketServer(app.server, { cors: { origin: true }, maxHttpBufferSize: 1024 * 1024 });
   // Several instances behind one address share their rooms through Redis.
   let closeSharedRooms: CloseSharedRooms | undefined;
-  if (settings.redisUrl) closeSharedRooms = await shareRooms(io, settings.redisUrl, settings.redisKey);
+  let closeSharedRevocations: CloseSharedRevocations | undefined;
+  if (settings.redisUrl) {
+    closeSharedRooms = await shareRooms(io, settings.redisUrl, settings.redisKey);
+    // And a credential cleared on one instance is cleared on all of them.
+    closeSharedRevocations = await shareRevocations(
+      context.store.cache,
+      settings.redisUrl,
+      settings.redisKey,
+    );
+  }
   attachMessaging(io, context);
 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
@@ -111,7 +121,9 @@ export async function createService(settings: Settings, options: ServiceOptions 
     async close() {
       await io.close();
       await closeSharedRooms?.();
+      await closeSharedRevocations?.();
       await app.close();
+      await context.searches?.close();
       await context.store.close();
     },
   };

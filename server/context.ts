@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import { openServiceStore } from './store/db.ts';
 import type { Store } from './store/store.ts';
 import { loadOrCreateSecret } from './security/secrets.ts';
+import { SearchThreads } from './near/searchThreads.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
 import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
 
@@ -28,6 +29,8 @@ export interface ServiceContext {
   decodes: DecodeQueue;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
+  /** The nearby search's own threads (SQLite with SEARCH_THREADS); null: it runs on this thread. */
+  searches: SearchThreads | null;
 }
 
 export async function createContext(
@@ -40,6 +43,13 @@ export async function createContext(
   });
   const secret = loadOrCreateSecret(settings.dataDir);
   registerUploadSigner(store, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
+  const searches =
+    settings.databaseUrl === null && settings.searchThreads > 0
+      ? new SearchThreads(
+          { dataDir: settings.dataDir, secret, privatePhotoLinkHours: settings.privatePhotoLinkHours },
+          settings.searchThreads,
+        )
+      : null;
   return {
     settings,
     store,
@@ -51,5 +61,6 @@ export async function createContext(
     decodes: new DecodeQueue(settings.limits.decodesAtOnce, DECODES_WAITING_MAX),
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),
+    searches,
   };
 }

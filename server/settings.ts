@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoAccounts.ts';
@@ -58,6 +59,11 @@ export interface Settings {
   collectTexts: boolean;
   /** A credential unused for this many days signs nobody in any more. */
   credentialIdleDays: number;
+  /**
+   * SQLite: threads that run the nearby search on reading connections of their own beside the main
+   * thread (0: none, it runs on the main thread). PostgreSQL's pool reads side by side already.
+   */
+  searchThreads: number;
   /** Lifetime of a signed private photo address, in hours. */
   privatePhotoLinkHours: number;
 }
@@ -227,6 +233,12 @@ function trustProxy(raw: string | undefined): string | null {
   return entries.join(',');
 }
 
+/**
+ * Search threads of an installation that names no number: a core each but the main thread's, at
+ * most 8. They start only when searches come at once, so a quiet service runs one.
+ */
+export const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
+
 /** Reads the settings; a malformed value stops the start with its name. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const anonymousToken = env.ANONYMOUS_TOKEN || DEFAULT_ANONYMOUS_TOKEN;
@@ -265,6 +277,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     collectTexts: env.COLLECT_TEXTS === '1',
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
+    searchThreads: integer(env, 'SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0, 64),
     privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 24, 1, 24 * 365),
   };
 }

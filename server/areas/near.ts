@@ -43,8 +43,15 @@ export const nearArea: AreaFactory = () => ({
             Math.floor(nowMs / 1000),
           );
         const input = { store: context.store, viewer: member, position, page, nowMs, origin };
-        if (body.type === 'perso') return searchPeople(input, peopleCriteria(body.filters));
-        if (body.type === 'pro') return searchPlaces(input, placeCriteria(body.filters));
+        const threads = context.searches;
+        if (body.type === 'perso') {
+          const criteria = peopleCriteria(body.filters);
+          return threads ? threads.people(input, criteria) : searchPeople(input, criteria);
+        }
+        if (body.type === 'pro') {
+          const criteria = placeCriteria(body.filters);
+          return threads ? threads.places(input, criteria) : searchPlaces(input, criteria);
+        }
         return ERROR;
       },
     },

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../store/db.ts';
+import { openServiceStore } from '../store/db.ts';
+import { dropTestDatabase, testDatabaseEnv } from '../testing/database.ts';
 import { sqlRun } from '../store/inspection.ts';
 import type { Store } from '../store/store.ts';
 import type { Member, PrivacyChoices } from '../store/types.ts';
@@ -12,12 +13,14 @@ import { Random } from '../seed/random.ts';
 import { townTexts } from '../seed/words.ts';
 import { oracleSearchPeople, oracleSearchPlaces } from '../testing/nearOracle.ts';
 import { peopleFilters } from '../testing/near.ts';
-import { peopleCriteria, placeCriteria } from './filters.ts';
+import { peopleCriteria, placeCriteria, type PeopleCriteria, type PlaceCriteria } from './filters.ts';
+import { SearchThreads } from './searchThreads.ts';
 import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from './search.ts';
 import { ageAt } from './filters.ts';
 
 // The bounded search against the one that ranks every positioned account, on a seeded world: the
-// same pages, record for record, for many askers and Filter sets.
+// same pages, record for record, for many askers and Filter sets; on SQLite, and on PostgreSQL in
+// the suite's second pass (there the rings come from PostGIS).
 
 const NOW_MS = Date.UTC(2025, 1, 28, 21, 30);
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
@@ -30,7 +33,10 @@ const FAR = [
 ];
 
 let dataDir: string;
+let database: NodeJS.ProcessEnv;
 let store: Store;
+/** On SQLite, the search threads the service runs it in, on the same file. */
+let threads: SearchThreads | undefined;
 let askers: Member[] = [];
 
 async function seedWorld(): Promise<void> {
@@ -97,7 +103,7 @@ async function seedWorld(): Promise<void> {
       );
     }
     const pick = () => people[random.int(0, people.length - 1)];
-    const relations: [string, number][] = [
+    const relations: ['likes' | 'favorites' | 'blocks', number][] = [
       ['likes', 2000],
       ['favorites', 900],
       ['blocks', 60],
@@ -105,31 +111,35 @@ async function seedWorld(): Promise<void> {
     for (const [table, count] of relations)
       for (let i = 0; i < count; i += 1) {
         const [a, b] = [pick(), pick()];
-        if (a !== b) await sqlRun(tx, `INSERT OR IGNORE INTO ${table} VALUES (?, ?, ?)`, [a, b, NOW_MS - i]);
+        if (a !== b) await tx.social.addRelation(table, a, b, NOW_MS - i);
       }
     // Likes of places too, and a few taken back, so the kept counts go down as well as up.
     const places = await tx.query.selectFrom('users').select('uid').where('type', '=', 'place').execute();
     for (let i = 0; i < 300; i += 1)
-      await sqlRun(tx, 'INSERT OR IGNORE INTO likes VALUES (?, ?, ?)', [
-        pick(),
-        places[random.int(0, places.length - 1)].uid,
-        NOW_MS,
-      ]);
-    await sqlRun(tx, 'DELETE FROM likes WHERE rowid % 9 = 0');
+      await tx.social.addRelation('likes', pick(), places[random.int(0, places.length - 1)].uid, NOW_MS);
+    await sqlRun(tx, 'DELETE FROM likes WHERE (uid + target_uid + created_ms) % 9 = 0');
   });
   askers = [];
-  for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, 8))
+  // Fewer on PostgreSQL, whose pass shares one server with every other test file of it; still the
+  // one far away (index 3) and the one by the antimeridian (index 5).
+  const count = database.DATABASE_URL ? 6 : 8;
+  for (const uid of people.filter((_, i) => i % 41 !== 0).slice(0, count))
     askers.push((await store.members.memberByUid(uid))!);
 }
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-near-'));
-  store = openStore(dataDir);
+  database = await testDatabaseEnv();
+  store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL ?? null });
   await seedWorld();
-});
+  if (!database.DATABASE_URL)
+    threads = new SearchThreads({ dataDir, secret: new Uint8Array(32), privatePhotoLinkHours: 24 }, 2);
+}, 120_000);
 
 afterAll(async () => {
+  await threads?.close();
   await store.close();
+  await dropTestDatabase(database);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -187,13 +197,19 @@ const PEOPLE_FILTER_SETS: [string, Record<string, unknown>][] = [
   ['a places order for people', { sortBy: 2 }],
 ];
 
+/** The search as the service runs it: in its threads on SQLite, on the main connection on PostgreSQL. */
+const servicePeople = (input: SearchInput, criteria: PeopleCriteria) =>
+  threads ? threads.people(input, criteria) : searchPeople(input, criteria);
+const servicePlaces = (input: SearchInput, criteria: PlaceCriteria) =>
+  threads ? threads.places(input, criteria) : searchPlaces(input, criteria);
+
 describe('bounded nearby search', () => {
   it.each(PEOPLE_FILTER_SETS)(
     'answers the people pages of every asker as before: %s',
     async (_name, changes) => {
       const compared = await comparePages(
         peopleCriteria(peopleFilters(changes)),
-        searchPeople,
+        servicePeople,
         oracleSearchPeople,
         4,
       );
@@ -201,6 +217,7 @@ describe('bounded nearby search', () => {
     },
   );
 
+  // On the main connection (SQLite without search threads, and PostgreSQL).
   it('answers deep pages as before, up to the last', { timeout: 60_000 }, async () => {
     const two = askers.slice(0, 2);
     await comparePages(peopleCriteria(peopleFilters({})), searchPeople, oracleSearchPeople, 30, two);
@@ -227,7 +244,7 @@ describe('bounded nearby search', () => {
   it.each(PLACE_FILTER_SETS)(
     'answers the place pages of every asker as before: %s',
     async (_name, filters) => {
-      await comparePages(placeCriteria(filters), searchPlaces, oracleSearchPlaces, 3);
+      await comparePages(placeCriteria(filters), servicePlaces, oracleSearchPlaces, 3);
     },
   );
 

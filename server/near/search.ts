@@ -41,8 +41,12 @@ export const PAGE_SIZE = 30;
 /** A position this close to a known city's centre counts as being in it. */
 export const CITY_RADIUS_MILES = 15;
 
-/** The first ring's radius: a few grid cells, which a busy city fills with a page already. */
-const FIRST_RING_MILES = 0.3;
+/**
+ * The first ring's radius: a few grid cells, which a busy city fills with a page already. Its box
+ * holds the ring plus a cell's reach each way, so a wider first ring reads many points it never
+ * needs (at 300 people per km², 0.3 miles read about 650 for a page of 30; 0.2 miles about 350).
+ */
+const FIRST_RING_MILES = 0.2;
 /** Past this every account on Earth is inside: the last ring is unbounded. */
 const WHOLE_EARTH_MILES = 12_500;
 /** Distances are rounded to this, so a ring is only trusted up to its radius less one step. */

@@ -10,6 +10,7 @@ import { dropTestDatabase, testDatabaseEnv, testPostgres } from '../testing/data
 import { addMember, type TestMember } from '../testing/members.ts';
 import { connectPhone, outgoing, settled, type Phone } from '../testing/messaging.ts';
 import type { WireMessage } from '../messaging/types.ts';
+import { INVALID_ACCOUNT } from '../http/registry.ts';
 
 // Two instances of the service on two ports, as behind a load balancer: one PostgreSQL schema, one
 // Redis, one data folder (uploads and the signing secret). `npm test` starts PostgreSQL and Redis
@@ -117,5 +118,48 @@ describe.skipIf(!testPostgres() || !redisUrl)('two instances sharing PostgreSQL 
     const batch = (await benLater.register(ben.md5, accepted.mid! - 1)) as WireMessage[];
     expect(batch.map((message) => [message.mid, message.message])).toEqual([[accepted.mid, 'while away']]);
     await settled(benLater, ben.md5);
+  });
+
+  async function ask(target: Instance, requestPath: string, body: Record<string, unknown>) {
+    const response = await fetch(`${target.url}/${requestPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { status: string };
+  }
+  const privacyOn = (target: Instance, member: TestMember) =>
+    ask(target, 'xservices/user/request/get-privacy', { md5: member.md5 });
+
+  // The clock stands still in these tests: without word from the first instance the second would
+  // go on believing the credential it checked a moment ago.
+  it.each([
+    [
+      'a credential revoked',
+      (member: TestMember) => first.service.context.store.credentials.revoke(member.md5),
+    ],
+    [
+      'every credential of a member revoked',
+      (member: TestMember) => first.service.context.store.credentials.revokeAll(member.uid),
+    ],
+    [
+      'an account deleted',
+      async (member: TestMember) => {
+        expect(await ask(first, 'xservices/user/request/delete-account', { md5: member.md5 })).toMatchObject({
+          status: 'OK',
+        });
+      },
+    ],
+  ])('refuses at once on the other instance %s on one', async (_name, clear) => {
+    const member = await addMember(first.service.context, { userName: 'Carla' });
+    expect(await privacyOn(second, member)).toMatchObject({ status: 'OK' });
+    expect(await privacyOn(first, member)).toMatchObject({ status: 'OK' });
+    await clear(member);
+    expect(await privacyOn(first, member)).toEqual(INVALID_ACCOUNT);
+    // Told through Redis, which takes a moment; then the second refuses it for good.
+    await expect
+      .poll(() => privacyOn(second, member), { interval: 20, timeout: 5000 })
+      .toEqual(INVALID_ACCOUNT);
+    expect(await privacyOn(second, member)).toEqual(INVALID_ACCOUNT);
   });
 });

@@ -84,6 +84,22 @@ export function openStoreReadOnly(file: string): Store | undefined {
   return new Store(new Kysely<Schema>({ dialect: new SqliteDialect({ database }) }));
 }
 
+/**
+ * A reading connection on the service's own file beside its running writer (a search thread, see
+ * near/searchThreads.ts). With WAL it reads beside the writer, each read from the last commit;
+ * query_only refuses any write, which stays the main connection's.
+ */
+export function openSearchReader(dataDir: string): Store {
+  const database = new Database(path.join(dataDir, DATABASE_FILE), { fileMustExist: true });
+  database.pragma('busy_timeout = 5000');
+  database.pragma('query_only = ON');
+  return new Store(
+    new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: cachingStatements(database) as unknown as SqliteDatabase }),
+    }),
+  );
+}
+
 /** Opens the service's store for reading only: PostgreSQL when an address is set, else the SQLite file. */
 export function openReader(location: StoreLocation): Promise<Store | undefined> {
   if (location.databaseUrl) return openPostgresReader(location.databaseUrl);

@@ -3,6 +3,7 @@ import type { Schema } from './schema.ts';
 import type { UserRow } from './types.ts';
 import { unblockedWith } from './social.ts';
 import { onPostgres } from './engine.ts';
+import { positionsWithin } from './nearbyPostgres.ts';
 
 // The nearby search's queries: the one engine-specific spot of it. Candidates come through the
 // R*Tree of positions (schemaV2.ts) within a circle the caller widens ring by ring, with the privacy
@@ -84,6 +85,24 @@ export interface PlaceCandidate {
 }
 
 const EARTH_RADIUS_MILES = 3958.7613;
+const METRES_PER_MILE = 1609.344;
+/** More than the miles in a degree of latitude or longitude anywhere on the spheroid. */
+const MILES_PER_DEGREE_ABOVE = 70;
+/** More than the spheroid's distances differ from the sphere's that the caller measures with. */
+const SPHEROID_SLACK = 1.01;
+
+/**
+ * A radius in metres on the WGS 84 spheroid (PostGIS geography) that holds the whole circle: the
+ * caller's miles on the sphere, plus the furthest a measured point may be from the exact position
+ * (the diagonal of the reach, a degree of longitude counted as wide as one at the equator), with a
+ * margin for the spheroid and a metre for rounding. Wider than needed is sound: the caller measures
+ * every point again and keeps those in its ring.
+ */
+export function metresAround(circle: Circle): number {
+  const reach =
+    Math.hypot(circle.reach?.latitude ?? 0, circle.reach?.longitude ?? 0) * MILES_PER_DEGREE_ABOVE;
+  return (circle.miles + reach) * SPHEROID_SLACK * METRES_PER_MILE + 1;
+}
 
 interface Box {
   minLat: number;
@@ -191,6 +210,8 @@ export class NearbyRepository {
    * index alone, no row of users or profiles read. Rules and filters come with `people`/`places`.
    */
   async positions(type: 'user' | 'place', circle?: Circle): Promise<Point[]> {
+    if (circle && onPostgres(this.db))
+      return positionsWithin(this.db, type, circle.centre, metresAround(circle)).execute();
     let select = this.db
       .selectFrom('users_position')
       .select(['uid', 'latitude', 'longitude'])

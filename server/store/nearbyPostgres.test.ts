@@ -1,12 +1,14 @@
 // @vitest-environment node
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { milesBetween } from '../near/geo.ts';
+import { cellReach, milesBetween, snapToGrid } from '../near/geo.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { testPostgres } from '../testing/database.ts';
 import { HERE } from '../testing/near.ts';
 import { sqlRow, sqlRows, sqlRun } from './inspection.ts';
 import type { CandidateRow } from './nearby.ts';
-import { peopleWithin, placesWithin } from './nearbyPostgres.ts';
+import { metresAround } from './nearby.ts';
+import { peopleWithin, placesWithin, positionsWithin } from './nearbyPostgres.ts';
 
 // The PostGIS candidates against the portable ones on the seeded demo world (300 people and 40
 // places around the centre): the same rows, cut at the radius, nearest first.
@@ -105,4 +107,27 @@ describe.skipIf(!testPostgres())('nearby candidates on PostGIS', () => {
     });
     expect(JSON.stringify(plan)).toContain('users_geo');
   });
+
+  it.each([0.2, 0.5, 1])(
+    'hands the ring of %s miles every person whose cell is in it, through the GiST index',
+    async (miles) => {
+      const { store } = test.service.context;
+      const circle = { centre: HERE, miles, reach: cellReach(HERE.latitude) };
+      const ring = new Set((await store.nearby.positions('user', circle)).map((point) => point.uid));
+      const everyone = await sqlRows<{ uid: number; latitude: number; longitude: number }>(
+        store,
+        "SELECT uid, latitude, longitude FROM users WHERE type = 'user' AND latitude IS NOT NULL",
+      );
+      for (const person of everyone)
+        if (milesBetween(HERE, snapToGrid(person)) <= miles)
+          expect(ring.has(person.uid), `uid ${person.uid}`).toBe(true);
+      expect(ring.size).toBeLessThan(everyone.length);
+      const plan = await store.transaction(async (trx) => {
+        await sqlRun(trx, 'SET LOCAL enable_seqscan = off');
+        const query = positionsWithin(trx.query, 'user', HERE, metresAround(circle)).compile();
+        return trx.query.executeQuery(CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]));
+      });
+      expect(JSON.stringify(plan.rows)).toContain('users_geo');
+    },
+  );
 });

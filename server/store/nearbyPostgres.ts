@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { CandidateRow } from './nearby.ts';
+import type { CandidateRow, Point } from './nearby.ts';
 import type { Schema } from './schema.ts';
 import { unblockedWith } from './social.ts';
 
@@ -64,4 +64,19 @@ export async function placesWithin(
     .orderBy(sql`ST_Distance(${position}, ${centreOf(centre)})`)
     .orderBy('u.uid')
     .execute()) as unknown as CandidateRow[];
+}
+
+/**
+ * The positioned accounts of one type within `radiusM` of `centre` (the index alone serves it; no
+ * profile read), in no particular order: the ring of the nearby search on PostgreSQL.
+ */
+export function positionsWithin(db: Kysely<Schema>, type: 'user' | 'place', centre: Centre, radiusM: number) {
+  return db
+    .selectFrom('users as u')
+    .select(['u.uid', 'u.latitude', 'u.longitude'])
+    .where('u.type', '=', type)
+    .where('u.latitude', 'is not', null)
+    .where('u.longitude', 'is not', null)
+    .where(sql<boolean>`ST_DWithin(${position}, ${centreOf(centre)}, ${radiusM}::double precision)`)
+    .$castTo<Point>();
 }

@@ -1,8 +1,9 @@
 // What the request envelope would otherwise read or write on every request, kept in memory for a
 // short while: which member a credential belongs to, and when a credential's use and a member's last
 // connection were last written. It belongs to one store (one process); a sign-out, a revokeAll and
-// an account deletion clear what it holds of them at once. Another instance sharing the database
-// learns of a revocation there within CREDENTIAL_RECHECK_MS.
+// an account deletion clear what it holds of them at once. Instances sharing a Redis tell each other
+// of every clearing (security/sharedRevocations.ts); one that does not hear of a revocation made
+// elsewhere still learns of it within CREDENTIAL_RECHECK_MS.
 
 /** A credential found valid is believed this long before it is read again. */
 export const CREDENTIAL_RECHECK_MS = 10_000;
@@ -10,6 +11,9 @@ export const CREDENTIAL_RECHECK_MS = 10_000;
 export const ACTIVITY_WRITE_MS = 60_000;
 /** Past this many entries, the ones no longer of use are dropped. */
 const SWEEP_AT = 10_000;
+
+/** What a clearing dropped: one credential (by its hash), or everything of one member. */
+export type Forgotten = { hash: string } | { uid: number };
 
 interface CredentialEntry {
   uid: number;
@@ -22,6 +26,19 @@ export class SessionCache {
   private readonly touched = new Map<number, number>();
   /** Raised by every clearing, so a read that began before it is not cached after it. */
   private epoch = 0;
+  private readonly listeners = new Set<(forgotten: Forgotten) => void>();
+
+  /** Calls `listener` after every clearing made here (not those told from elsewhere); answers a stop. */
+  onForget(listener: (forgotten: Forgotten) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A clearing made on another instance: applied here, and not told on. */
+  forgetFromElsewhere(forgotten: Forgotten): void {
+    if ('hash' in forgotten) this.dropCredential(forgotten.hash);
+    else this.dropMember(forgotten.uid);
+  }
 
   get currentEpoch(): number {
     return this.epoch;
@@ -63,15 +80,29 @@ export class SessionCache {
   }
 
   forgetCredential(hash: string): void {
-    this.epoch += 1;
-    this.credentials.delete(hash);
+    this.dropCredential(hash);
+    this.tell({ hash });
   }
 
   /** Every credential of the member and their last connection: after a revokeAll or a deletion. */
   forgetMember(uid: number): void {
+    this.dropMember(uid);
+    this.tell({ uid });
+  }
+
+  private dropCredential(hash: string): void {
+    this.epoch += 1;
+    this.credentials.delete(hash);
+  }
+
+  private dropMember(uid: number): void {
     this.epoch += 1;
     for (const [hash, entry] of this.credentials) if (entry.uid === uid) this.credentials.delete(hash);
     this.touched.delete(uid);
+  }
+
+  private tell(forgotten: Forgotten): void {
+    for (const listener of this.listeners) listener(forgotten);
   }
 
   /** The member's last connection was set from outside: the next touch writes again. */

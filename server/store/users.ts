@@ -151,9 +151,9 @@ export class MemberRepository {
    * Removes the account and, by cascade, everything that hangs on it: credentials first, so that no
    * request of it is honoured any more. Answers the files the caller should remove.
    */
-  delete(uid: number): Promise<AccountFiles> {
+  async delete(uid: number): Promise<AccountFiles> {
     this.cache.forgetMember(uid);
-    return atomic(this.db, async (db) => {
+    const files = await atomic(this.db, async (db) => {
       const photos = await db
         .selectFrom('photos')
         .select(['tiny_path', 'thumb_path', 'large_path'])
@@ -168,6 +168,9 @@ export class MemberRepository {
         voicePaths: voices.map((row) => row.path),
       };
     });
+    // Once more after the commit: another instance told of it now reads the credentials' absence.
+    this.cache.forgetMember(uid);
+    return files;
   }
 
   /**

@@ -42,6 +42,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     DIST_DIR: path.join(dataDir, 'no-dist'),
     KIVORA_DEMO: options.demo ? '1' : '0',
     LOG_LEVEL: options.onLog ? 'warn' : 'silent',
+    // One search thread: the threaded path is the one tested, without a thread per core for every
+    // test service of a suite that runs many side by side.
+    SEARCH_THREADS: '1',
     ...database,
     ...options.env,
   });
