@@ -46,6 +46,9 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   placeCheckedInDetailCtrl: () => import('../place/PlaceCheckedInDetail.vue'),
   dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
   dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
+  dialogMessagingPhotos: () => import('../dialog/DialogMessagingPhotos.vue'),
+  dialogMessagingPhotosDetailCtrl: () => import('../dialog/DialogMessagingPhotosDetail.vue'),
+  dialogMessagingLocationCtrl: () => import('../dialog/DialogMessagingLocation.vue'),
 };
 
 export const routes: RouteRecordRaw[] = [
