@@ -111,6 +111,9 @@ test('a private photo is added to the album and sent, and opens full screen on t
   await expect(ben.page.getByRole('heading', { name: 'Photo detail' })).toBeVisible();
   await expectDrawn(ben.page.locator('.photos__large'));
   await expect(ben.page.locator('.photos__thumb')).toHaveCount(1);
+  // Opened afresh on its address, before any conversation is loaded, the viewer loads it first.
+  await ben.page.reload();
+  await expectDrawn(ben.page.locator('.photos__large'));
 
   // "Shared photos" shows what Anna sent; Anna's own "Shared photos" has nothing from Ben.
   await goInApp(ben.page, `/dialog/messaging/${anna.uid}`);
