@@ -98,28 +98,38 @@ test('a private photo is added to the album and sent, and opens full screen on t
     /^[123]$/,
   );
 
-  // Ben sees it, at an address made for him, and opens it full screen.
+  // And once more, from the album as it now is.
+  await moreAction(anna.page, 'Send photo');
+  await anna.page.getByRole('button', { name: 'Send photo' }).click();
+  await expect.poll(() => routeOf(anna.page)).toBe(`/dialog/messaging/${ben.uid}`);
+  await expect(sent).toHaveCount(2);
+
+  // Ben sees them, at addresses made for him, and opens the second full screen.
   await goInApp(ben.page, `/dialog/messaging/${anna.uid}`);
   const received = ben.page.getByTestId('message').getByRole('button', { name: 'Photo' });
-  await expectDrawn(received.locator('img'));
-  const address = (await received.locator('img').getAttribute('src')) ?? '';
+  await expect(received).toHaveCount(2);
+  await expectDrawn(received.first().locator('img'));
+  const address = (await received.first().locator('img').getAttribute('src')) ?? '';
   expect(address).toContain(`v=${ben.uid}`);
   // The address without its signature shows nothing to anyone.
   expect((await request.get(address.split('?')[0])).status()).toBe(404);
-  await received.click();
-  await expect.poll(() => routeOf(ben.page)).toBe(`/dialog/messaging/photos/detail/${anna.uid}/0`);
+  await received.nth(1).click();
+  await expect.poll(() => routeOf(ben.page)).toBe(`/dialog/messaging/photos/detail/${anna.uid}/1`);
   await expect(ben.page.getByRole('heading', { name: 'Photo detail' })).toBeVisible();
-  await expectDrawn(ben.page.locator('.photos__large'));
-  await expect(ben.page.locator('.photos__thumb')).toHaveCount(1);
+  const shown = ben.page.locator('.photos__slide.swiper-slide-active');
+  await expect(shown).toHaveAttribute('aria-label', '2 / 2');
+  await expectDrawn(shown.locator('.photos__large'));
+  await expect(ben.page.locator('.photos__thumb')).toHaveCount(2);
   // Opened afresh on its address, before any conversation is loaded, the viewer loads it first.
   await ben.page.reload();
-  await expectDrawn(ben.page.locator('.photos__large'));
+  await expect(shown).toHaveAttribute('aria-label', '2 / 2');
+  await expectDrawn(shown.locator('.photos__large'));
 
   // "Shared photos" shows what Anna sent; Anna's own "Shared photos" has nothing from Ben.
   await goInApp(ben.page, `/dialog/messaging/${anna.uid}`);
   await moreAction(ben.page, 'Shared photos');
   await expect.poll(() => routeOf(ben.page)).toBe(`/dialog/messaging/photos/detail/${anna.uid}/-1`);
-  await expectDrawn(ben.page.locator('.photos__large'));
+  await expect(ben.page.locator('.photos__slide.swiper-slide-active')).toHaveAttribute('aria-label', '1 / 2');
   await moreAction(anna.page, 'Shared photos');
   await expect(anna.page.getByText('No photos yet')).toBeVisible();
 

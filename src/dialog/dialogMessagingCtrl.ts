@@ -11,7 +11,7 @@ import type { DateFormat } from '../translation/dates';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
 import { encodeMentions, mentionParts, type TextPart } from './mentions';
-import { locationRoute } from './messageKinds';
+import { locationRoute, mapsAddress } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
 import type { CachedProfile } from './types';
@@ -359,10 +359,7 @@ export class DialogMessagingCtrl {
       this.services.navigator.go(locationRoute(Number(view.msg.sid), at));
       return;
     }
-    const pair = `${at.latitude},${at.longitude}`;
-    maps.openMapsApp(
-      device.info().platform === 'android' ? `geo:${pair}?q=${pair}` : `maps:ll=${pair}&q=${pair}`,
-    );
+    maps.openMapsApp(mapsAddress(device.info().platform, at));
   }
 
   dispose(): void {
