@@ -8,6 +8,29 @@ type Handler = (payload: unknown) => void;
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
+/**
+ * No attempt while the device says it has no network: each would fail (and the browser logs every
+ * failed one), so the socket is closed when the network goes and opened again, registering afresh,
+ * as soon as it is back. Answers the stop of this watch.
+ */
+function followNetwork(socket: import('socket.io-client').Socket): () => void {
+  const goOffline = () => socket.disconnect();
+  const goOnline = () => {
+    if (!socket.connected) socket.connect();
+  };
+  if (typeof window === 'undefined') {
+    socket.connect();
+    return () => undefined;
+  }
+  window.addEventListener('offline', goOffline);
+  window.addEventListener('online', goOnline);
+  if (navigator.onLine !== false) socket.connect();
+  return () => {
+    window.removeEventListener('offline', goOffline);
+    window.removeEventListener('online', goOnline);
+  };
+}
+
 export function createSocketFactory(log?: Logger): SocketFactory {
   return {
     available: true,
@@ -16,6 +39,7 @@ export function createSocketFactory(log?: Logger): SocketFactory {
       const early: { event: string; payload: unknown; hasPayload: boolean }[] = [];
       let live: import('socket.io-client').Socket | null = null;
       let closed = false;
+      let stopWatching: () => void = () => undefined;
       void import('socket.io-client').then(
         ({ io }) => {
           if (closed) return;
@@ -27,12 +51,14 @@ export function createSocketFactory(log?: Logger): SocketFactory {
             // after this long, so the next one follows soon rather than after the default 20 s.
             timeout: CONNECT_TIMEOUT_MS,
             transports: ['websocket', 'polling'],
+            autoConnect: false,
           });
           for (const { event, handler } of handlers) socket.on(event, handler);
           live = socket;
           for (const item of early.splice(0))
             if (item.hasPayload) socket.emit(item.event, item.payload);
             else socket.emit(item.event);
+          stopWatching = followNetwork(socket);
         },
         (error: unknown) => log?.error(`Messaging socket unavailable: ${String(error)}`),
       );
@@ -64,6 +90,7 @@ export function createSocketFactory(log?: Logger): SocketFactory {
         },
         disconnect() {
           closed = true;
+          stopWatching();
           live?.disconnect();
         },
       };
