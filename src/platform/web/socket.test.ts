@@ -75,9 +75,10 @@ describe('the messaging socket and the network', () => {
   it('makes no attempt while the device starts without a network', async () => {
     network.onLine = false;
     const socket = open();
-    // The socket is set up once its library is loaded; an attempt it made then would reach the
-    // server before the other client's, which starts later.
-    await import('socket.io-client');
+    // The socket is set up once its library and the network watch are loaded; an attempt it made
+    // then would reach the server before the other client's, which starts later.
+    await Promise.all([import('socket.io-client'), import('./socketNetwork')]);
+    await Promise.resolve();
     network.onLine = true;
     const other = createSocketFactory().connect(url, { reconnection: true, reconnectionDelay: 50 });
     clients.push(other);

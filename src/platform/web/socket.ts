@@ -8,29 +8,6 @@ type Handler = (payload: unknown) => void;
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
-/**
- * No attempt while the device says it has no network: each would fail (and the browser logs every
- * failed one), so the socket is closed when the network goes and opened again, registering afresh,
- * as soon as it is back. Answers the stop of this watch.
- */
-function followNetwork(socket: import('socket.io-client').Socket): () => void {
-  const goOffline = () => socket.disconnect();
-  const goOnline = () => {
-    if (!socket.connected) socket.connect();
-  };
-  if (typeof window === 'undefined') {
-    socket.connect();
-    return () => undefined;
-  }
-  window.addEventListener('offline', goOffline);
-  window.addEventListener('online', goOnline);
-  if (navigator.onLine !== false) socket.connect();
-  return () => {
-    window.removeEventListener('offline', goOffline);
-    window.removeEventListener('online', goOnline);
-  };
-}
-
 export function createSocketFactory(log?: Logger): SocketFactory {
   return {
     available: true,
@@ -40,8 +17,9 @@ export function createSocketFactory(log?: Logger): SocketFactory {
       let live: import('socket.io-client').Socket | null = null;
       let closed = false;
       let stopWatching: () => void = () => undefined;
-      void import('socket.io-client').then(
-        ({ io }) => {
+      // The network watch comes with the library, out of the first screen's download.
+      void Promise.all([import('socket.io-client'), import('./socketNetwork')]).then(
+        ([{ io }, { followNetwork }]) => {
           if (closed) return;
           const socket = io(url, {
             reconnection: options.reconnection,
