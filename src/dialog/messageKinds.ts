@@ -2,6 +2,9 @@
 // that open a shared position in the phone's maps application.
 import type { MessageRecord } from './messageTypes';
 
+/** The photo viewer's key of "Shared photos": every photo the correspondent sent. */
+export const ALL_RECEIVED = -1;
+
 export interface Coordinates {
   latitude: number;
   longitude: number;

@@ -5,8 +5,7 @@ import type { Locale } from '../common/locale';
 import type { Dialogs, Logger } from '../platform/types';
 import type { CurrentUserInfos } from '../user/types';
 import type { Chat } from './chat';
-import { knownPosition, locationMessage } from './messageKinds';
-import { ALL_RECEIVED } from './viewerPhotos';
+import { ALL_RECEIVED, knownPosition, locationMessage } from './messageKinds';
 
 export const SHARE_MESSAGE = 'Are you sure you want to share your location with this user ?';
 export const SHARE_TITLE = 'Share your location';

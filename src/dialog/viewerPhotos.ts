@@ -1,9 +1,7 @@
 // Which photos of a conversation the photo viewer shows, and on which one it opens.
 import { safePicture } from '../ui/safeUrl';
+import { ALL_RECEIVED } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
-
-/** The key the conversation's "Shared photos" opens with: every photo the correspondent sent. */
-export const ALL_RECEIVED = -1;
 
 export interface ViewerPhoto {
   key: string;

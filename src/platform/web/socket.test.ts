@@ -77,7 +77,7 @@ describe('the messaging socket and the network', () => {
     const socket = open();
     // The socket is set up once its library and the network watch are loaded; an attempt it made
     // then would reach the server before the other client's, which starts later.
-    await Promise.all([import('socket.io-client'), import('./socketNetwork')]);
+    await import('./socketNetwork');
     await Promise.resolve();
     network.onLine = true;
     const other = createSocketFactory().connect(url, { reconnection: true, reconnectionDelay: 50 });

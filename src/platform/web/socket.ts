@@ -18,8 +18,8 @@ export function createSocketFactory(log?: Logger): SocketFactory {
       let closed = false;
       let stopWatching: () => void = () => undefined;
       // The network watch comes with the library, out of the first screen's download.
-      void Promise.all([import('socket.io-client'), import('./socketNetwork')]).then(
-        ([{ io }, { followNetwork }]) => {
+      void import('./socketNetwork').then(
+        ({ io, followNetwork }) => {
           if (closed) return;
           const socket = io(url, {
             reconnection: options.reconnection,

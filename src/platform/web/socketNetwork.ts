@@ -1,5 +1,8 @@
-// The messaging socket follows the device's network state.
+// The socket library, loaded when the chat opens its socket, and the watch that makes the socket
+// follow the device's network state.
 import type { Socket } from 'socket.io-client';
+
+export { io } from 'socket.io-client';
 
 /**
  * No attempt while the device says it has no network: each would fail (and the browser logs every
