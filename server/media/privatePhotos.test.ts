@@ -95,8 +95,41 @@ describe('private photos', () => {
 
     await test.post('xservices/social/request/unblock', { md5: owner.md5, uidToUnBlock: friend.uid });
     expect((await get(large)).status).toBe(200);
+    const kept = await upload('photosPrivate');
     clock.nowMs += 26 * HOUR_MS;
+    // An address of a photo no message carries ends with its lifetime.
+    expect((await get(kept.large)).status).toBe(404);
+    expect((await get(kept.large.replace(/v=\d+/, `v=${friend.uid}`))).status).toBe(404);
+  });
+
+  it('stay visible to the member they were sent to while the message stands, past the address lifetime', async () => {
+    const { test, clock, owner, friend, upload, sendTo, get } = await world();
+    const stranger = await addMember(test.service.context, { userName: 'Stranger' });
+    const photo = await upload('photosPrivate');
+    const received = await sendTo(friend, photo.fid);
+    const large = received.fileUrl?.large ?? '';
+    clock.nowMs += 26 * HOUR_MS;
+    // The phone keeps the message's addresses: they go on working for the friend, and for the owner
+    // at the addresses of their own sent copy.
+    expect((await get(large)).status).toBe(200);
+    expect((await get(received.fileUrl?.tiny ?? '')).status).toBe(200);
+    expect((await get(photo.large)).status).toBe(200);
+    // Nobody else gains anything: another member's name on the signature, or a block, still refuse.
+    expect((await get(large.replace(/v=\d+/, `v=${stranger.uid}`))).status).toBe(404);
+    await test.post('xservices/social/request/block', { md5: friend.md5, uidToBlock: owner.uid });
     expect((await get(large)).status).toBe(404);
+    await test.post('xservices/social/request/unblock', { md5: friend.md5, uidToUnBlock: owner.uid });
+    expect((await get(large)).status).toBe(200);
+
+    // Once the friend deletes the message, the expired address ends for them.
+    expect(
+      await test.post('xservices/messaging/request/delete-message', {
+        md5: friend.md5,
+        msgTimestamp: received.timestamp,
+      }),
+    ).toEqual({ status: 'OK' });
+    expect((await get(large)).status).toBe(404);
+    expect((await get(photo.large)).status).toBe(200);
   });
 
   it('leave public photos at plain addresses anyone may load', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { signedViewer } from '../security/signedUrls.ts';
+import { signedFor } from '../security/signedUrls.ts';
 
 const PHOTOS_PREFIX = '/uploads/photos/';
 
@@ -19,9 +19,12 @@ function relativePathOf(request: FastifyRequest): { relative: string; query: URL
 }
 
 /**
- * Private photos are served only at an address signed for one member, while it lasts, and while the
- * owner has not blocked that member (nor been blocked by them); never kept in shared caches.
- * Anything else about a private photo answers as if the file did not exist.
+ * Private photos are served only at an address signed for one member, and while the owner has not
+ * blocked that member (nor been blocked by them); never kept in shared caches. An address works
+ * while it lasts; past that, only while a message carrying the photo still stands between the owner
+ * and that member: the phone keeps a message's addresses for good, and a photo sent to someone
+ * stays theirs to see until the message or the photo is deleted. Anything else about a private
+ * photo answers as if the file did not exist.
  */
 export function guardPrivatePhotos(app: FastifyInstance, context: ServiceContext): void {
   const privateAnswers = new WeakSet<FastifyRequest>();
@@ -30,12 +33,17 @@ export function guardPrivatePhotos(app: FastifyInstance, context: ServiceContext
       return;
     const parts = relativePathOf(request);
     if (!parts) return reply.code(404).send({ status: 'error' });
-    const owner = await context.store.photos.privateOwnerOf(parts.relative);
-    if (owner === undefined) return;
+    const photo = await context.store.photos.privateAt(parts.relative);
+    if (photo === undefined) return;
     privateAnswers.add(request);
-    const viewer = signedViewer(context.secret, parts.relative, parts.query, context.now());
+    const owner = photo.uid;
+    const signed = signedFor(context.secret, parts.relative, parts.query);
+    const viewer = signed?.viewer;
     const allowed =
-      viewer !== null &&
+      signed !== null &&
+      viewer !== undefined &&
+      (!signed.expired(context.now()) ||
+        (await context.store.messages.photoSharedWith(owner, photo.fid, viewer))) &&
       (viewer === owner ||
         ((await context.store.members.byUid(viewer)) !== undefined &&
           !(await context.store.social.isBlockedEitherWay(owner, viewer))));

@@ -32,13 +32,26 @@ export function signedViewer(
   query: URLSearchParams,
   nowMs: number,
 ): number | null {
+  const signed = signedFor(secret, relativePath, query);
+  return signed !== null && !signed.expired(nowMs) ? signed.viewer : null;
+}
+
+/**
+ * The viewer a signed upload address was made for, expired or not, or null when it is forged or
+ * altered: an expired address still proves whom the service handed it to.
+ */
+export function signedFor(
+  secret: Buffer,
+  relativePath: string,
+  query: URLSearchParams,
+): { viewer: number; expired(nowMs: number): boolean } | null {
   const viewer = Number(query.get('v'));
   const expiresS = Number(query.get('e'));
   const given = Buffer.from(query.get('s') ?? '', 'base64url');
   if (!Number.isSafeInteger(viewer) || viewer <= 0 || !Number.isSafeInteger(expiresS)) return null;
-  if (expiresS * 1000 <= nowMs) return null;
   const expected = Buffer.from(signature(secret, relativePath, viewer, expiresS), 'base64url');
-  return given.length === expected.length && timingSafeEqual(given, expected) ? viewer : null;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  return { viewer, expired: (nowMs) => expiresS * 1000 <= nowMs };
 }
 
 // Each service's signer, found from its store, which every record builder already has (a store

@@ -107,6 +107,24 @@ export class MessageRepository {
       .execute()) as MessageRow[];
   }
 
+  /**
+   * Whether a message carrying the owner's photo `fid` still stands between the owner and the
+   * viewer, on the viewer's side: sent by the owner to the viewer and not deleted by the viewer, or
+   * (the owner looking at their own) sent by the owner and not deleted by them.
+   */
+  async photoSharedWith(ownerUid: number, fid: number, viewerUid: number): Promise<boolean> {
+    let query = this.db
+      .selectFrom('messages')
+      .select('mid')
+      .where('sid', '=', ownerUid)
+      .where('fid', '=', fid);
+    query =
+      viewerUid === ownerUid
+        ? query.where('hidden_for_sender', '=', 0)
+        : query.where('rid', '=', viewerUid).where('hidden_for_recipient', '=', 0);
+    return (await query.limit(1).executeTakeFirst()) !== undefined;
+  }
+
   /** The highest mid stored, 0 when there is none. */
   async lastMid(): Promise<number> {
     const row = await this.db

@@ -19,9 +19,14 @@ export class PhotoRepository {
 
   /** The owner of the private photo one of whose sizes is at `relativePath`, or undefined. */
   async privateOwnerOf(relativePath: string): Promise<number | undefined> {
-    const row = await this.db
+    return (await this.privateAt(relativePath))?.uid;
+  }
+
+  /** The private photo one of whose sizes is at `relativePath`: its owner and its id. */
+  async privateAt(relativePath: string): Promise<{ uid: number; fid: number } | undefined> {
+    return await this.db
       .selectFrom('photos')
-      .select('uid')
+      .select(['uid', 'fid'])
       .where('list', '=', 'photosPrivate')
       .where((eb) =>
         eb.or([
@@ -32,7 +37,6 @@ export class PhotoRepository {
       )
       .limit(1)
       .executeTakeFirst();
-    return row?.uid;
   }
 
   /** Every photo of an account, in list order. */

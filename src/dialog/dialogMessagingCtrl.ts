@@ -11,6 +11,7 @@ import type { DateFormat } from '../translation/dates';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
 import { encodeMentions, mentionParts, type TextPart } from './mentions';
+import { locationRoute, mapsAddress } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
 import type { CachedProfile } from './types';
@@ -349,14 +350,16 @@ export class DialogMessagingCtrl {
     );
   }
 
+  /** The maps application where the device has one; elsewhere (the web) the app's own map. */
   openLocation(view: MessageView): void {
     const at = view.location;
     const { maps, device } = this.services.platform;
-    if (!at || !maps.available) return;
-    const pair = `${at.latitude},${at.longitude}`;
-    maps.openMapsApp(
-      device.info().platform === 'android' ? `geo:${pair}?q=${pair}` : `maps:ll=${pair}&q=${pair}`,
-    );
+    if (!at) return;
+    if (!maps.available) {
+      this.services.navigator.go(locationRoute(Number(view.msg.sid), at));
+      return;
+    }
+    maps.openMapsApp(mapsAddress(device.info().platform, at));
   }
 
   dispose(): void {

@@ -49,6 +49,9 @@ const screenViews: Partial<Record<ControllerName, ViewLoader>> = {
   placeCheckedInHistoryCtrl: () => import('../place/PlaceCheckedInHistory.vue'),
   dialogInboxCtrl: () => import('../dialog/DialogInbox.vue'),
   dialogMessagingCtrl: () => import('../dialog/DialogMessaging.vue'),
+  dialogMessagingPhotos: () => import('../dialog/DialogMessagingPhotos.vue'),
+  dialogMessagingPhotosDetailCtrl: () => import('../dialog/DialogMessagingPhotosDetail.vue'),
+  dialogMessagingLocationCtrl: () => import('../dialog/DialogMessagingLocation.vue'),
 };
 
 /** The view of a controller's screen; the placeholder for those not built yet. */

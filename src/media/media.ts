@@ -8,6 +8,7 @@ import type { CachedProfile } from '../dialog/types';
 import type { Navigator } from '../common/navigator';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { Code } from '../common/codes';
+import type { PictureSourceName } from '../common/pictureSource';
 import { NotAPictureError, type Camera, type CropArea, type Logger } from '../platform/types';
 import type { CurrentUserInfos, PhotoEntry } from '../user/types';
 import { afterUpload, type PhotoList, type PhotoLists } from './photoMoves';
@@ -23,7 +24,7 @@ export const UPLOAD_FAILED_MESSAGE =
   'Your photo could not be saved. Choose a JPEG, PNG or WebP picture of at most 25 megapixels, or try again later.';
 export const NOT_A_PICTURE_MESSAGE = 'The file you chose is not a picture.';
 
-export type PictureSourceName = 'CAMERA' | 'PHOTOLIBRARY';
+export type { PictureSourceName } from '../common/pictureSource';
 
 /** The picture between the camera and the upload. */
 export interface PendingPicture {

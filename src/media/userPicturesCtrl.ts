@@ -9,7 +9,7 @@ import type { Dialogs, Platform } from '../platform/types';
 import { safePicture } from '../ui/safeUrl';
 import type { CurrentUserInfos } from '../user/types';
 import { listsOf, type Media } from './media';
-import { chooseSource } from './pictureSource';
+import { chooseSource } from '../common/pictureSource';
 import { publicPlusTarget, type PhotoList, type PhotoLists } from './photoMoves';
 
 export const PUBLIC_ROUTE = '/user/profile/pictures';

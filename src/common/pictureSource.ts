@@ -1,7 +1,9 @@
-// The "+" tiles ask where a new picture comes from: the camera, the album, or nowhere.
+// The "+" tiles of the photo pages and of the chat's album picker ask where a new picture comes
+// from: the camera, the album, or nowhere.
 import type { Dialogs, Logger } from '../platform/types';
-import type { Locale } from '../common/locale';
-import type { PictureSourceName } from './media';
+import type { Locale } from './locale';
+
+export type PictureSourceName = 'CAMERA' | 'PHOTOLIBRARY';
 
 export const SOURCE_MESSAGE = 'Please choose your source.';
 export const SOURCE_TITLE = 'New picture';
