@@ -256,15 +256,40 @@ export interface ImageCropper {
   attach(image: HTMLImageElement, options: CropOptions): Promise<CropTool>;
 }
 
-export interface Recording {
-  stop(): Promise<{ file: Blob; name: string; type: string }>;
+/** A finished recording, in memory: its name and type are those of what was really recorded. */
+export interface RecordedAudio {
+  file: Blob;
+  name: string;
+  type: string;
+}
+
+/** One recording into a named file: started once, stopped once, then released. */
+export interface AudioRecorder {
+  /** Rejects when the microphone cannot be had (refused, missing, busy). */
+  start(): Promise<void>;
+  /** Ends the recording and hands its file. */
+  stop(): Promise<RecordedAudio>;
+  /** Lets the microphone go; safe to call at any time, more than once. */
+  release(): void;
+}
+
+/** A player on one address; a paused player resumes where it stopped. */
+export interface AudioPlayer {
+  play(volume: number): Promise<void>;
+  pause(): void;
+  /** Stops and goes back to the start. */
+  stop(): void;
+  release(): void;
+  /** Runs when playback reaches the end. */
+  onEnded(listener: () => void): void;
 }
 
 export interface Audio {
+  /** Whether the device can record; every device plays. */
   readonly available: boolean;
-  startRecording(fileName: string): Promise<Recording>;
-  play(url: string): Promise<void>;
-  stop(): void;
+  /** A recorder on a file name without its extension: the device adds the one of what it records. */
+  createRecorder(fileName: string): AudioRecorder;
+  createPlayer(url: string): AudioPlayer;
 }
 
 export interface PushRegistration {

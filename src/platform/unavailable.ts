@@ -46,9 +46,8 @@ export function unavailableCapabilities(): UnavailableCapabilities {
     crop: { available: false, attach: refuse('crop') },
     audio: {
       available: false,
-      startRecording: refuse('audio'),
-      play: refuse('audio'),
-      stop: refuseNow('audio'),
+      createRecorder: refuseNow('audio'),
+      createPlayer: refuseNow('audio'),
     },
     push: {
       available: false,

@@ -8,6 +8,7 @@ import { unavailableCapabilities } from '../unavailable';
 import { createBrowser } from './browser';
 import { createDevice, toDevicePlatform } from './device';
 import { createDialogs } from './dialogs';
+import { lazyAudio, lazyPush } from './lazyDevices';
 import { createWebFacebookSignIn } from './facebook';
 import { createFileStore } from './files';
 import { createFetchHttp } from './http';
@@ -66,6 +67,13 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     sql: createWebSql(log),
     socket: createSocketFactory(log),
     browser: createBrowser(log),
+    // Recording, playback and push load with the screens that use them; a browser has no push.
+    audio: lazyAudio(Capacitor.isNativePlatform() || typeof globalThis.MediaRecorder === 'function', () =>
+      import('./audio').then(({ createWebAudio }) => createWebAudio(log)),
+    ),
+    ...(Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications')
+      ? { push: lazyPush(() => import('./push').then(({ createWebPush }) => createWebPush(log))) }
+      : {}),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {
       available: true,
