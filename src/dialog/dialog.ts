@@ -5,6 +5,7 @@ import type { Chat, ChatDeps, ChatMember } from './chat';
 import type { PeopleFilters } from './peopleFilters';
 import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
+import type { VoiceDeps, VoiceMessages } from './voiceMessages';
 
 export interface DialogState {
   /** Unread messages, recounted from the message store; the inbox badge follows it. */
@@ -17,6 +18,7 @@ export class Dialog {
   readonly panels: PeoplePanels;
   private readonly loaded = shallowRef<Chat | null>(null);
   private loading: Promise<Chat | null> | null = null;
+  private voiceLoading: Promise<VoiceMessages | null> | null = null;
   /** What the badge reads before the chat's code is there. */
   private readonly idle: DialogState = reactive({ nbNewMsg: 0 });
 
@@ -24,6 +26,7 @@ export class Dialog {
     readonly peopleFilters: PeopleFilters,
     places: PeoplePanelsDeps = { showPlace: () => undefined },
     private readonly chatDeps?: ChatDeps,
+    private readonly voiceDeps?: Omit<VoiceDeps, 'sendMsg'>,
   ) {
     this.navigation = createDialogNavigation(peopleFilters.current);
     this.panels = new PeoplePanels(this.navigation, places);
@@ -47,6 +50,35 @@ export class Dialog {
     if (!deps) return Promise.resolve(null);
     this.loading ??= import('./chat').then(({ Chat }) => (this.loaded.value = new Chat(deps)));
     return this.loading;
+  }
+
+  /** The voice recorder of the app; its code comes with the conversation screen, which asks for it. */
+  whenVoice(): Promise<VoiceMessages | null> {
+    const deps = this.voiceDeps;
+    if (!deps) return Promise.resolve(null);
+    this.voiceLoading ??= import('./voiceMessages').then(
+      ({ VoiceMessages }) => new VoiceMessages({ ...deps, sendMsg: (msg) => this.chat?.sendMsg(msg) }),
+    );
+    return this.voiceLoading;
+  }
+
+  /** Starts a recording attempt addressed to `rid`, or (`stop`) stops the one under way. */
+  voiceMsgRecordAndStop(
+    rid: number,
+    recordCallBack: () => void,
+    sendCallBack: () => void,
+    errCallback: () => void,
+    stop: boolean,
+  ): void {
+    void this.whenVoice().then((voice) => {
+      if (voice) voice.voiceMsgRecordAndStop(rid, recordCallBack, sendCallBack, errCallback, stop);
+      else if (!stop) errCallback();
+    });
+  }
+
+  /** The member swiped the recording away (`voiceMsgCancel`). */
+  cancelVoiceMsg(): void {
+    void this.whenVoice().then((voice) => voice?.cancel());
   }
 
   /** Stores the people Filter set in force. */
@@ -74,6 +106,7 @@ export function createDialog(
   peopleFilters: PeopleFilters,
   places?: PeoplePanelsDeps,
   chatDeps?: ChatDeps,
+  voiceDeps?: Omit<VoiceDeps, 'sendMsg'>,
 ): Dialog {
-  return new Dialog(peopleFilters, places, chatDeps);
+  return new Dialog(peopleFilters, places, chatDeps, voiceDeps);
 }
