@@ -47,16 +47,18 @@ describe('the microphone', () => {
     expect(t.audio.recorders[0].stopped).toBe(true);
     expect(t.sent).toHaveLength(1);
     expect(t.sent[0].rid).toBe(12);
-    expect(t.ctrl.state).toMatchObject({ recording: false, sending: false });
+    expect(t.ctrl.state).toMatchObject({ recording: false, sending: false, busy: false });
   });
 
   it('starts one recording for two quick touches', async () => {
     const t = await setup();
     t.ctrl.press(300);
     t.ctrl.release();
+    expect(t.ctrl.state.busy).toBe(true);
     t.ctrl.press(300);
     t.ctrl.release();
     await vi.advanceTimersByTimeAsync(2000);
+    expect(t.ctrl.state.busy).toBe(false);
     expect(t.audio.recorders).toHaveLength(1);
     expect(t.sent).toHaveLength(1);
   });

@@ -13,6 +13,8 @@ export interface VoiceRecorderState {
   recording: boolean;
   /** "Sending". */
   sending: boolean;
+  /** From the touch until the note is sent, dropped or has failed: a new touch starts nothing. */
+  busy: boolean;
 }
 
 export interface VoiceRecorderDeps {
@@ -23,7 +25,12 @@ export interface VoiceRecorderDeps {
 }
 
 export class VoiceRecorderCtrl {
-  readonly state: VoiceRecorderState = reactive({ ready: false, recording: false, sending: false });
+  readonly state: VoiceRecorderState = reactive({
+    ready: false,
+    recording: false,
+    sending: false,
+    busy: false,
+  });
   private voice: Pick<VoiceMessages, 'state' | 'voiceMsgRecordAndStop' | 'cancel'> | null = null;
   private pressedAt: number | null = null;
   private cancelled = false;
@@ -45,16 +52,21 @@ export class VoiceRecorderCtrl {
     this.pressedAt = x;
     this.cancelled = false;
     this.state.recording = true;
+    this.state.busy = true;
     voice.voiceMsgRecordAndStop(
       this.deps.rid,
       () => {
         this.state.recording = false;
         this.state.sending = true;
       },
-      () => (this.state.sending = false),
+      () => {
+        this.state.sending = false;
+        this.state.busy = false;
+      },
       () => {
         this.state.recording = false;
         this.state.sending = false;
+        this.state.busy = false;
       },
       false,
     );
