@@ -52,7 +52,10 @@ export class Dialog {
     return this.loading;
   }
 
-  /** The voice recorder of the app; its code comes with the conversation screen, which asks for it. */
+  /**
+   * The app's voice recorder (`voiceMsgRecordAndStop`, `voiceMsgProceeding`, `voiceMsgCancel`); its
+   * code comes with the conversation screen, which asks for it.
+   */
   whenVoice(): Promise<VoiceMessages | null> {
     const deps = this.voiceDeps;
     if (!deps) return Promise.resolve(null);
@@ -60,25 +63,6 @@ export class Dialog {
       ({ VoiceMessages }) => new VoiceMessages({ ...deps, sendMsg: (msg) => this.chat?.sendMsg(msg) }),
     );
     return this.voiceLoading;
-  }
-
-  /** Starts a recording attempt addressed to `rid`, or (`stop`) stops the one under way. */
-  voiceMsgRecordAndStop(
-    rid: number,
-    recordCallBack: () => void,
-    sendCallBack: () => void,
-    errCallback: () => void,
-    stop: boolean,
-  ): void {
-    void this.whenVoice().then((voice) => {
-      if (voice) voice.voiceMsgRecordAndStop(rid, recordCallBack, sendCallBack, errCallback, stop);
-      else if (!stop) errCallback();
-    });
-  }
-
-  /** The member swiped the recording away (`voiceMsgCancel`). */
-  cancelVoiceMsg(): void {
-    void this.whenVoice().then((voice) => voice?.cancel());
   }
 
   /** Stores the people Filter set in force. */

@@ -185,8 +185,10 @@ describe('the conversation screen', () => {
     const ctrl = await open(graph);
     expect(ctrl.state.shown.map((view) => view.voice)).toEqual([true, false]);
     ctrl.players.play(ctrl.state.shown[0].msg);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(audio.players.map((player) => [player.url, player.state])).toEqual([[voiceUrl, 'playing']]);
     ctrl.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(audio.players[0].state).toBe('released');
   });
 

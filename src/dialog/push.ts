@@ -1,8 +1,16 @@
 // The `push` service: registers the phone with the system's push service for the signed-in member
 // and tells the service its token, and clears the icon's badge whenever the app comes back to the
 // front. Only phones have push; elsewhere the platform says so and nothing happens.
+import { NOTIFICATION_SOUND, NOTIFICATION_SOUND_ASSET } from '../common/tools';
 import type { RequestOptions } from '../common/types';
-import type { Device, Logger, Push as PushDevice, PushNotification, Sound } from '../platform/types';
+import type {
+  Device,
+  Logger,
+  Platform,
+  Push as PushDevice,
+  PushNotification,
+  Sound,
+} from '../platform/types';
 
 export const PUSH_REGISTER_URL = 'xservices/push/request/register';
 export const RESET_BADGE_URL = 'xservices/push/request/reset-badge';
@@ -103,4 +111,21 @@ export class Push {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The service over the app's graph; the app's one sound can be named by its id or its file. */
+export function createPush(graph: {
+  platform: Pick<Platform, 'push' | 'device' | 'sound' | 'log'>;
+  tools: PushDeps['tools'];
+  user: { currentUser: { infos: { uid?: number | string } } };
+  config: { androidSenderId: string };
+}): Push {
+  const { platform, tools, user, config } = graph;
+  return new Push({
+    ...platform,
+    tools,
+    member: () => user.currentUser.infos,
+    androidSenderId: () => config.androidSenderId,
+    ownSounds: { [NOTIFICATION_SOUND]: NOTIFICATION_SOUND, [NOTIFICATION_SOUND_ASSET]: NOTIFICATION_SOUND },
+  });
 }

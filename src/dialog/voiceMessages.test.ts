@@ -26,11 +26,8 @@ function setup(audio = new TestAudio()) {
   const sent: MessageRecord[] = [];
   const alerts: string[] = [];
   const voice = new VoiceMessages({
-    audio,
-    vibration,
-    http,
-    log,
-    message: (text) => alerts.push(text),
+    platform: { audio, vibration, http, log },
+    tools: { message: (text) => alerts.push(text) },
     serverUrl: () => SERVER,
     member: () => ({ uid: 7, md5: MD5, userName: 'Ann' }),
     sendMsg: (msg) => sent.push(msg),
@@ -194,7 +191,7 @@ describe('a voice note', () => {
       stop: () => (stops.push(1), Promise.resolve(recorded)),
       release: () => undefined,
     };
-    const t = setup({ available: true, createRecorder: () => slow } as unknown as TestAudio);
+    const t = setup({ available: true, createRecorder: () => Promise.resolve(slow) } as unknown as TestAudio);
     t.http.answer(VOICE_UPLOAD_PATH.slice(1), {
       json: { status: 'OK', vid: 3, path: '/uploads/voice/d.webm' },
     });

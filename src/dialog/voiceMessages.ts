@@ -1,7 +1,7 @@
 // `voiceMsgRecordAndStop` of `dialog`: one recording attempt at a time, from the touch on the
 // microphone to the message handed to the chat. The recording goes to the service first; only an
 // answer that names the stored recording makes a message of it.
-import type { Audio, AudioRecorder, HttpClient, Logger, RecordedAudio, Vibration } from '../platform/types';
+import type { AudioRecorder, Platform, RecordedAudio } from '../platform/types';
 import type { MessageRecord } from './messageTypes';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
@@ -20,12 +20,9 @@ export interface VoiceMember {
 }
 
 export interface VoiceDeps {
-  audio: Pick<Audio, 'available' | 'createRecorder'>;
-  vibration: Vibration;
-  http: Pick<HttpClient, 'upload'>;
-  log: Logger;
-  /** A native alert, translated. */
-  message(text: string): void;
+  platform: Pick<Platform, 'audio' | 'vibration' | 'http' | 'log'>;
+  /** `message` is a native alert, translated. */
+  tools: { message(text: string): void };
   serverUrl: () => string;
   member: () => VoiceMember;
   sendMsg(msg: MessageRecord): void;
@@ -108,32 +105,40 @@ export class VoiceMessages {
       stopping: false,
     };
     this.attempt = attempt;
-    if (!this.deps.audio.available) {
+    if (!this.deps.platform.audio.available) {
       this.fail(attempt, 'recordAudio():Audio Error: no recorder on this device');
       return;
     }
-    this.deps.vibration.vibrate(VIBRATE_MS);
-    try {
-      attempt.recorder = this.deps.audio.createRecorder(VOICE_FILE_NAME);
-    } catch (error) {
-      this.fail(attempt, `recordAudio():Audio Error: ${errorText(error)}`);
+    this.deps.platform.vibration.vibrate(VIBRATE_MS);
+    const made = this.deps.platform.audio.createRecorder(VOICE_FILE_NAME).then(
+      (recorder) => (attempt.recorder = recorder),
+      (error: unknown) => {
+        this.fail(attempt, `recordAudio():Audio Error: ${errorText(error)}`);
+        return null;
+      },
+    );
+    this.later(
+      () => void made.then((recorder) => recorder && this.startRecorder(attempt, recorder)),
+      RECORD_START_MS,
+    );
+  }
+
+  private startRecorder(attempt: Attempt, recorder: AudioRecorder): void {
+    if (this.attempt !== attempt) {
+      recorder.release();
       return;
     }
-    const recorder = attempt.recorder;
-    this.later(() => {
-      if (this.attempt !== attempt) return;
-      recorder.start().then(
-        () => {
-          attempt.started = true;
-          // A stop that came while the microphone was still being opened ends the recording now.
-          if (attempt.stopping) this.finish(attempt);
-        },
-        (error: unknown) => {
-          recorder.release();
-          this.fail(attempt, `recordAudio():Audio Error: ${errorText(error)}`);
-        },
-      );
-    }, RECORD_START_MS);
+    recorder.start().then(
+      () => {
+        attempt.started = true;
+        // A stop that came while the microphone was still being opened ends the recording now.
+        if (attempt.stopping) this.finish(attempt);
+      },
+      (error: unknown) => {
+        recorder.release();
+        this.fail(attempt, `recordAudio():Audio Error: ${errorText(error)}`);
+      },
+    );
   }
 
   /** The member swiped the recording away: it runs on until its stop and is then dropped. */
@@ -145,7 +150,7 @@ export class VoiceMessages {
     const attempt = this.attempt;
     if (!attempt || attempt.stopping) return;
     attempt.stopping = true;
-    if (!this.state.voiceMsgCancel) this.deps.vibration.vibrate(VIBRATE_MS);
+    if (!this.state.voiceMsgCancel) this.deps.platform.vibration.vibrate(VIBRATE_MS);
     if (attempt.started) this.finish(attempt);
   }
 
@@ -177,19 +182,19 @@ export class VoiceMessages {
     let text: string;
     try {
       // The service knows the sender only by this credential, as for every other request.
-      ({ text } = await deps.http.upload(
+      ({ text } = await deps.platform.http.upload(
         url,
         { field: 'file', name: recorded.name, type: recorded.type, data: recorded.file },
         { md5: member.md5 },
       ));
     } catch (error) {
-      deps.message(UPLOAD_UNANSWERED);
+      deps.tools.message(UPLOAD_UNANSWERED);
       this.fail(attempt, `Voice upload failed: ${errorText(error)}`);
       return;
     }
     const stored = storedRecording(text);
     if (!stored) {
-      deps.message(UPLOAD_REFUSED);
+      deps.tools.message(UPLOAD_REFUSED);
       this.fail(attempt, 'Voice upload refused');
       return;
     }
@@ -218,7 +223,7 @@ export class VoiceMessages {
   }
 
   private fail(attempt: Attempt, line: string): void {
-    this.deps.log.error(line);
+    this.deps.platform.log.error(line);
     this.end(attempt);
     attempt.callbacks.errCallback();
   }

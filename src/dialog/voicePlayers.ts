@@ -19,10 +19,13 @@ export function playableUrl(url: string | null | undefined): string | null {
   return safe !== null && /^(https?:|\/)/i.test(safe) ? safe : null;
 }
 
+const quietly = () => undefined;
+
 export class VoicePlayers {
   /** The state of each message that has a player; read by the bubbles. */
   readonly states: Record<string, PlayerState> = reactive({});
-  private readonly players = new Map<string, AudioPlayer>();
+  /** Made asynchronously: every call on a player waits for it, in the order made. */
+  private readonly players = new Map<string, Promise<AudioPlayer>>();
 
   constructor(private readonly audio: Pick<Audio, 'createPlayer'>) {}
 
@@ -39,32 +42,38 @@ export class VoicePlayers {
       const url = playableUrl(note.voiceUrl);
       if (url === null) return;
       const made = this.audio.createPlayer(url);
-      made.onEnded(() => {
-        if (this.players.get(key) === made && this.states[key] === 'play') this.states[key] = 'stop';
-      });
       this.players.set(key, made);
+      made.then(
+        (real) =>
+          real.onEnded(() => {
+            if (this.players.get(key) === made && this.states[key] === 'play') this.states[key] = 'stop';
+          }),
+        quietly,
+      );
       player = made;
     }
     this.states[key] = 'play';
     const playing = player;
-    playing.play(1.0).catch(() => {
-      // Refused (no sound device, a file gone): the note shows its play control again.
-      if (this.players.get(key) === playing) this.states[key] = 'stop';
-    });
+    playing
+      .then((real) => real.play(1.0))
+      .catch(() => {
+        // Refused (no sound device, a file gone): the note shows its play control again.
+        if (this.players.get(key) === playing) this.states[key] = 'stop';
+      });
   }
 
   pause(note: VoiceNote): void {
     const player = this.players.get(note.timestamp);
     if (!player) return;
     this.states[note.timestamp] = 'pause';
-    player.pause();
+    player.then((real) => real.pause(), quietly);
   }
 
   stop(note: VoiceNote): void {
     const player = this.players.get(note.timestamp);
     if (!player) return;
     this.states[note.timestamp] = 'stop';
-    player.stop();
+    player.then((real) => real.stop(), quietly);
   }
 
   /** The screen is left: nothing goes on playing behind another screen. */
@@ -73,7 +82,7 @@ export class VoicePlayers {
   }
 
   private forget(key: string): void {
-    this.players.get(key)?.release();
+    this.players.get(key)?.then((real) => real.release(), quietly);
     this.players.delete(key);
     delete this.states[key];
   }

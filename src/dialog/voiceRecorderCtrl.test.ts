@@ -15,11 +15,8 @@ async function setup() {
   const vibration = new TestVibration();
   const sent: MessageRecord[] = [];
   const voice = new VoiceMessages({
-    audio,
-    vibration,
-    http,
-    log: new MemoryLogger(),
-    message: () => undefined,
+    platform: { audio, vibration, http, log: new MemoryLogger() },
+    tools: { message: () => undefined },
     serverUrl: () => 'https://service.test',
     member: () => ({ uid: 7, md5: 'd'.repeat(32), userName: 'Ann' }),
     sendMsg: (msg) => sent.push(msg),

@@ -1,7 +1,7 @@
 // The one place that knows the whole service graph. Services are created in start-up order, each
 // given its collaborators; tests build the same graph over the test platform.
 import { FileService } from '../common/file';
-import { NOTIFICATION_SOUND, NOTIFICATION_SOUND_ASSET, Tools } from '../common/tools';
+import { Tools } from '../common/tools';
 import { inject } from 'vue';
 import type { Platform } from '../platform/types';
 import { servicesKey } from '../frame/servicesKey';
@@ -189,36 +189,15 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
       dialServerUrl: () => config.dialServerUrl,
       member: () => user.currentUser.infos,
     },
-    {
-      audio: platform.audio,
-      vibration: platform.vibration,
-      http: platform.http,
-      log: platform.log,
-      message: (text) => tools.message(text),
-      serverUrl: () => config.serverUrl,
-      member: () => user.currentUser.infos,
-    },
+    { platform, tools, serverUrl: () => config.serverUrl, member: () => user.currentUser.infos },
   );
   // Push comes with its first use, after sign-in; a device without it (a browser) never fetches it.
-  let pushService: Promise<{ init(): void }> | null = null;
+  let pushService: Promise<PushLike> | null = null;
   const push: PushLike = {
     init() {
       if (!platform.push.available) return;
-      pushService ??= import('../dialog/push').then(
-        ({ Push }) =>
-          new Push({
-            push: platform.push,
-            device: platform.device,
-            sound: platform.sound,
-            log: platform.log,
-            tools,
-            member: () => user.currentUser.infos,
-            androidSenderId: () => config.androidSenderId,
-            ownSounds: {
-              [NOTIFICATION_SOUND]: NOTIFICATION_SOUND,
-              [NOTIFICATION_SOUND_ASSET]: NOTIFICATION_SOUND,
-            },
-          }),
+      pushService ??= import('../dialog/push').then(({ createPush }) =>
+        createPush({ platform, tools, user, config }),
       );
       void pushService.then((service) => service.init());
     },

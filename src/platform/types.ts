@@ -284,12 +284,13 @@ export interface AudioPlayer {
   onEnded(listener: () => void): void;
 }
 
+/** Asynchronous to make, so that the code behind them comes with the first screen that uses them. */
 export interface Audio {
   /** Whether the device can record; every device plays. */
   readonly available: boolean;
   /** A recorder on a file name without its extension: the device adds the one of what it records. */
-  createRecorder(fileName: string): AudioRecorder;
-  createPlayer(url: string): AudioPlayer;
+  createRecorder(fileName: string): Promise<AudioRecorder>;
+  createPlayer(url: string): Promise<AudioPlayer>;
 }
 
 export interface PushRegistration {
@@ -310,7 +311,8 @@ export interface Push {
   register(options: { androidSenderId: string }): Promise<PushRegistration>;
   unregister(): Promise<void>;
   setBadge(count: number): Promise<void>;
-  onNotification(listener: (notification: PushNotification) => void): () => void;
+  /** Answers the way to stop listening. */
+  onNotification(listener: (notification: PushNotification) => void): Promise<() => void>;
 }
 
 export interface MapView {

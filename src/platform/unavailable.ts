@@ -46,15 +46,15 @@ export function unavailableCapabilities(): UnavailableCapabilities {
     crop: { available: false, attach: refuse('crop') },
     audio: {
       available: false,
-      createRecorder: refuseNow('audio'),
-      createPlayer: refuseNow('audio'),
+      createRecorder: refuse('audio'),
+      createPlayer: refuse('audio'),
     },
     push: {
       available: false,
       register: refuse('push'),
       unregister: refuse('push'),
       setBadge: refuse('push'),
-      onNotification: refuseNow('push'),
+      onNotification: refuse('push'),
     },
     maps: {
       available: false,

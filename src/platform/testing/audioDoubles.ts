@@ -82,18 +82,18 @@ export class TestAudio implements Audio {
 
   constructor(readonly available = true) {}
 
-  createRecorder(fileName: string): TestRecorder {
+  createRecorder(fileName: string): Promise<TestRecorder> {
     const recorder = new TestRecorder(fileName);
     recorder.failStart = this.nextStartError;
     this.nextStartError = null;
     this.recorders.push(recorder);
-    return recorder;
+    return Promise.resolve(recorder);
   }
 
-  createPlayer(url: string): TestPlayer {
+  createPlayer(url: string): Promise<TestPlayer> {
     const player = new TestPlayer(url);
     this.players.push(player);
-    return player;
+    return Promise.resolve(player);
   }
 }
 
@@ -122,9 +122,9 @@ export class TestPush implements Push {
     return Promise.resolve();
   }
 
-  onNotification(listener: (notification: PushNotification) => void): () => void {
+  onNotification(listener: (notification: PushNotification) => void): Promise<() => void> {
     this.listeners.push(listener);
-    return () => (this.listeners = this.listeners.filter((item) => item !== listener));
+    return Promise.resolve(() => (this.listeners = this.listeners.filter((item) => item !== listener)));
   }
 
   /** A notification arrives. */

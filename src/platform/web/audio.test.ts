@@ -1,9 +1,6 @@
-// The browser's recorder over a stand-in MediaRecorder, the recorder's file names, and the lazy
-// stand-ins that keep the recorder and push out of the first download.
+// The browser's recorder over a stand-in MediaRecorder, and the recorder's file names.
 import { describe, expect, it } from 'vitest';
-import type { Audio, AudioPlayer, AudioRecorder, Push } from '../types';
 import { createBrowserRecorder, recordingFile, RECORDING_TYPES, type BrowserMedia } from './audio';
-import { lazyAudio, lazyPush } from './lazyDevices';
 
 class FakeRecorder extends EventTarget {
   static supported = new Set(['audio/ogg;codecs=opus']);
@@ -82,46 +79,5 @@ describe('the browser recorder', () => {
   it('names every type it asks for with an extension of its own', () => {
     const names = RECORDING_TYPES.map((type) => recordingFile('v', type).name);
     expect(new Set(names).size).toBe(RECORDING_TYPES.length);
-  });
-});
-
-describe('the lazy stand-ins', () => {
-  it('run the calls made before the code arrived on it, in their order', async () => {
-    const calls: string[] = [];
-    let arrive: (audio: Audio) => void = () => undefined;
-    const code = new Promise<Audio>((resolve) => (arrive = resolve));
-    const audio = lazyAudio(true, () => code);
-    const player = audio.createPlayer('https://service.test/a.webm');
-    void player.play(1);
-    player.pause();
-    player.release();
-    const recorder = audio.createRecorder('voiceMsg');
-    const started = recorder.start();
-    expect(calls).toEqual([]);
-    const realPlayer: AudioPlayer = {
-      play: (volume) => (calls.push(`play ${volume}`), Promise.resolve()),
-      pause: () => calls.push('pause'),
-      stop: () => calls.push('stop'),
-      release: () => calls.push('release'),
-      onEnded: () => undefined,
-    };
-    const realRecorder: AudioRecorder = {
-      start: () => (calls.push('start'), Promise.resolve()),
-      stop: () => Promise.reject(new Error('unused')),
-      release: () => undefined,
-    };
-    arrive({ available: true, createPlayer: () => realPlayer, createRecorder: () => realRecorder });
-    await started;
-    expect(calls).toEqual(['play 1', 'pause', 'release', 'start']);
-  });
-
-  it('hand a refused registration back to the caller', async () => {
-    const push = lazyPush(() =>
-      Promise.resolve({
-        available: true,
-        register: () => Promise.reject(new Error('refused')),
-      } as unknown as Push),
-    );
-    await expect(push.register({ androidSenderId: '1' })).rejects.toThrow('refused');
   });
 });

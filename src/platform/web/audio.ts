@@ -2,7 +2,7 @@
 // shells the recorder plugin writes the file natively (its code is fetched only there). Voice notes
 // are played from their address by an audio element on both.
 import { Capacitor } from '@capacitor/core';
-import type { Audio, AudioPlayer, AudioRecorder, Logger } from '../types';
+import type { AudioPlayer, AudioRecorder, Logger } from '../types';
 
 /** What the browser can record, best first; the service accepts each of them (server/README.md). */
 export const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4'];
@@ -136,11 +136,7 @@ export function createElementPlayer(
   };
 }
 
-export function createWebAudio(log: Logger): Audio {
-  const native = Capacitor.isNativePlatform();
-  return {
-    available: native || typeof globalThis.MediaRecorder === 'function',
-    createRecorder: (fileName) => (native ? createNativeRecorder(fileName) : createBrowserRecorder(fileName)),
-    createPlayer: (url) => createElementPlayer(url, log),
-  };
+/** The recorder of this device: the plugin's in the phone shells, MediaRecorder in a browser. */
+export function createRecorder(fileName: string): AudioRecorder {
+  return Capacitor.isNativePlatform() ? createNativeRecorder(fileName) : createBrowserRecorder(fileName);
 }

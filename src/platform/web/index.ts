@@ -8,7 +8,6 @@ import { unavailableCapabilities } from '../unavailable';
 import { createBrowser } from './browser';
 import { createDevice, toDevicePlatform } from './device';
 import { createDialogs } from './dialogs';
-import { lazyAudio, lazyPush } from './lazyDevices';
 import { createWebFacebookSignIn } from './facebook';
 import { createFileStore } from './files';
 import { createFetchHttp } from './http';
@@ -17,6 +16,7 @@ import { createConsoleLogger, errorText } from './logger';
 import { createNetworkState } from './network';
 import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
+import { createNativePush } from './nativePush';
 import { createWebSound } from './sound';
 import { createSocketFactory } from './socket';
 import { createWebSql } from './sql';
@@ -68,11 +68,13 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     socket: createSocketFactory(log),
     browser: createBrowser(log),
     // Recording, playback and push load with the screens that use them; a browser has no push.
-    audio: lazyAudio(Capacitor.isNativePlatform() || typeof globalThis.MediaRecorder === 'function', () =>
-      import('./audio').then(({ createWebAudio }) => createWebAudio(log)),
-    ),
+    audio: {
+      available: Capacitor.isNativePlatform() || typeof globalThis.MediaRecorder === 'function',
+      createRecorder: (name) => import('./audio').then((audio) => audio.createRecorder(name)),
+      createPlayer: (url) => import('./audio').then((audio) => audio.createElementPlayer(url, log)),
+    },
     ...(Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications')
-      ? { push: lazyPush(() => import('./push').then(({ createWebPush }) => createWebPush(log))) }
+      ? { push: createNativePush(log) }
       : {}),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {

@@ -54,8 +54,7 @@ export function createWebPush(log: Logger): Push {
         };
         listener(notification);
       });
-      handle.catch((error: unknown) => log.error(`Push events unavailable: ${errorText(error)}`));
-      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+      return handle.then((h) => () => void h.remove().catch(() => undefined));
     },
   };
 }
