@@ -5,7 +5,7 @@ import type { Chat, ChatDeps, ChatMember } from './chat';
 import type { PeopleFilters } from './peopleFilters';
 import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
-import type { VoiceDeps, VoiceMessages } from './voiceMessages';
+import type { VoiceMessages } from './voiceMessages';
 
 export interface DialogState {
   /** Unread messages, recounted from the message store; the inbox badge follows it. */
@@ -18,7 +18,11 @@ export class Dialog {
   readonly panels: PeoplePanels;
   private readonly loaded = shallowRef<Chat | null>(null);
   private loading: Promise<Chat | null> | null = null;
-  private voiceLoading: Promise<VoiceMessages | null> | null = null;
+  /**
+   * The app's voice recorder (`voiceMsgRecordAndStop`, `voiceMsgProceeding`, `voiceMsgCancel`): made
+   * by the first conversation screen, whose code carries it, and kept for the rest of the run.
+   */
+  voice: VoiceMessages | null = null;
   /** What the badge reads before the chat's code is there. */
   private readonly idle: DialogState = reactive({ nbNewMsg: 0 });
 
@@ -26,7 +30,6 @@ export class Dialog {
     readonly peopleFilters: PeopleFilters,
     places: PeoplePanelsDeps = { showPlace: () => undefined },
     private readonly chatDeps?: ChatDeps,
-    private readonly voiceDeps?: Omit<VoiceDeps, 'sendMsg'>,
   ) {
     this.navigation = createDialogNavigation(peopleFilters.current);
     this.panels = new PeoplePanels(this.navigation, places);
@@ -50,19 +53,6 @@ export class Dialog {
     if (!deps) return Promise.resolve(null);
     this.loading ??= import('./chat').then(({ Chat }) => (this.loaded.value = new Chat(deps)));
     return this.loading;
-  }
-
-  /**
-   * The app's voice recorder (`voiceMsgRecordAndStop`, `voiceMsgProceeding`, `voiceMsgCancel`); its
-   * code comes with the conversation screen, which asks for it.
-   */
-  whenVoice(): Promise<VoiceMessages | null> {
-    const deps = this.voiceDeps;
-    if (!deps) return Promise.resolve(null);
-    this.voiceLoading ??= import('./voiceMessages').then(
-      ({ VoiceMessages }) => new VoiceMessages({ ...deps, sendMsg: (msg) => this.chat?.sendMsg(msg) }),
-    );
-    return this.voiceLoading;
   }
 
   /** Stores the people Filter set in force. */
@@ -90,7 +80,6 @@ export function createDialog(
   peopleFilters: PeopleFilters,
   places?: PeoplePanelsDeps,
   chatDeps?: ChatDeps,
-  voiceDeps?: Omit<VoiceDeps, 'sendMsg'>,
 ): Dialog {
-  return new Dialog(peopleFilters, places, chatDeps, voiceDeps);
+  return new Dialog(peopleFilters, places, chatDeps);
 }

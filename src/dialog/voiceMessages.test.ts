@@ -8,6 +8,7 @@ import { ScriptedHttp, type ScriptedAnswer } from '../platform/testing/scriptedH
 import type { AudioRecorder, RecordedAudio } from '../platform/types';
 import type { MessageRecord } from './messageTypes';
 import {
+  appVoice,
   RECORD_START_MS,
   storedRecording,
   UPLOAD_REFUSED,
@@ -204,6 +205,43 @@ describe('a voice note', () => {
     await settle();
     expect(stops).toEqual([1]);
     expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe('the recorder of the run', () => {
+  it('is made once, and sends through the chat there is when the note is ready', async () => {
+    const http = new ScriptedHttp();
+    http.answer(VOICE_UPLOAD_PATH.slice(1), {
+      json: { status: 'OK', vid: 2, path: '/uploads/voice/e.webm' },
+    });
+    const sent: MessageRecord[] = [];
+    const services = {
+      platform: { audio: new TestAudio(), vibration: new TestVibration(), http, log: new MemoryLogger() },
+      tools: { message: () => undefined },
+      config: { serverUrl: SERVER },
+      user: { currentUser: { infos: { uid: 7, md5: MD5, userName: 'Ann' } } },
+      dialog: { voice: null, chat: null } as Parameters<typeof appVoice>[0]['dialog'],
+    };
+    const voice = appVoice(services);
+    expect(appVoice(services)).toBe(voice);
+    voice.voiceMsgRecordAndStop(
+      12,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      false,
+    );
+    services.dialog.chat = { sendMsg: (msg) => sent.push(msg) };
+    await vi.advanceTimersByTimeAsync(RECORD_START_MS);
+    voice.voiceMsgRecordAndStop(
+      12,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+      true,
+    );
+    await settle();
+    expect(sent.map((msg) => msg.voiceUrl)).toEqual([`${SERVER}/uploads/voice/e.webm`]);
   });
 });
 

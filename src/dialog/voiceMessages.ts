@@ -232,3 +232,25 @@ export class VoiceMessages {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** What the app's recorder is made of, as the screens reach it. */
+export interface VoiceServices {
+  platform: VoiceDeps['platform'];
+  tools: VoiceDeps['tools'];
+  config: { serverUrl: string };
+  user: { currentUser: { infos: VoiceMember } };
+  dialog: { voice: VoiceMessages | null; chat: { sendMsg(msg: MessageRecord): void } | null };
+}
+
+/** The one recorder of the run: one attempt at a time, whichever conversation it starts from. */
+export function appVoice(services: VoiceServices): VoiceMessages {
+  const { platform, tools, config, user, dialog } = services;
+  dialog.voice ??= new VoiceMessages({
+    platform,
+    tools,
+    serverUrl: () => config.serverUrl,
+    member: () => user.currentUser.infos,
+    sendMsg: (msg) => dialog.chat?.sendMsg(msg),
+  });
+  return dialog.voice;
+}

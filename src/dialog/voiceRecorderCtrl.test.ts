@@ -21,8 +21,7 @@ async function setup() {
     member: () => ({ uid: 7, md5: 'd'.repeat(32), userName: 'Ann' }),
     sendMsg: (msg) => sent.push(msg),
   });
-  const ctrl = new VoiceRecorderCtrl({ dialog: { whenVoice: () => Promise.resolve(voice) }, rid: 12 });
-  await vi.advanceTimersByTimeAsync(0);
+  const ctrl = new VoiceRecorderCtrl({ voice, available: true, rid: 12 });
   return { ctrl, voice, audio, http, vibration, sent };
 }
 

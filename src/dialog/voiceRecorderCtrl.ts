@@ -7,7 +7,7 @@ export const STOP_DELAY_MS = 800;
 export const CANCEL_PX = 100;
 
 export interface VoiceRecorderState {
-  /** The recorder's code is there: the microphone can be held. */
+  /** The device can record: the microphone can be held. */
   ready: boolean;
   /** "Recording" and the swipe hint. */
   recording: boolean;
@@ -18,7 +18,9 @@ export interface VoiceRecorderState {
 }
 
 export interface VoiceRecorderDeps {
-  dialog: { whenVoice(): Promise<Pick<VoiceMessages, 'state' | 'voiceMsgRecordAndStop' | 'cancel'> | null> };
+  voice: Pick<VoiceMessages, 'state' | 'voiceMsgRecordAndStop' | 'cancel'>;
+  /** Whether the device can record at all. */
+  available: boolean;
   /** The correspondent the note goes to. */
   rid: number;
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -31,24 +33,22 @@ export class VoiceRecorderCtrl {
     sending: false,
     busy: false,
   });
-  private voice: Pick<VoiceMessages, 'state' | 'voiceMsgRecordAndStop' | 'cancel'> | null = null;
   private pressedAt: number | null = null;
   private cancelled = false;
-  private left = false;
 
   constructor(private readonly deps: VoiceRecorderDeps) {
-    void deps.dialog.whenVoice().then((voice) => {
-      if (this.left) return;
-      this.voice = voice;
-      this.state.ready = voice !== null;
-    });
+    this.state.ready = deps.available;
+  }
+
+  private get voice() {
+    return this.deps.voice;
   }
 
   /** Touch down at this horizontal position. */
   press(x: number): void {
-    const voice = this.voice;
+    const { voice } = this;
     // A touch while a note is still being recorded or sent belongs to no attempt.
-    if (!voice || this.pressedAt !== null || voice.state.voiceMsgProceeding) return;
+    if (!this.state.ready || this.pressedAt !== null || voice.state.voiceMsgProceeding) return;
     this.pressedAt = x;
     this.cancelled = false;
     this.state.recording = true;
@@ -76,7 +76,7 @@ export class VoiceRecorderCtrl {
   move(x: number): void {
     if (this.pressedAt === null || this.cancelled || this.pressedAt - x <= CANCEL_PX) return;
     this.cancelled = true;
-    this.voice?.cancel();
+    this.voice.cancel();
     this.state.recording = false;
   }
 
@@ -89,7 +89,7 @@ export class VoiceRecorderCtrl {
   }
 
   private stop(): void {
-    this.voice?.voiceMsgRecordAndStop(
+    this.voice.voiceMsgRecordAndStop(
       this.deps.rid,
       () => undefined,
       () => undefined,
@@ -103,10 +103,9 @@ export class VoiceRecorderCtrl {
    * microphone; a note already released goes on to be sent.
    */
   dispose(): void {
-    this.left = true;
     if (this.pressedAt === null) return;
     this.pressedAt = null;
-    this.voice?.cancel();
+    this.voice.cancel();
     this.stop();
   }
 }

@@ -189,7 +189,6 @@ export function createServices(platform: Platform, config: AppConfig, navigator:
       dialServerUrl: () => config.dialServerUrl,
       member: () => user.currentUser.infos,
     },
-    { platform, tools, serverUrl: () => config.serverUrl, member: () => user.currentUser.infos },
   );
   // Push comes with its first use, after sign-in; a device without it (a browser) never fetches it.
   let pushService: Promise<PushLike> | null = null;
