@@ -8,6 +8,22 @@ type Handler = (payload: unknown) => void;
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
+/**
+ * While the browser knows it is offline, reconnection attempts could only fail, each one an error in
+ * the console: they wait for the network instead, and the socket tries at once when it is back (a
+ * fresh start, so that the attempt given up while offline does not hold later reconnections back).
+ */
+function waitForNetwork(socket: import('socket.io-client').Socket, options: SocketOptions): void {
+  if (typeof window === 'undefined' || !options.reconnection) return;
+  window.addEventListener('offline', () => socket.io.reconnection(false));
+  window.addEventListener('online', () => {
+    socket.io.reconnection(true);
+    if (socket.connected) return;
+    socket.disconnect();
+    socket.connect();
+  });
+}
+
 export function createSocketFactory(log?: Logger): SocketFactory {
   return {
     available: true,
@@ -30,6 +46,7 @@ export function createSocketFactory(log?: Logger): SocketFactory {
           });
           for (const { event, handler } of handlers) socket.on(event, handler);
           live = socket;
+          waitForNetwork(socket, options);
           for (const item of early.splice(0))
             if (item.hasPayload) socket.emit(item.event, item.payload);
             else socket.emit(item.event);
