@@ -10,6 +10,17 @@ import { VOICE_UPLOAD_PATH } from './messaging.ts';
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
 const WAV = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(64)]);
 const AMR = Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), Buffer.alloc(64)]);
+// What the client's recorders produce (src/platform/web/audio.ts): WebM or Ogg with Opus from
+// MediaRecorder, MP4 audio from Safari's MediaRecorder and from the phone shells' recorder plugin.
+const WEBM = Buffer.concat([
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+  Buffer.alloc(64),
+]);
+const OGG = Buffer.concat([Buffer.from('OggS\x00\x02', 'latin1'), Buffer.alloc(64)]);
+const M4A = Buffer.concat([
+  Buffer.from('\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(64),
+]);
 
 let running: TestService | undefined;
 const phones: Phone[] = [];
@@ -80,6 +91,9 @@ describe('the voice upload', () => {
       'audio/amr',
     ],
     ['a WAV sent as octet-stream', WAV, 'application/octet-stream', '../../x.sh', /\.wav$/, 'audio/wav'],
+    ["Chromium's WebM", WEBM, 'audio/webm', 'voiceMsg.webm', /\.webm$/, '/webm'],
+    ["Firefox's Ogg", OGG, 'audio/ogg', 'voiceMsg.ogg', /\.ogg$/, 'audio/ogg'],
+    ["Safari's and the phone shells' MP4 audio", M4A, 'audio/mp4', 'voiceMsg.m4a', /\.m4a$/, 'audio/mp4'],
   ])(
     'stores %s under its own name and serves it',
     async (_name, data, type, fileName, pathPattern, served) => {

@@ -10,8 +10,8 @@ export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 
 /**
  * The voice upload. The file is the part "file"; the sender is known by the credential in the part
- * "md5" (in any order), as for every other request. Every failure answers "error": the phone takes
- * any other status for success and would send a message without a recording.
+ * "md5" (in any order), as for every other request. Every failure answers "error" and nothing else:
+ * a phone that read any other status as success would send a message without a recording.
  */
 async function receiveVoice(context: ServiceContext, request: FastifyRequest): Promise<Answer> {
   if (!request.isMultipart()) return ERROR;

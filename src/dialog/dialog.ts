@@ -5,6 +5,7 @@ import type { Chat, ChatDeps, ChatMember } from './chat';
 import type { PeopleFilters } from './peopleFilters';
 import { createDialogNavigation, type DialogNavigation } from './panelState';
 import { PeoplePanels, type PeoplePanelsDeps } from './peoplePanels';
+import type { VoiceMessages } from './voiceMessages';
 
 export interface DialogState {
   /** Unread messages, recounted from the message store; the inbox badge follows it. */
@@ -17,6 +18,11 @@ export class Dialog {
   readonly panels: PeoplePanels;
   private readonly loaded = shallowRef<Chat | null>(null);
   private loading: Promise<Chat | null> | null = null;
+  /**
+   * The app's voice recorder (`voiceMsgRecordAndStop`, `voiceMsgProceeding`, `voiceMsgCancel`): made
+   * by the first conversation screen, whose code carries it, and kept for the rest of the run.
+   */
+  voice: VoiceMessages | null = null;
   /** What the badge reads before the chat's code is there. */
   private readonly idle: DialogState = reactive({ nbNewMsg: 0 });
 

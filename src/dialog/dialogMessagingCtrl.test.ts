@@ -12,14 +12,20 @@ import {
 } from './dialogMessagingCtrl';
 import type { MessageRecord } from './messageTypes';
 import type { Chat } from './chat';
+import { TestAudio } from '../platform/testing/audioDoubles';
+import type { Platform } from '../platform/types';
 
 const ME = 1;
 const ctrls: DialogMessagingCtrl[] = [];
 afterEach(() => ctrls.splice(0).forEach((ctrl) => ctrl.dispose()));
 
-async function setup() {
+async function setup(overrides: Partial<Platform> = {}) {
   // A member whose first sync is done: saves rebuild the open conversation at once.
-  const graph = screenServices({ ready: true, kv: { initChat: '1' }, overrides: { sql: createNodeSql() } });
+  const graph = screenServices({
+    ready: true,
+    kv: { initChat: '1' },
+    overrides: { sql: createNodeSql(), ...overrides },
+  });
   const { services } = graph;
   services.user.build(
     JSON.stringify({ ...person(ME), md5: 'a'.repeat(32), email: 'me@example.com', userName: 'Me' }),
@@ -168,6 +174,22 @@ describe('the conversation screen', () => {
     await until(() => graph.chat.state.nbNewMsg === 0);
     const rows = await graph.chat.genConv(12);
     expect(rows?.list.map((msg) => msg.status)).toEqual([3, 3]);
+  });
+
+  it('plays a stored voice note from its address, and stops it when the screen is left', async () => {
+    const audio = new TestAudio();
+    const graph = await setup({ audio });
+    const voiceUrl = 'https://service.test/uploads/voice/n.webm';
+    await graph.chat.saveMsg(received(1, { status: 3, voice_msg_id: 4, voiceUrl, message: '' }));
+    await graph.chat.saveMsg(received(2, { status: 3 }));
+    const ctrl = await open(graph);
+    expect(ctrl.state.shown.map((view) => view.voice)).toEqual([true, false]);
+    ctrl.players.play(ctrl.state.shown[0].msg);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(audio.players.map((player) => [player.url, player.state])).toEqual([[voiceUrl, 'playing']]);
+    ctrl.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(audio.players[0].state).toBe('released');
   });
 
   it('opens a mention as a person unless it names the place, and a place conversation as the place', async () => {

@@ -7,6 +7,7 @@ import type { Navigator } from '../common/navigator';
 import type { RequestOptions } from '../common/types';
 import type { ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
+import type { Audio } from '../platform/types';
 import type { DateFormat } from '../translation/dates';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
@@ -16,6 +17,7 @@ import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
 import type { CachedProfile } from './types';
 import type { UserProfiles } from './userProfiles';
+import { VoicePlayers } from './voicePlayers';
 
 export const FIRST_SHOWN = 10;
 export const MORE_SHOWN = 20;
@@ -71,6 +73,8 @@ export interface MessageView {
   failed: boolean;
   picture: string | null;
   location: { latitude: number; longitude: number } | null;
+  /** A voice note: played through `players`. */
+  voice: boolean;
   convIndex: number;
   msg: MessageRecord;
 }
@@ -116,6 +120,7 @@ export interface DialogMessagingCtrlDeps extends PersonScreenDeps {
   platform: PersonScreenDeps['platform'] & {
     device: { info(): { platform: string } };
     maps: { available: boolean; openMapsApp(address: string): void };
+    audio: Pick<Audio, 'createPlayer'>;
   };
 }
 
@@ -123,7 +128,10 @@ export class DialogMessagingCtrl {
   readonly state: MessagingState;
   readonly panel: boolean;
   private readonly scope: ScreenScope;
-  private readonly uid: number;
+  /** The correspondent's uid. */
+  readonly uid: number;
+  /** The voice notes' players; none plays once the screen is left. */
+  readonly players: VoicePlayers;
   private chosen: MentionContact[] = [];
   /** Called by the view to keep the newest message in sight, or the former top where it was. */
   onDrawn: (keepTop: boolean) => void = () => undefined;
@@ -157,6 +165,8 @@ export class DialogMessagingCtrl {
     );
     ({ panel: this.panel, state: this.state, scope: this.scope } = screen);
     this.uid = Number(this.state.uid);
+    this.players = new VoicePlayers(services.platform.audio);
+    this.scope.add(() => this.players.releaseAll());
     if (this.panel) services.dialog.panels.runBackAction(BACK_PLACE_PROFILE);
     // The conversation shows its own top area; the frame's header comes back when it is left.
     services.main.setHeaderHidden(true);
@@ -259,6 +269,7 @@ export class DialogMessagingCtrl {
       failed: mine && msg.fail === true,
       picture: fid > 0 && msg.fileUrl ? safePicture(msg.fileUrl.tiny) : null,
       location: numericLocation(msg.location),
+      voice: Number(msg.voice_msg_id ?? 0) > 0,
       convIndex,
       msg,
     };

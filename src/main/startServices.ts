@@ -21,7 +21,7 @@ import { Navigation } from './backButton';
 import type { Navigator } from '../common/navigator';
 import { MemberLoader, memberFields, type MemberFactory } from './memberLoader';
 import type { MemberServiceName } from './memberServices';
-import type { Services } from './services';
+import type { PushLike, Services } from './services';
 
 const memberCode = (): Promise<MemberFactory> =>
   import('./memberServices').then(({ createMemberServices }) => createMemberServices);
@@ -89,6 +89,17 @@ export function createStartServices(
     dialog: () => messaging,
     rebuildScreen: () => navigator.reload(),
   });
+  // Push comes with its first use, after sign-in; a device without it (a browser) never fetches it.
+  let pushService: Promise<PushLike> | null = null;
+  const push: PushLike = {
+    init() {
+      if (!platform.push.available) return;
+      pushService ??= import('../dialog/push').then(({ createPush }) =>
+        createPush({ platform, tools, user, config }),
+      );
+      void pushService.then((service) => service.init());
+    },
+  };
   const start: Omit<Services, MemberServiceName> = {
     platform,
     config,
@@ -104,6 +115,7 @@ export function createStartServices(
     settings,
     user,
     account,
+    push,
     members,
   };
   services = Object.defineProperties(start, memberFields(members)) as Services;

@@ -267,15 +267,41 @@ export interface ImageCropper {
   attach(image: HTMLImageElement, options: CropOptions): Promise<CropTool>;
 }
 
-export interface Recording {
-  stop(): Promise<{ file: Blob; name: string; type: string }>;
+/** A finished recording, in memory: its name and type are those of what was really recorded. */
+export interface RecordedAudio {
+  file: Blob;
+  name: string;
+  type: string;
 }
 
-export interface Audio {
-  readonly available: boolean;
-  startRecording(fileName: string): Promise<Recording>;
-  play(url: string): Promise<void>;
+/** One recording into a named file: started once, stopped once, then released. */
+export interface AudioRecorder {
+  /** Rejects when the microphone cannot be had (refused, missing, busy). */
+  start(): Promise<void>;
+  /** Ends the recording and hands its file. */
+  stop(): Promise<RecordedAudio>;
+  /** Lets the microphone go; safe to call at any time, more than once. */
+  release(): void;
+}
+
+/** A player on one address; a paused player resumes where it stopped. */
+export interface AudioPlayer {
+  play(volume: number): Promise<void>;
+  pause(): void;
+  /** Stops and goes back to the start. */
   stop(): void;
+  release(): void;
+  /** Runs when playback reaches the end. */
+  onEnded(listener: () => void): void;
+}
+
+/** Asynchronous to make, so that the code behind them comes with the first screen that uses them. */
+export interface Audio {
+  /** Whether the device can record; every device plays. */
+  readonly available: boolean;
+  /** A recorder on a file name without its extension: the device adds the one of what it records. */
+  createRecorder(fileName: string): Promise<AudioRecorder>;
+  createPlayer(url: string): Promise<AudioPlayer>;
 }
 
 export interface PushRegistration {
@@ -296,7 +322,8 @@ export interface Push {
   register(options: { androidSenderId: string }): Promise<PushRegistration>;
   unregister(): Promise<void>;
   setBadge(count: number): Promise<void>;
-  onNotification(listener: (notification: PushNotification) => void): () => void;
+  /** Answers the way to stop listening. */
+  onNotification(listener: (notification: PushNotification) => void): Promise<() => void>;
 }
 
 export interface MapView {

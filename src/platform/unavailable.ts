@@ -46,16 +46,15 @@ export function unavailableCapabilities(): UnavailableCapabilities {
     crop: { available: false, attach: refuse('crop') },
     audio: {
       available: false,
-      startRecording: refuse('audio'),
-      play: refuse('audio'),
-      stop: refuseNow('audio'),
+      createRecorder: refuse('audio'),
+      createPlayer: refuse('audio'),
     },
     push: {
       available: false,
       register: refuse('push'),
       unregister: refuse('push'),
       setBadge: refuse('push'),
-      onNotification: refuseNow('push'),
+      onNotification: refuse('push'),
     },
     maps: {
       available: false,

@@ -17,6 +17,7 @@ import { createConsoleLogger, errorText } from './logger';
 import { createNetworkState } from './network';
 import { preloadWebPlugins } from './pluginPreload';
 import { createWebPosition } from './position';
+import { createNativePush } from './nativePush';
 import { createWebSound } from './sound';
 import { createSocketFactory } from './socket';
 import { createLazyWebSql } from './lazySql';
@@ -69,6 +70,15 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     sql: createLazyWebSql(log),
     socket: createSocketFactory(log, network),
     browser: createBrowser(log),
+    // Recording, playback and push load with the screens that use them; a browser has no push.
+    audio: {
+      available: Capacitor.isNativePlatform() || typeof globalThis.MediaRecorder === 'function',
+      createRecorder: (name) => import('./audio').then((audio) => audio.createRecorder(name)),
+      createPlayer: (url) => import('./audio').then((audio) => audio.createElementPlayer(url, log)),
+    },
+    ...(Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications')
+      ? { push: createNativePush(log) }
+      : {}),
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {
       available: true,
