@@ -79,6 +79,9 @@ export default defineConfig({
       KIVORA_DEMO: '1',
       DEMO_CENTER: `${demoPosition.latitude},${demoPosition.longitude}`,
       LOG_LEVEL: 'warn',
+      // Every test registers its own members from this one address; the limit itself has the
+      // service's tests.
+      REGISTRATIONS_PER_ADDRESS: '10000',
     },
     reuseExistingServer: false,
     timeout: 60_000,

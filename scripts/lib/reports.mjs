@@ -12,9 +12,10 @@ function readJson(path) {
   }
 }
 
-// A failure's first line, short enough for the summary that a CI log keeps.
+// A failure's first line without its terminal colours, short enough for the summary a CI log keeps.
 function firstLine(message) {
   return String(message ?? '')
+    .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n')
     .find((line) => line.trim())
     ?.trim()

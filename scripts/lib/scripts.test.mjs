@@ -90,7 +90,12 @@ describe('test counts', () => {
                   { title: 'sends', tests: [{ status: 'expected' }] },
                   {
                     title: 'reads',
-                    tests: [{ status: 'unexpected', results: [{ error: { message: 'Timeout 5000ms' } }] }],
+                    tests: [
+                      {
+                        status: 'unexpected',
+                        results: [{ error: { message: '\u001b[2mTimeout\u001b[22m 5000ms' } }],
+                      },
+                    ],
                   },
                 ],
               },
