@@ -1,4 +1,4 @@
-import { expect, registerMember, test } from './fixtures.ts';
+import { expect, registerMember, test, storeSignedInMember } from './fixtures.ts';
 
 test("the conversation's text area: the footer steps aside while it has the focus, and it grows with its text", async ({
   page,
@@ -6,10 +6,7 @@ test("the conversation's text area: the footer steps aside while it has the focu
 }) => {
   const { user } = await registerMember(request);
   const other = (await registerMember(request, { userName: 'Keyboard Partner' })).user;
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
+  await storeSignedInMember(page, user);
   await page.goto(`/dialog/messaging/${String(other.uid)}`);
   const footer = page.getByRole('navigation', { name: 'Sections' });
   const area = page.getByRole('textbox', { name: 'Write a message' });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, registerMember, routeOf, test, type RegisteredMember } from './fixtures.ts';
+import { expect, routeOf, test, type RegisteredMember, signInNewMember } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
@@ -12,15 +12,6 @@ interface EventRecord {
   date_start: number;
   date_end: number;
   users: Array<{ uid: number }>;
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<RegisteredMember> {
-  const member = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(member.user));
-  return member;
 }
 
 async function post<T>(request: APIRequestContext, member: RegisteredMember, path: string, data: object) {
@@ -68,7 +59,7 @@ test.describe("a place's events", () => {
     page,
     request,
   }) => {
-    const member = await signIn(page, request);
+    const member = await signInNewMember(page, request);
     const places = firstPlaces(page);
     await page.goto('/');
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Places' }).click();
@@ -152,7 +143,7 @@ test.describe("a place's events", () => {
     page,
     request,
   }) => {
-    const member = await signIn(page, request);
+    const member = await signInNewMember(page, request);
     const near = await post<{ nears: Array<{ uid: number }> }>(request, member, 'geo/request/get-near', {
       ...demoPosition,
       type: 'pro',
@@ -178,7 +169,7 @@ test.describe("a place's events", () => {
 });
 
 test('a suggested spot is thanked, and the service holds it', async ({ page, request }) => {
-  await signIn(page, request);
+  await signInNewMember(page, request);
   await page.goto('/');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Add a spot' }).click();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoPosition } from './position.ts';
 
 export { expect };
 
@@ -83,4 +84,19 @@ export async function registerMember(
   const body = (await answer.json()) as { status: string; user: Record<string, unknown> };
   expect(body.status).toBe('OK');
   return { email, password, user: body.user };
+}
+
+/** Makes `user` the phone's signed-in member on every load of `page`, until the app stores another. */
+export async function storeSignedInMember(page: Page, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((record) => {
+    if (localStorage.getItem('CapacitorStorage.user') === null)
+      localStorage.setItem('CapacitorStorage.user', record);
+  }, JSON.stringify(user));
+}
+
+/** Registers a fresh member at the demo centre and stores it as the phone's signed-in member. */
+export async function signInNewMember(page: Page, request: APIRequestContext): Promise<RegisteredMember> {
+  const member = await registerMember(request, { location: demoPosition });
+  await storeSignedInMember(page, member.user);
+  return member;
 }

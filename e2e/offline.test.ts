@@ -1,14 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, registerMember, test } from './fixtures.ts';
-import { demoPosition } from './position.ts';
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const { user } = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
-}
+import { expect, test, signInNewMember } from './fixtures.ts';
 
 test.describe('without a network', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -19,7 +9,7 @@ test.describe('without a network', () => {
     request,
     problems,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     await page.goto('/');
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
     const grid = page.getByRole('list', { name: 'People near you' });

@@ -1,6 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, registerMember, test } from './fixtures.ts';
-import { demoPosition } from './position.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, signInNewMember } from './fixtures.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 const YEAR_S = 31536000;
@@ -14,15 +13,6 @@ interface NearBody {
 interface NearRecord {
   uid: number;
   profile: { sex?: number | string; birthday?: number | string };
-}
-
-/** Registers a fresh member through the service and stores it as the phone's signed-in member. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const { user } = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
 }
 
 /**
@@ -97,7 +87,7 @@ test.describe('browsing the people near you', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const sent = recordNearRequests(page);
     const grid = await openPeople(page);
     await expect(grid.getByRole('listitem')).toHaveCount(30);
@@ -118,7 +108,7 @@ test.describe('browsing the people near you', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const grid = await openPeople(page);
     await scrollUntilHolding(grid, 150);
     const drawn = await grid.getByRole('listitem').count();
@@ -135,7 +125,7 @@ test.describe('browsing the people near you', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     // Page 2 lists the people of page 1 again, nearest last.
     let first: NearRecord[] = [];
     await page.route(`**${NEAR_PATH}`, async (route) => {
@@ -164,7 +154,7 @@ test.describe('browsing the people near you', () => {
   });
 
   test('the keyboard moves through people not drawn yet, as a pointer would', async ({ page, request }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const grid = await openPeople(page);
     await scrollUntilHolding(grid, 90);
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 0 }));
@@ -184,7 +174,7 @@ test.describe('browsing the people near you', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const sent = recordNearRequests(page);
     const grid = await openPeople(page);
     await expect(grid.getByRole('listitem')).toHaveCount(30);
@@ -230,7 +220,7 @@ test.describe('browsing the people near you', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const sent = recordNearRequests(page);
     const grid = await openPeople(page);
     await scrollToEnd(grid, 60);

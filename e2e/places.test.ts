@@ -1,6 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, registerMember, test } from './fixtures.ts';
-import { demoPosition } from './position.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, signInNewMember } from './fixtures.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 
@@ -15,15 +14,6 @@ interface PlaceRecord {
   placeName: string;
   distance?: number;
   profile: { placeType?: number | string };
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<{ uid: string }> {
-  const { user } = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
-  return { uid: String((user as { uid?: number | string }).uid ?? '') };
 }
 
 /** Every places request the page sends and what the service answered to it. */
@@ -56,7 +46,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const { sent, answers } = recordPlaces(page);
     const grid = await openPlaces(page);
     await expect(page.getByRole('heading', { name: 'Spots around you' })).toBeVisible();
@@ -83,7 +73,7 @@ test.describe('the places tab', () => {
   });
 
   test('a filter narrows the spots and its summary reads above them', async ({ page, request }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const { sent, answers } = recordPlaces(page);
     const grid = await openPlaces(page);
     await page.locator('[data-button="filters-place"]').click();
@@ -116,7 +106,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    const member = await signIn(page, request);
+    const member = await signInNewMember(page, request);
     const { answers } = recordPlaces(page);
     const grid = await openPlaces(page);
     await expect.poll(() => answers.length).toBeGreaterThan(0);
@@ -145,14 +135,14 @@ test.describe('the places tab', () => {
     const today = page.locator('.checked-in__day--today');
     await expect(today).toBeVisible();
     await expect(today.locator('.checked-in__header')).toHaveText(/Today/);
-    await expect(today.locator(`.place-face[data-uid="${member.uid}"]`)).toBeVisible();
+    await expect(today.locator(`.place-face[data-uid="${String(member.user.uid)}"]`)).toBeVisible();
   });
 
   test('a face under who is there opens the person in the people tab, whose check-ins open the real place', async ({
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const { answers } = recordPlaces(page);
     const grid = await openPlaces(page);
     await expect.poll(() => answers.length).toBeGreaterThan(0);
@@ -176,7 +166,7 @@ test.describe('the places tab', () => {
   });
 
   test('the map shows the spots and draws with no tiles', async ({ page, request }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     await openPlaces(page);
     await page.locator('[data-action="toggle-map"]').click();
     await expect(page.locator('.leaflet-container')).toBeVisible();
@@ -204,7 +194,7 @@ test.describe('the places tab', () => {
   });
 
   test('a reload on a spot reopens it, loaded from its address', async ({ page, request }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const { answers } = recordPlaces(page);
     await openPlaces(page);
     await expect.poll(() => answers.length).toBeGreaterThan(0);
@@ -220,7 +210,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const { answers } = recordPlaces(page);
     await openPlaces(page);
     await expect.poll(() => answers.length).toBeGreaterThan(0);

@@ -1,18 +1,9 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, registerMember, routeOf, test } from './fixtures.ts';
-import { demoPosition } from './position.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, routeOf, test, signInNewMember } from './fixtures.ts';
 
 const FIRST_LOGIN = 'Do you want to define your language and units preferences now ?';
 const DELETE_QUESTION = 'Are you sure you want to delete this Check-in?';
 const CHECK_IN_PATH = '/xservices/geo/request/check-in';
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const { user } = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
-}
 
 /** Answers every native dialog, and keeps their texts: no to the first-login question, yes to the rest. */
 function answerDialogs(page: Page): string[] {
@@ -54,7 +45,7 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   page,
   request,
 }) => {
-  await signIn(page, request);
+  await signInNewMember(page, request);
   const told = answerDialogs(page);
   await page.goto('/');
   await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
@@ -135,7 +126,7 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
 });
 
 test('"My history" lists a check-in made now, which a swipe and a yes delete', async ({ page, request }) => {
-  await signIn(page, request);
+  await signInNewMember(page, request);
   const told = answerDialogs(page);
   await page.goto('/');
   await footer(page).getByRole('button', { name: 'Places' }).click();

@@ -1,17 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { io } from 'socket.io-client';
-import { expect, registerMember, routeOf, test } from './fixtures.ts';
-import { demoPosition } from './position.ts';
-
-/** Registers a fresh member through the service and stores it as the browser's signed-in member. */
-async function signIn(page: Page, request: APIRequestContext): Promise<Record<string, unknown>> {
-  const { user } = await registerMember(request, { location: demoPosition });
-  await page.addInitScript((record) => {
-    if (localStorage.getItem('CapacitorStorage.user') === null)
-      localStorage.setItem('CapacitorStorage.user', record);
-  }, JSON.stringify(user));
-  return user;
-}
+import { expect, registerMember, routeOf, test, signInNewMember } from './fixtures.ts';
 
 /** Writes one message as `from` straight through the messaging socket, as another phone would. */
 async function writeAs(
@@ -122,7 +111,7 @@ test.describe('the web build', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const grid = await openPeople(page);
     const { uid, name } = await somePerson(grid);
     await page.goto(`/dialog/user/${uid}`);
@@ -134,7 +123,7 @@ test.describe('the web build', () => {
   });
 
   test('a reload on the people grid and on its filter panel reopens them', async ({ page, request }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     await openPeople(page);
     await page.reload();
     await expect.poll(() => routeOf(page)).toBe('/dialog');
@@ -162,7 +151,7 @@ test.describe('the web build', () => {
     page,
     request,
   }) => {
-    await signIn(page, request);
+    await signInNewMember(page, request);
     const grid = await openPeople(page);
     await expect(grid.getByRole('listitem').nth(20)).toBeAttached();
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 400 }));
@@ -217,7 +206,7 @@ test.describe('the web build', () => {
         page,
         request,
       }) => {
-        await signIn(page, request);
+        await signInNewMember(page, request);
         const asked = nearPagesAsked(page, list.type);
         const grid = await list.open(page);
         await page.waitForLoadState('networkidle');
@@ -263,7 +252,7 @@ test.describe('the web build', () => {
           server.send(message);
         });
       });
-      const anna = await signIn(page, request);
+      const anna = (await signInNewMember(page, request)).user;
       const ben = (await registerMember(request, { userName: 'Ben Missed' })).user;
       await page.goto('/dialog/inbox');
       const inbox = page.getByRole('region', { name: 'Inbox' });
