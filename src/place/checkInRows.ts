@@ -14,6 +14,18 @@ export const DELETE_CHECK_IN_MESSAGE = 'Are you sure you want to delete this Che
 export const DELETE_CHECK_IN_TITLE = 'Remove check-in';
 export const DELETE_CHECK_IN_BUTTONS = ['Yes', 'No'] as const;
 
+/** The words of a row, in the member's language. */
+export interface CheckInRowLabels {
+  confirmed: string;
+  unconfirmed: string;
+  edit: string;
+  remove: string;
+}
+
+export function checkInRowLabels(t: (text: string) => string): CheckInRowLabels {
+  return { confirmed: t('Confirmed'), unconfirmed: t('Unconfirmed'), edit: t('Edit'), remove: t('Delete') };
+}
+
 export interface CheckInRow {
   /** The check-in's `checkinDate` as received: it names the check-in to the service. */
   checkinDate: number;
