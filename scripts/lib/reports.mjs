@@ -44,17 +44,18 @@ function relativeName(file) {
   return relative(repoRoot, String(file ?? ''));
 }
 
-function playwrightFailures(suite, titles = []) {
-  const here = suite.title ? [...titles, suite.title] : titles;
-  const own = (suite.specs ?? []).flatMap((spec) =>
-    (spec.tests ?? [])
-      .filter((test) => test.status === 'unexpected')
-      .map((test) => {
-        const error = test.results?.at(-1)?.error?.message;
-        return `${[...here, spec.title].join(' › ')}: ${firstLine(error)}`;
-      }),
-  );
-  return [...own, ...(suite.suites ?? []).flatMap((child) => playwrightFailures(child, here))];
+// Playwright's report nests files, describe blocks and test declarations, each with a title; the
+// level that holds `tests` names its failed ones. Every other list of objects is walked for more.
+function playwrightFailures(node, titles = []) {
+  const here = node.title ? [...titles, node.title] : titles;
+  const own = (Array.isArray(node.tests) ? node.tests : [])
+    .filter((test) => test?.status === 'unexpected')
+    .map((test) => `${here.join(' › ')}: ${firstLine(test.results?.at(-1)?.error?.message)}`);
+  const nested = Object.entries(node)
+    .filter(([key, value]) => key !== 'tests' && Array.isArray(value))
+    .flatMap(([, list]) => list.filter((item) => item && typeof item === 'object'))
+    .flatMap((child) => playwrightFailures(child, here));
+  return [...own, ...nested];
 }
 
 /** { passed, failed } from Playwright's json reporter (a flaky test passed on a retry). */

@@ -82,11 +82,12 @@ describe('test counts', () => {
         suites: [
           {
             title: 'e2e/chat.test.ts',
-            specs: [],
+            // Each level's children: the walk does not depend on what the report calls them.
             suites: [
               {
                 title: 'chat',
-                specs: [
+                tests: [],
+                children: [
                   { title: 'sends', tests: [{ status: 'expected' }] },
                   {
                     title: 'reads',
