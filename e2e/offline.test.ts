@@ -7,7 +7,6 @@ test.describe('without a network', () => {
     page,
     context,
     request,
-    problems,
   }) => {
     await signInNewMember(page, request);
     await page.goto('/');
@@ -34,10 +33,5 @@ test.describe('without a network', () => {
 
     await context.setOffline(false);
     await expect(banner).toBeHidden();
-    // While offline the chat's socket tries to connect again, and the browser logs each attempt it
-    // refuses: expected here, unlike any other error.
-    const refused = (problem: string) =>
-      problem.includes('/socket.io/') && problem.includes('net::ERR_INTERNET_DISCONNECTED');
-    problems.splice(0, problems.length, ...problems.filter((problem) => !refused(problem)));
   });
 });
