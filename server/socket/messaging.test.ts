@@ -372,6 +372,28 @@ describe('statuses', () => {
     const answer = await annaPhone.next<WireMessage[]>('msgStatusUpdate', from);
     expect(answer).toEqual([mine]);
   });
+
+  it('answers an acknowledgement that asks, once stored, and false from a socket not registered', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const benPhone = await phone(ben);
+    const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    const received = await benPhone.next<WireMessage>('newMsg');
+    const stranger = await connectPhone(running!.url);
+    phones.push(stranger);
+    const read = [{ ...received, status: 3 }];
+    expect(await stranger.socket.timeout(5000).emitWithAck('msgStatusUpdate', read)).toBe(false);
+    expect(await stranger.socket.timeout(5000).emitWithAck('checkMsgStatus', [accepted])).toBe(false);
+    expect(await sqlRow(context.store, 'SELECT status FROM messages WHERE mid = ?', [accepted.mid])).toEqual({
+      status: 1,
+    });
+    // The answer comes after the mark is stored: the phone may forget it then.
+    expect(await benPhone.socket.timeout(5000).emitWithAck('msgStatusUpdate', read)).toBe(true);
+    expect(await sqlRow(context.store, 'SELECT status FROM messages WHERE mid = ?', [accepted.mid])).toEqual({
+      status: 3,
+    });
+    expect(await annaPhone.socket.timeout(5000).emitWithAck('checkMsgStatus', [accepted])).toBe(true);
+  });
 });
 
 describe('unregister', () => {

@@ -152,9 +152,10 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     io.to(memberRoom(row.rid)).emit('newMsg', wireMessage(row, row.rid, origin, sign));
   }
 
-  async function updateStatuses(socket: Socket, payload: unknown): Promise<void> {
+  async function updateStatuses(socket: Socket, payload: unknown): Promise<boolean> {
     const uid = memberOf(socket);
-    if (uid === undefined || !Array.isArray(payload)) return;
+    if (uid === undefined) return false;
+    if (!Array.isArray(payload)) return true;
     const nowMs = context.now();
     const toSenders = new Map<number, MessageRow[]>();
     const toOwnPhones: MessageRow[] = [];
@@ -195,11 +196,13 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       io.to(memberRoom(sid)).emit('msgStatusUpdate', wire(rows, sid, origin));
     if (toOwnPhones.length > 0)
       socket.to(memberRoom(uid)).emit('msgStatusUpdate', wire(toOwnPhones, uid, origin));
+    return true;
   }
 
-  async function checkStatuses(socket: Socket, payload: unknown): Promise<void> {
+  async function checkStatuses(socket: Socket, payload: unknown): Promise<boolean> {
     const uid = memberOf(socket);
-    if (uid === undefined || !Array.isArray(payload)) return;
+    if (uid === undefined) return false;
+    if (!Array.isArray(payload)) return true;
     const known: MessageRow[] = [];
     for (const record of payload) {
       if (!isRecord(record) || wholeNumber(record.sid) !== uid) continue;
@@ -208,6 +211,7 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       if (row) known.push(row);
     }
     if (known.length > 0) socket.emit('msgStatusUpdate', wire(known, uid, originOf(socket)));
+    return true;
   }
 
   io.on('connection', (socket) => {
@@ -216,10 +220,19 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     const line = new EventLine(new Set(['sendMsg']), (name, error) =>
       context.log.error({ err: error, event: name }, 'messaging event failed'),
     );
+    // A phone that asks for an answer hears once the event has been handled: false when the socket
+    // was not registered and nothing was done. A connection that dies first leaves it unanswered,
+    // and the phone sends again.
     const handle =
-      (name: string, handler: (socket: Socket, payload: unknown) => Promise<void> | void) =>
-      (payload: unknown): void =>
-        line.push({ name, run: async () => handler(socket, payload) });
+      (name: string, handler: (socket: Socket, payload: unknown) => Promise<unknown> | void) =>
+      (payload: unknown, answer?: unknown): void =>
+        line.push({
+          name,
+          run: async () => {
+            const handled = await handler(socket, payload);
+            if (typeof answer === 'function') (answer as (handled: boolean) => void)(handled !== false);
+          },
+        });
     socket.on('register', handle('register', register));
     socket.on('sendMsg', handle('sendMsg', sendMessage));
     socket.on('msgStatusUpdate', handle('msgStatusUpdate', updateStatuses));

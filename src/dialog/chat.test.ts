@@ -314,6 +314,27 @@ describe('messaging connection', () => {
     expect((await rowsOf(anna))[0]?.fail).toBe('false');
   });
 
+  it('sends a read mark again after the next registration when the connection died under it', async () => {
+    const w = await world();
+    const anna = await started(phoneOf(w, w.anna));
+    const ben = await started(phoneOf(w, w.ben));
+    write(anna, w.ben, 'read in a tunnel');
+    await until(async () => holds(anna, ['read in a tunnel'], 2), timersOf(anna), 'delivered mark');
+    // The connection is already dead when the read mark goes out, and the phone does not know yet.
+    const socket = (ben.chat as unknown as { socket: { emit(...args: unknown[]): void } }).socket;
+    const emit = socket.emit.bind(socket);
+    let swallowed = 0;
+    socket.emit = (...args: unknown[]) => {
+      if (args[0] === 'msgStatusUpdate' && swallowed === 0) swallowed += 1;
+      else emit(...args);
+    };
+    await ben.chat.markConvAsRead(w.anna.uid);
+    expect(swallowed).toBe(1);
+    const start = await stopService(w);
+    await start();
+    await until(async () => holds(anna, ['read in a tunnel'], 3), timersOf(anna), 'read mark');
+  });
+
   it('leaves a message whose insert failed unacknowledged, and stores it from the next catch-up', async () => {
     const w = await world();
     const anna = await started(phoneOf(w, w.anna));

@@ -87,6 +87,12 @@ export interface ChatState {
   inbox: InboxEntry[];
 }
 
+/** A delivery or read acknowledgement, or a question about the own messages' statuses. */
+interface OutboxItem {
+  event: 'msgStatusUpdate' | 'checkMsgStatus';
+  payload: MessageRecord[];
+}
+
 interface PendingSend {
   msg: MessageRecord;
   wait?: unknown;
@@ -187,7 +193,13 @@ export class Chat {
    * Acknowledgements made while the socket is not registered: the service ignores a socket that has
    * not registered, so they wait for "registered" instead of riding the reconnection unannounced.
    */
-  private outbox: { event: string; payload: unknown }[] = [];
+  private outbox: OutboxItem[] = [];
+  /**
+   * Acknowledgements emitted and not yet confirmed by the service. A connection can die before the
+   * phone notices, taking what was emitted on it: these go again after the next registration (a
+   * status the service already has changes nothing there).
+   */
+  private readonly unconfirmed = new Set<OutboxItem>();
 
   private readonly timers: ChatTimers;
 
@@ -284,9 +296,20 @@ export class Chat {
   }
 
   /** Sends an acknowledgement now, or as soon as the socket is registered again. */
-  private acknowledge(event: 'msgStatusUpdate' | 'checkMsgStatus', payload: MessageRecord[]): void {
-    if (this.socket && this.state.socketReady) this.socket.emit(event, payload);
-    else this.outbox.push({ event, payload });
+  private acknowledge(event: OutboxItem['event'], payload: MessageRecord[]): void {
+    const item = { event, payload };
+    if (this.socket && this.state.socketReady) this.emitConfirmed(this.socket, item);
+    else this.outbox.push(item);
+  }
+
+  /** Emits an acknowledgement and keeps it until the service confirms it handled it for this member. */
+  private emitConfirmed(socket: SocketClient, item: OutboxItem): void {
+    this.unconfirmed.add(item);
+    socket.emit(item.event, item.payload, (handled) => {
+      if (!this.unconfirmed.delete(item)) return;
+      // Refused as coming from an unregistered socket: it goes again once registered.
+      if (handled === false) this.outbox.push(item);
+    });
   }
 
   private openSocket(member: ChatMember): void {
@@ -306,11 +329,13 @@ export class Chat {
     socket.on('disconnect', () => {
       this.deps.log.info('Messaging socket disconnected');
       this.state.socketReady = false;
+      for (const item of this.unconfirmed) this.outbox.push(item);
+      this.unconfirmed.clear();
     });
     socket.on('registered', () => {
       this.deps.log.info('Messaging socket registered');
       this.state.socketReady = true;
-      for (const item of this.outbox.splice(0)) socket.emit(item.event, item.payload);
+      for (const item of this.outbox.splice(0)) this.emitConfirmed(socket, item);
       void this.updateUnreadMsgStatus();
     });
     socket.on('clientUpToDate', () => {
@@ -342,6 +367,7 @@ export class Chat {
     for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.clear();
     this.outbox = [];
+    this.unconfirmed.clear();
     if (this.socket) {
       this.socket.emit('unregister');
       this.reRegister = true;

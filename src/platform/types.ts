@@ -120,7 +120,8 @@ export interface SocketOptions {
 export interface SocketClient {
   on(event: string, handler: (payload: unknown) => void): void;
   off(event: string, handler?: (payload: unknown) => void): void;
-  emit(event: string, payload?: unknown): void;
+  /** With `answer`, the service's acknowledgement of the event reaches it (never, if the connection drops). */
+  emit(event: string, payload?: unknown, answer?: (reply: unknown) => void): void;
   readonly connected: boolean;
   disconnect(): void;
 }

@@ -7,6 +7,15 @@ type Handler = (payload: unknown) => void;
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
+function send(
+  socket: import('socket.io-client').Socket,
+  item: { event: string; payload: unknown; hasPayload: boolean; answer?: Handler },
+): void {
+  if (item.answer) socket.emit(item.event, item.payload, item.answer);
+  else if (item.hasPayload) socket.emit(item.event, item.payload);
+  else socket.emit(item.event);
+}
+
 /**
  * With `network`, the socket is held while the device has no network and opened again when it
  * returns: each attempt made offline would only fail (and a browser reports every one of them as an
@@ -17,7 +26,7 @@ export function createSocketFactory(log?: Logger, network?: NetworkState): Socke
     available: true,
     connect(url: string, options: SocketOptions): SocketClient {
       const handlers: { event: string; handler: Handler }[] = [];
-      const early: { event: string; payload: unknown; hasPayload: boolean }[] = [];
+      const early: { event: string; payload: unknown; hasPayload: boolean; answer?: Handler }[] = [];
       let live: import('socket.io-client').Socket | null = null;
       let closed = false;
       let held = false;
@@ -48,9 +57,7 @@ export function createSocketFactory(log?: Logger, network?: NetworkState): Socke
           });
           for (const { event, handler } of handlers) socket.on(event, handler);
           live = socket;
-          for (const item of early.splice(0))
-            if (item.hasPayload) socket.emit(item.event, item.payload);
-            else socket.emit(item.event);
+          for (const item of early.splice(0)) send(socket, item);
         },
         (error: unknown) => log?.error(`Messaging socket unavailable: ${String(error)}`),
       );
@@ -68,14 +75,10 @@ export function createSocketFactory(log?: Logger, network?: NetworkState): Socke
             else live.off(event);
           }
         },
-        emit(event, payload) {
-          const hasPayload = arguments.length > 1;
-          if (!live) {
-            early.push({ event, payload, hasPayload });
-            return;
-          }
-          if (hasPayload) live.emit(event, payload);
-          else live.emit(event);
+        emit(event, payload, answer) {
+          const item = { event, payload, hasPayload: arguments.length > 1, answer };
+          if (live) send(live, item);
+          else early.push(item);
         },
         get connected() {
           return live?.connected ?? false;
