@@ -260,6 +260,29 @@ describe('catching up', () => {
     expect(await benPhone.register(ben.md5, sent[2].mid!)).toBeNull();
   });
 
+  it('hands again, to a phone that asks, what no phone acknowledged as delivered at or below its id', async () => {
+    const { anna, ben, phone, advance } = await chat();
+    const annaPhone = await phone(anna);
+    const sent: WireMessage[] = [];
+    for (let i = 0; i < 4; i += 1)
+      sent.push(await sendAndWait(annaPhone, outgoing(anna, ben, advance(1000))));
+    const benPhone = await phone(ben, sent[3].mid!);
+    // Ben's phone has said it received the second; the first and third were lost on their way.
+    await benPhone.socket.timeout(5000).emitWithAck('msgStatusUpdate', [{ ...sent[1], status: 2 }]);
+
+    const from = benPhone.events.length;
+    benPhone.socket.emit('register', { md5: ben.md5, lastProceedMid: sent[2].mid, undelivered: true });
+    const batch = await benPhone.next<WireMessage[]>('newMsgGrp', from);
+    expect(batch.map((message) => message.mid)).toEqual([sent[3].mid, sent[2].mid, sent[0].mid]);
+    expect(batch.every((message) => message.type === 'received')).toBe(true);
+    // A phone that does not ask gets what lies after its id only.
+    expect(await benPhone.register(ben.md5, sent[3].mid!)).toBeNull();
+    const asked = benPhone.events.length;
+    benPhone.socket.emit('register', { md5: ben.md5, lastProceedMid: sent[3].mid, undelivered: true });
+    const again = await benPhone.next<WireMessage[]>('newMsgGrp', asked);
+    expect(again.map((message) => message.mid)).toEqual([sent[3].mid, sent[2].mid, sent[0].mid]);
+  });
+
   it('keeps messages and their order across a restart on the same data folder', async () => {
     const dataDir = newDataDir();
     try {

@@ -82,18 +82,26 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
    * each page newest first as the phone expects a batch. Stops when the socket leaves the member.
    * It ends at the last message stored when it began: the socket is in the member's room by then, so
    * what comes later arrives as newMsg, and paging must not send it a second time.
+   *
+   * A phone that asks (`undelivered`) also gets, in the first page, the messages up to `afterMid`
+   * that no phone of the member has said it received: a newMsg lost with a connection, behind one
+   * that arrived, is then not skipped for good because the phone's id went past it. Only a phone
+   * that stores a message it already has once, by its id, may ask.
    */
-  async function catchUp(socket: Socket, uid: number, afterMid: number): Promise<void> {
+  async function catchUp(socket: Socket, uid: number, afterMid: number, undelivered: boolean): Promise<void> {
     const untilMid = await store.messages.lastMid();
+    const missed =
+      undelivered && afterMid > 0 ? await store.messages.undeliveredTo(uid, afterMid, CATCH_UP_PAGE) : [];
     let cursor = afterMid;
     for (let first = true; ; first = false) {
       const rows = await store.messages.pageSince(uid, cursor, CATCH_UP_PAGE, untilMid);
       if (memberOf(socket) !== uid) return;
-      if (rows.length === 0) {
+      const page = first ? [...missed, ...rows] : rows;
+      if (page.length === 0) {
         if (first) socket.emit('clientUpToDate');
         return;
       }
-      socket.emit('newMsgGrp', wire([...rows].reverse(), uid, originOf(socket)));
+      socket.emit('newMsgGrp', wire([...page].reverse(), uid, originOf(socket)));
       if (rows.length < CATCH_UP_PAGE) return;
       cursor = rows[rows.length - 1].mid;
       await drained(socket);
@@ -115,7 +123,7 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     await touch(member.uid);
     socket.emit('registered');
     const after = Math.max(0, wholeNumber(isRecord(payload) ? payload.lastProceedMid : undefined) ?? 0);
-    await catchUp(socket, member.uid, after);
+    await catchUp(socket, member.uid, after, isRecord(payload) && payload.undelivered === true);
   }
 
   async function sendMessage(socket: Socket, payload: unknown): Promise<void> {

@@ -108,6 +108,23 @@ export class MessageRepository {
   }
 
   /**
+   * The oldest `limit` messages to the member, up to `uptoMid`, that no phone of theirs has said it
+   * received (status 1) and that they still see, oldest first.
+   */
+  async undeliveredTo(uid: number, uptoMid: number, limit: number): Promise<MessageRow[]> {
+    return (await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('rid', '=', uid)
+      .where('status', '<', 2)
+      .where('mid', '<=', uptoMid)
+      .where('hidden_for_recipient', '=', 0)
+      .orderBy('mid')
+      .limit(limit)
+      .execute()) as MessageRow[];
+  }
+
+  /**
    * Whether a message carrying the owner's photo `fid` still stands between the owner and the
    * viewer, on the viewer's side: sent by the owner to the viewer and not deleted by the viewer, or
    * (the owner looking at their own) sent by the owner and not deleted by them.

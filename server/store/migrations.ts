@@ -3,6 +3,7 @@ import { schemaV1 } from './schemaV1.ts';
 import { schemaV1Postgres } from './schemaV1Postgres.ts';
 import { schemaV2 } from './schemaV2.ts';
 import { schemaV2Postgres } from './schemaV2Postgres.ts';
+import { schemaV3 } from './schemaV3.ts';
 
 /**
  * Append new migrations at the end with the next version number; never edit a released one. Each
@@ -12,4 +13,5 @@ import { schemaV2Postgres } from './schemaV2Postgres.ts';
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1), postgres: schemaV1Postgres },
   { version: 2, name: 'nearby indexes', up: (db) => db.exec(schemaV2), postgres: schemaV2Postgres },
+  { version: 3, name: 'undelivered messages', up: (db) => db.exec(schemaV3), postgres: schemaV3 },
 ];

@@ -258,6 +258,14 @@ export class Chat {
     return Math.max(0, mid);
   }
 
+  /**
+   * A registration: the catch-up starts after `registerMid`, and also brings again what the service
+   * still counts as not delivered to this member (the store keeps a message it has once, by its id).
+   */
+  private registration(md5: string): { md5: string; lastProceedMid: number; undelivered: true } {
+    return { md5, lastProceedMid: this.registerMid(), undelivered: true };
+  }
+
   private raiseProceed(mid: number | null | undefined): void {
     const value = toNumber(mid);
     if (value > this.state.lastProceedMid) this.state.lastProceedMid = value;
@@ -289,7 +297,7 @@ export class Chat {
     if (this.reRegister && this.socket) {
       this.reRegister = false;
       this.socketMember = member;
-      this.socket.emit('register', { md5: member.md5, uid: member.uid, lastProceedMid: this.registerMid() });
+      this.socket.emit('register', { ...this.registration(member.md5), uid: member.uid });
       return;
     }
     if (this.store && this.startedFor === member.md5) this.openSocket(member);
@@ -324,7 +332,7 @@ export class Chat {
     socket.on('connect', () => {
       this.deps.log.info('Messaging socket connected');
       this.state.socketReady = false;
-      socket.emit('register', { md5: this.socketMember?.md5 ?? '', lastProceedMid: this.registerMid() });
+      socket.emit('register', this.registration(this.socketMember?.md5 ?? ''));
     });
     socket.on('disconnect', () => {
       this.deps.log.info('Messaging socket disconnected');
@@ -790,7 +798,7 @@ export class Chat {
   refreshInbox(): Promise<void> {
     const member = this.socketMember;
     if (this.socket && this.state.socketReady && member)
-      this.socket.emit('register', { md5: member.md5, lastProceedMid: this.registerMid() });
+      this.socket.emit('register', this.registration(member.md5));
     return this.genInbox();
   }
 
