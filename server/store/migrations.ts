@@ -4,6 +4,7 @@ import { schemaV1Postgres } from './schemaV1Postgres.ts';
 import { schemaV2 } from './schemaV2.ts';
 import { schemaV2Postgres } from './schemaV2Postgres.ts';
 import { schemaV3 } from './schemaV3.ts';
+import { schemaV4, schemaV4Postgres } from './schemaV4.ts';
 
 /**
  * Append new migrations at the end with the next version number; never edit a released one. Each
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1), postgres: schemaV1Postgres },
   { version: 2, name: 'nearby indexes', up: (db) => db.exec(schemaV2), postgres: schemaV2Postgres },
   { version: 3, name: 'undelivered messages', up: (db) => db.exec(schemaV3), postgres: schemaV3 },
+  { version: 4, name: 'positions indexed when they move', up: (db) => db.exec(schemaV4), postgres: schemaV4Postgres },
 ];

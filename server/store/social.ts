@@ -37,42 +37,25 @@ export class SocialRepository {
     const result = new Map<number, RelationState>();
     for (const uid of unique) result.set(uid, noRelation());
     for (const chunk of chunks(unique)) {
-      const likes = await this.db
-        .selectFrom('likes')
-        .select((eb) => [
-          'target_uid',
-          eb.fn.countAll<number>().as('n'),
-          sql<number>`SUM(CASE WHEN uid = ${viewerUid} THEN 1 ELSE 0 END)`.as('mine'),
-        ])
-        .where('target_uid', 'in', chunk)
-        .groupBy('target_uid')
-        .execute();
-      for (const row of likes) {
-        const state = result.get(row.target_uid)!;
-        state.nbLikes = Number(row.n);
-        state.likeStatus = Number(row.mine) > 0 ? 1 : 0;
+      // One statement for the five facts: the kept like count, and the viewer's likes, likes of the
+      // viewer, favourites and blocks among the targets.
+      const list = sql.join(chunk);
+      const { rows } = await sql<{ kind: string; target: number; n: number }>`
+        SELECT 'n' AS kind, uid AS target, like_count AS n FROM users WHERE uid IN (${list})
+        UNION ALL SELECT 'l', target_uid, 1 FROM likes WHERE uid = ${viewerUid} AND target_uid IN (${list})
+        UNION ALL SELECT 'd', uid, 1 FROM likes WHERE target_uid = ${viewerUid} AND uid IN (${list})
+        UNION ALL SELECT 'f', target_uid, 1 FROM favorites WHERE uid = ${viewerUid} AND target_uid IN (${list})
+        UNION ALL SELECT 'b', blocked_uid, 1 FROM blocks WHERE uid = ${viewerUid} AND blocked_uid IN (${list})
+      `.execute(this.db);
+      for (const row of rows) {
+        const state = result.get(Number(row.target));
+        if (!state) continue;
+        if (row.kind === 'n') state.nbLikes = Number(row.n);
+        else if (row.kind === 'l') state.likeStatus = 1;
+        else if (row.kind === 'd') state.likedStatus = 1;
+        else if (row.kind === 'f') state.favoriteStatus = 1;
+        else state.blockStatus = 1;
       }
-      const liked = await this.db
-        .selectFrom('likes')
-        .select('uid')
-        .where('target_uid', '=', viewerUid)
-        .where('uid', 'in', chunk)
-        .execute();
-      for (const row of liked) result.get(row.uid)!.likedStatus = 1;
-      const favourites = await this.db
-        .selectFrom('favorites')
-        .select('target_uid')
-        .where('uid', '=', viewerUid)
-        .where('target_uid', 'in', chunk)
-        .execute();
-      for (const row of favourites) result.get(row.target_uid)!.favoriteStatus = 1;
-      const blocked = await this.db
-        .selectFrom('blocks')
-        .select('blocked_uid')
-        .where('uid', '=', viewerUid)
-        .where('blocked_uid', 'in', chunk)
-        .execute();
-      for (const row of blocked) result.get(row.blocked_uid)!.blockStatus = 1;
     }
     return result;
   }

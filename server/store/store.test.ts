@@ -8,7 +8,7 @@ import { StoreConflict } from './errors.ts';
 import { sqlRow, sqlRows } from './inspection.ts';
 import type { Store } from './store.ts';
 import type { NewMessage } from './types.ts';
-import type { NewPerson } from './users.ts';
+import { POSITION_REWRITE_S, type NewPerson } from './users.ts';
 
 // The repositories against a real SQLite file: what callers rely on beyond single queries
 // (transactions spanning repositories, unique keys reported in the store's own terms, paging, the
@@ -176,6 +176,33 @@ describe('reading', () => {
     for (const row of rows) {
       expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
       expect(JSON.parse(JSON.stringify(row))).toEqual(row);
+    }
+  });
+});
+
+describe('positions', () => {
+  it('writes a position that moved at once and one that stands still at most once a minute', async () => {
+    const store = open();
+    const uid = await store.members.createPerson(person());
+    const nowS = NOW / 1000;
+    const stored = async () => [
+      await sqlRow(store, 'SELECT latitude, position_s, last_connection_s FROM users WHERE uid = ?', [uid]),
+      await sqlRow(store, 'SELECT latitude FROM users_position WHERE uid = ?', [uid]),
+    ];
+    // [latitude sent, seconds after the first, position_s stored after it]
+    const cases: [number, number, number][] = [
+      [38.7, 0, nowS],
+      [38.7, 30, nowS],
+      [38.8, 31, nowS + 31],
+      [38.8, 31 + POSITION_REWRITE_S, nowS + 31 + POSITION_REWRITE_S],
+      [38.8, 10, nowS + 10],
+    ];
+    for (const [latitude, after, positionS] of cases) {
+      await store.members.setPosition(uid, latitude, -9.1, nowS + after);
+      expect(await stored()).toEqual([
+        { latitude, position_s: positionS, last_connection_s: positionS },
+        { latitude },
+      ]);
     }
   });
 });

@@ -197,11 +197,25 @@ export class MemberRepository {
       .execute();
   }
 
+  /**
+   * Stores where the member is now. A phone standing still sends the same position with every list
+   * it asks for: that is written at most once every POSITION_REWRITE_S (its time and the last
+   * connection with it), so that the readers beside the writer keep their cached pages meanwhile.
+   */
   async setPosition(uid: number, latitude: number, longitude: number, nowS: number): Promise<void> {
     await this.db
       .updateTable('users')
       .set({ latitude, longitude, position_s: nowS, last_connection_s: nowS })
       .where('uid', '=', uid)
+      .where((eb) =>
+        eb.or([
+          eb('latitude', 'is distinct from', latitude),
+          eb('longitude', 'is distinct from', longitude),
+          eb('position_s', 'is', null),
+          eb('position_s', '<=', nowS - POSITION_REWRITE_S),
+          eb('position_s', '>', nowS),
+        ]),
+      )
       .execute();
   }
 
@@ -214,6 +228,9 @@ export class MemberRepository {
     await this.db.updateTable('users').set({ clock_offset_s: offsetS }).where('uid', '=', uid).execute();
   }
 }
+
+/** How often an unchanged position is written again (its time moves on). */
+export const POSITION_REWRITE_S = 60;
 
 const CHUNK = 500;
 
