@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { publicOrigin } from './origin.ts';
-import { ERROR, INVALID_ACCOUNT, type Answer, type Body, type Route } from './registry.ts';
+import { ERROR, INVALID_ACCOUNT, JsonAnswer, type Answer, type Body, type Route } from './registry.ts';
 
 /** The address a client reached this service at, unless the installation names its public one. */
 export function requestOrigin(context: ServiceContext, request: FastifyRequest): string {
@@ -21,7 +21,7 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
   for (const route of routes) {
     if (seen.has(route.path)) throw new Error(`Two handlers for ${route.path}`);
     seen.add(route.path);
-    app.post(`/${route.path}`, async (request): Promise<Answer> => {
+    const answerOf = async (request: FastifyRequest): Promise<Answer | JsonAnswer> => {
       // A body that is no JSON object (an array, a text, a number, null, or none) carries no
       // credential and no fields: it is no request of the client's.
       if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))
@@ -41,6 +41,12 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
         request.log.error({ err: error, path: route.path }, 'request handler failed');
         return ERROR;
       }
+    };
+    app.post(`/${route.path}`, async (request, reply): Promise<Answer | string> => {
+      const answer = await answerOf(request);
+      if (!(answer instanceof JsonAnswer)) return answer;
+      void reply.type('application/json; charset=utf-8');
+      return answer.text;
     });
   }
   // An unknown request, and a body that is not JSON or too large, still get the envelope.

@@ -11,6 +11,14 @@ export interface Answer {
   [field: string]: unknown;
 }
 
+/**
+ * An answer already written as JSON (a search thread writes its page itself): sent as it is, so
+ * that the main thread neither rebuilds the records from the thread's message nor writes them again.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
 export interface RequestInput<M extends Member | null> {
   body: Body;
   member: M;
@@ -27,7 +35,11 @@ export interface RequestInput<M extends Member | null> {
  *   start-up before anyone is signed in, and a refusal would send it to the sign-in screen every minute).
  */
 export type Route =
-  | { path: string; access: 'member'; handle(input: RequestInput<Member>): Answer | Promise<Answer> }
+  | {
+      path: string;
+      access: 'member';
+      handle(input: RequestInput<Member>): Answer | JsonAnswer | Promise<Answer | JsonAnswer>;
+    }
   | {
       path: string;
       access: 'anonymous';

@@ -15,6 +15,7 @@ import { oracleSearchPeople, oracleSearchPlaces } from '../testing/nearOracle.ts
 import { peopleFilters } from '../testing/near.ts';
 import { peopleCriteria, placeCriteria, type PeopleCriteria, type PlaceCriteria } from './filters.ts';
 import { SearchThreads } from './searchThreads.ts';
+import type { JsonAnswer } from '../http/registry.ts';
 import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from './search.ts';
 import { ageAt } from './filters.ts';
 
@@ -198,10 +199,11 @@ const PEOPLE_FILTER_SETS: [string, Record<string, unknown>][] = [
 ];
 
 /** The search as the service runs it: in its threads on SQLite, on the main connection on PostgreSQL. */
+const read = async (answer: Promise<JsonAnswer>) => JSON.parse((await answer).text) as unknown;
 const servicePeople = (input: SearchInput, criteria: PeopleCriteria) =>
-  threads ? threads.people(input, criteria) : searchPeople(input, criteria);
+  threads ? read(threads.people(input, criteria)) : searchPeople(input, criteria);
 const servicePlaces = (input: SearchInput, criteria: PlaceCriteria) =>
-  threads ? threads.places(input, criteria) : searchPlaces(input, criteria);
+  threads ? read(threads.places(input, criteria)) : searchPlaces(input, criteria);
 
 describe('bounded nearby search', () => {
   it.each(PEOPLE_FILTER_SETS)(

@@ -19,5 +19,8 @@ registerUploadSigner(
 serveJobs<SearchJob, unknown>(parentPort!, (job) => {
   jobNowMs = job.nowMs;
   const input = { ...job, store };
-  return job.kind === 'people' ? searchPeople(input, job.criteria) : searchPlaces(input, job.criteria);
+  const page = job.kind === 'people' ? searchPeople(input, job.criteria) : searchPlaces(input, job.criteria);
+  // Written as JSON here: a text crosses to the main thread for a copy of its bytes, the page's
+  // records would be rebuilt there object by object and then written out again.
+  return page.then((answer) => JSON.stringify(answer));
 });

@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Member } from '../store/types.ts';
-import type { PersonRecord, PlaceRecord } from '../records/profile.ts';
+import { JsonAnswer } from '../http/registry.ts';
 import { ThreadPool } from '../threads/pool.ts';
 import type { PeopleCriteria, PlaceCriteria } from './filters.ts';
 import type { Position } from './geo.ts';
-import type { Page, SearchInput } from './search.ts';
+import type { SearchInput } from './search.ts';
 
 // The nearby search in threads of its own, on SQLite: each thread reads the service's file through
 // a connection of its own (WAL readers beside the one writer) and runs the whole search there, rules,
@@ -30,18 +30,20 @@ export type SearchJob = Omit<SearchInput, 'store'> &
 const THREAD_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'searchThread.mjs');
 
 export class SearchThreads {
-  private readonly pool: ThreadPool<SearchJob, unknown>;
+  private readonly pool: ThreadPool<SearchJob, string>;
 
   constructor(data: SearchThreadData, size: number) {
     this.pool = new ThreadPool(THREAD_FILE, data, size);
   }
 
-  people(input: Omit<SearchInput, 'store'>, criteria: PeopleCriteria): Promise<Page<PersonRecord>> {
-    return this.pool.run({ ...plain(input), kind: 'people', criteria }) as Promise<Page<PersonRecord>>;
+  /** The page of people as searchPeople answers it, already written as JSON. */
+  async people(input: Omit<SearchInput, 'store'>, criteria: PeopleCriteria): Promise<JsonAnswer> {
+    return new JsonAnswer((await this.pool.run({ ...plain(input), kind: 'people', criteria })) as string);
   }
 
-  places(input: Omit<SearchInput, 'store'>, criteria: PlaceCriteria): Promise<Page<PlaceRecord>> {
-    return this.pool.run({ ...plain(input), kind: 'places', criteria }) as Promise<Page<PlaceRecord>>;
+  /** The page of places as searchPlaces answers it, already written as JSON. */
+  async places(input: Omit<SearchInput, 'store'>, criteria: PlaceCriteria): Promise<JsonAnswer> {
+    return new JsonAnswer((await this.pool.run({ ...plain(input), kind: 'places', criteria })) as string);
   }
 
   close(): Promise<void> {
