@@ -15,5 +15,10 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1), postgres: schemaV1Postgres },
   { version: 2, name: 'nearby indexes', up: (db) => db.exec(schemaV2), postgres: schemaV2Postgres },
   { version: 3, name: 'undelivered messages', up: (db) => db.exec(schemaV3), postgres: schemaV3 },
-  { version: 4, name: 'positions indexed when they move', up: (db) => db.exec(schemaV4), postgres: schemaV4Postgres },
+  {
+    version: 4,
+    name: 'positions indexed when they move',
+    up: (db) => db.exec(schemaV4),
+    postgres: schemaV4Postgres,
+  },
 ];
