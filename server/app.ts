@@ -53,7 +53,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   const context = await createContext(settings, app.log, options.now);
   keepPrivate(settings.dataDir, context.uploadsDir);
 
-  await addSecurityHeaders(app, settings);
+  addSecurityHeaders(app, settings);
   context.uploadAllowed = await limitRequests(app, context);
 
   const built = areas.map((area) => area(context));

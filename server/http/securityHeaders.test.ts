@@ -30,6 +30,13 @@ describe('security headers', () => {
       expect(response.headers.get('x-frame-options'), address).toBe('DENY');
       expect(response.headers.get('x-content-type-options'), address).toBe('nosniff');
     }
+    const request = await fetch(`${running.url}/xservices/user/request/get-privacy`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(request.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(request.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it("leave the service's own pages their stricter policy", async () => {

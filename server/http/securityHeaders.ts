@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { originOf, type Settings } from '../settings.ts';
 
 /**
@@ -34,9 +34,13 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/** Security headers on every answer: the app, config.json, the JSON requests and /uploads. */
-export async function addSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Security headers on every answer: the app, config.json, the JSON requests and /uploads. Helmet's
+ * middleware is built once and run on each raw response (its Fastify wrapper built it again for
+ * every request, a tenth of a cheap request's time).
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     // Photos and recordings are shown by the phone apps, whose pages have origins of their own.
@@ -46,5 +50,8 @@ export async function addSecurityHeaders(app: FastifyInstance, settings: Setting
     referrerPolicy: { policy: 'no-referrer' },
     // Plain-HTTP installations (the demo on a laptop) must not be told to switch to HTTPS.
     strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    secure(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 }
