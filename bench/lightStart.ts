@@ -19,7 +19,7 @@ import lighthouse from 'lighthouse';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { demoPosition } from '../e2e/position';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from '../server/seed/demoAccounts';
 
@@ -285,15 +285,7 @@ interface Scores {
 }
 
 function chromeFlags(): string[] {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
 }

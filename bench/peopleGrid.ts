@@ -20,7 +20,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { demoPosition } from '../e2e/position';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 import { PAGE_SIZE, syntheticPage, type NearRecord } from './nearPages';
 import type { MemoryFigures } from './profileMemory';
 
@@ -646,14 +646,7 @@ try {
   const member = await registerMember(base);
   browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   console.log(`People grid benchmark: ${runs} runs after a warm-up one`);
   const { figures, templates } = await measureGrid(browser, base, member);

@@ -1,5 +1,13 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
-import { collectProblems, expect, registerMember, routeOf, signInThroughForm, test } from './fixtures.ts';
+import {
+  collectProblems,
+  expect,
+  goInApp,
+  registerMember,
+  routeOf,
+  signInThroughForm,
+  test,
+} from './fixtures.ts';
 
 /** A phone whose network the test can cut: HTTP through the offline switch, the open socket by hand. */
 interface Phone {
@@ -48,15 +56,6 @@ async function phone(
     },
   };
   return result;
-}
-
-/** Moves the app to one of its routes as a tap would (the page stays loaded). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(history.state as unknown, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
-  }, path);
-  await expect.poll(() => routeOf(page)).toBe(path);
 }
 
 const inboxTab = (page: Page) =>

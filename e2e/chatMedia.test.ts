@@ -4,6 +4,7 @@ import { demoPosition } from './position.ts';
 import {
   collectProblems,
   expect,
+  goInApp,
   registerMember,
   routeOf,
   signInThroughForm,
@@ -37,15 +38,6 @@ async function phone(browser: Browser, member: RegisteredMember): Promise<Phone>
     positionSent: () => pushed,
     close: () => context.close(),
   };
-}
-
-/** Moves the app to one of its routes as a tap would (the page stays loaded). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(history.state as unknown, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
-  }, path);
-  await expect.poll(() => routeOf(page)).toBe(path);
 }
 
 async function moreAction(page: Page, name: string): Promise<void> {

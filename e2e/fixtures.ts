@@ -35,6 +35,15 @@ export function routeOf(page: Page): string {
   return url.hash.startsWith('#/') ? url.hash.slice(1) : url.pathname;
 }
 
+/** Moves the running app to `path` as its own links do (no page load), and waits until it is there. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(history.state as unknown, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
+  }, path);
+  await expect.poll(() => routeOf(page)).toBe(path);
+}
+
 /**
  * Opens the app on the sign-in screen. Entering it restarts the app once (a page load on the web) when a
  * member was signed in or left state behind; the form is there to use only after that.

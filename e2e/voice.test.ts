@@ -1,21 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
-import { findChromium } from '../scripts/lib/chromium.mjs';
-import { collectProblems, expect, registerMember, routeOf, signInThroughForm, test } from './fixtures.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { collectProblems, expect, goInApp, registerMember, signInThroughForm, test } from './fixtures.ts';
 
 // Chromium's fake capture device is the microphone (a steady beep), and its fake prompt grants it.
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
 
@@ -39,15 +30,6 @@ async function phone(
   const problems = collectProblems(page);
   await signInThroughForm(page, member.email, member.password);
   return { context, page, problems, uid: Number(member.user.uid) };
-}
-
-/** Moves the app to one of its routes as a tap would (the page stays loaded). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(history.state as unknown, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state as unknown }));
-  }, path);
-  await expect.poll(() => routeOf(page)).toBe(path);
 }
 
 /** Holds the microphone until the recording shows, then lets go (after sliding left by `slide` px). */

@@ -16,6 +16,7 @@ import type { Locale } from '../common/locale';
 import type { Services } from './services';
 
 export interface MemberServices {
+  /** The filter catalogue (`config` of the people and places areas; `config` here is the installation's). */
   filterConfig: FilterConfig;
   near: Near;
   userProfiles: UserProfiles;

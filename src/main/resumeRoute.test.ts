@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import type { DevicePlatform } from '../platform/types';
 import { resumeRoute } from './resumeRoute';
-import { createAppRouter, routePattern } from './routes';
+import { createAppRouter } from './routes';
+import { routePattern } from './appRouter';
 
 const router = createAppRouter(createMemoryHistory());
 const lookup = (address: string) => routePattern(router, address);

@@ -5,8 +5,6 @@ import { createRouter, type Router, type RouteRecordRaw, type RouterHistory } fr
 import type { ControllerName } from '../frame/routeTable';
 import { routesWith, type ViewLoader } from './appRouter';
 
-export { routePattern } from './appRouter';
-
 const placeholder: ViewLoader = () => import('./PlaceholderScreen.vue');
 
 /** Each area registers its screen's view here as it is built; the others show the placeholder. */

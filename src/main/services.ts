@@ -11,23 +11,13 @@ import type { I18n } from '../translation/i18n';
 import type { Settings } from '../settings/settings';
 import type { Account } from '../user/account';
 import type { UserService } from '../user/user';
-import type { FilterConfig } from '../common/filterCatalogue';
-import type { Dialog } from '../dialog/dialog';
-import type { Near } from '../dialog/near';
-import type { UserProfiles } from '../dialog/userProfiles';
-import type { Place } from '../place/place';
-import type { Social } from '../social/social';
-import type { Media } from '../media/media';
-import type { Bug } from '../bug/bug';
 import type { AppConfig } from '../common/installation';
 import type { Main } from './main';
 import type { Navigation } from './backButton';
 import type { Navigator } from '../common/navigator';
-import { createMemberServices } from './memberServices';
+import { createMemberServices, type MemberServices } from './memberServices';
 import type { MemberLoader } from './memberLoader';
 import { createStartServices } from './startServices';
-
-export { useAppServices } from './startServices';
 
 // What the shell needs of the services that later areas provide. Method syntax keeps these
 // assignable from the areas' own, more precise signatures.
@@ -75,7 +65,7 @@ export interface UserLike {
   currentUser: { infos: { uid?: number | string; md5: string } };
 }
 
-export interface Services {
+export interface Services extends MemberServices {
   platform: Platform;
   config: AppConfig;
   /**
@@ -100,16 +90,7 @@ export interface Services {
    * `bug` read them, and are not to be read before they exist (see memberLoader.ts).
    */
   members: MemberLoader;
-  /** The filter catalogue (`config` of the people and places areas; `config` here is the installation's). */
-  filterConfig: FilterConfig;
-  near: Near;
-  userProfiles: UserProfiles;
-  social: Social;
-  dialog: Dialog;
-  place: Place;
   push?: PushLike;
-  media: Media;
-  bug: Bug;
 }
 
 /** The whole graph at once, member services included: what the tests run against. */

@@ -24,8 +24,6 @@ export const UPLOAD_FAILED_MESSAGE =
   'Your photo could not be saved. Choose a JPEG, PNG or WebP picture of at most 25 megapixels, or try again later.';
 export const NOT_A_PICTURE_MESSAGE = 'The file you chose is not a picture.';
 
-export type { PictureSourceName } from '../common/pictureSource';
-
 /** The picture between the camera and the upload. */
 export interface PendingPicture {
   dest: PhotoList;

@@ -9,7 +9,8 @@ import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform, settle } from '../platform/testing/testPlatform';
-import { NB_LIKERS_KEY, SOCIAL_URL, createSocial } from './social';
+import { NB_LIKERS_KEY, createSocial } from './social';
+import { SOCIAL_URL } from './notifications';
 
 const url = (action: string) => SOCIAL_URL + action;
 

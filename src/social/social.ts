@@ -9,7 +9,6 @@ import { sameCode } from '../common/codes';
 import type { CachedList, SocialFamily, SocialListName, SocialState } from './types';
 import { SOCIAL_URL, askNotifications, wholeNumber } from './notifications';
 
-export { SOCIAL_URL };
 /** The member's lists are reused this long after they were read. */
 export const LIST_FRESH_MS = 120000;
 export const NB_LIKERS_KEY = 'nbLikers';

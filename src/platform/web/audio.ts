@@ -110,6 +110,7 @@ export function createElementPlayer(
 ): AudioPlayer {
   let element: HTMLAudioElement | null = makeAudio(url);
   element.preload = 'auto';
+  element.addEventListener('error', () => log.error(`Voice message not played: ${url}`));
   return {
     async play(volume) {
       if (!element) throw new Error('The player was released');
@@ -131,7 +132,6 @@ export function createElementPlayer(
     },
     onEnded(listener) {
       element?.addEventListener('ended', listener);
-      element?.addEventListener('error', () => log.error(`Voice message not played: ${url}`));
     },
   };
 }

@@ -2,7 +2,18 @@
 import type { Logger, Push } from '../types';
 
 export function createNativePush(log: Logger): Push {
-  const push = () => import('./push').then(({ createWebPush }) => createWebPush(log));
+  // One wrapper for every call: it keeps the listeners of a registration under way, which the next
+  // registration removes.
+  let real: Promise<Push> | null = null;
+  const push = () =>
+    (real ??= import('./push').then(
+      ({ createWebPush }) => createWebPush(log),
+      (error: unknown) => {
+        // A chunk that failed to load is asked for again by the next call.
+        real = null;
+        throw error;
+      },
+    ));
   return {
     available: true,
     register: (options) => push().then((real) => real.register(options)),
