@@ -8,6 +8,7 @@ import { profileFor, profilesFor, sinceLastConnection } from '../near/profiles.t
 import { searchPeople, searchPlaces } from '../near/search.ts';
 import { visibleTo } from '../near/visibility.ts';
 import type { Member } from '../store/types.ts';
+import { positionStands } from '../store/users.ts';
 
 /** user-get-last-connection when there is no time to tell; the conversation shows nothing then. */
 export const NO_LAST_CONNECTION: Answer = { status: 'noLastConnection' };
@@ -35,13 +36,12 @@ export const nearArea: AreaFactory = () => ({
         const position = positionFrom(body, member);
         if (page === undefined || page < 1 || !position) return ERROR;
         const nowMs = context.now();
-        if (isPosition(numberOf(body.latitude), numberOf(body.longitude)))
-          await context.store.members.setPosition(
-            member.uid,
-            position.latitude,
-            position.longitude,
-            Math.floor(nowMs / 1000),
-          );
+        const nowS = Math.floor(nowMs / 1000);
+        if (
+          isPosition(numberOf(body.latitude), numberOf(body.longitude)) &&
+          !positionStands(member, position.latitude, position.longitude, nowS)
+        )
+          await context.store.members.setPosition(member.uid, position.latitude, position.longitude, nowS);
         const input = { store: context.store, viewer: member, position, page, nowMs, origin };
         const threads = context.searches;
         if (body.type === 'perso') {

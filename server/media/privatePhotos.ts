@@ -38,15 +38,13 @@ export function guardPrivatePhotos(app: FastifyInstance, context: ServiceContext
     privateAnswers.add(request);
     const owner = photo.uid;
     const signed = signedFor(context.secret, parts.relative, parts.query);
-    const viewer = signed?.viewer;
     const allowed =
       signed !== null &&
-      viewer !== undefined &&
       (!signed.expired(context.now()) ||
-        (await context.store.messages.photoSharedWith(owner, photo.fid, viewer))) &&
-      (viewer === owner ||
-        ((await context.store.members.byUid(viewer)) !== undefined &&
-          !(await context.store.social.isBlockedEitherWay(owner, viewer))));
+        (await context.store.messages.photoSharedWith(owner, photo.fid, signed.viewer))) &&
+      (signed.viewer === owner ||
+        ((await context.store.members.byUid(signed.viewer)) !== undefined &&
+          !(await context.store.social.isBlockedEitherWay(owner, signed.viewer))));
     if (!allowed) return reply.code(404).header('cache-control', 'no-store').send({ status: 'error' });
   });
   app.addHook('onSend', async (request, reply, payload) => {

@@ -25,17 +25,6 @@ export function createUploadSigner(secret: Buffer, now: () => number, lifetimeHo
   };
 }
 
-/** The viewer a signed upload address was made for, or null when it is forged, altered or expired. */
-export function signedViewer(
-  secret: Buffer,
-  relativePath: string,
-  query: URLSearchParams,
-  nowMs: number,
-): number | null {
-  const signed = signedFor(secret, relativePath, query);
-  return signed !== null && !signed.expired(nowMs) ? signed.viewer : null;
-}
-
 /**
  * The viewer a signed upload address was made for, expired or not, or null when it is forged or
  * altered: an expired address still proves whom the service handed it to.

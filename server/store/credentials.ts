@@ -72,13 +72,13 @@ export class CredentialRepository {
 
   async revoke(token: string): Promise<void> {
     const hash = credentialHash(token);
-    this.cache.forgetCredential(hash);
+    this.cache.forgetCredential(hash, false);
     await this.db.deleteFrom('credentials').where('token_hash', '=', hash).execute();
     this.cache.forgetCredential(hash);
   }
 
   async revokeAll(uid: number): Promise<void> {
-    this.cache.forgetMember(uid);
+    this.cache.forgetMember(uid, false);
     await this.db.deleteFrom('credentials').where('uid', '=', uid).execute();
     this.cache.forgetMember(uid);
   }

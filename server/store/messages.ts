@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { MessageRow, NewMessage, VoiceRow } from './types.ts';
 import { inMidOrder } from './engine.ts';
@@ -112,16 +112,19 @@ export class MessageRepository {
    * received (status 1) and that they still see, oldest first.
    */
   async undeliveredTo(uid: number, uptoMid: number, limit: number): Promise<MessageRow[]> {
-    return (await this.db
-      .selectFrom('messages')
-      .selectAll()
-      .where('rid', '=', uid)
-      .where('status', '<', 2)
-      .where('mid', '<=', uptoMid)
-      .where('hidden_for_recipient', '=', 0)
-      .orderBy('mid')
-      .limit(limit)
-      .execute()) as MessageRow[];
+    return (
+      (await this.db
+        .selectFrom('messages')
+        .selectAll()
+        .where('rid', '=', uid)
+        // Written out, not bound: the partial index holds for this very condition.
+        .where(sql<SqlBool>`status < 2`)
+        .where('mid', '<=', uptoMid)
+        .where('hidden_for_recipient', '=', 0)
+        .orderBy('mid')
+        .limit(limit)
+        .execute()) as MessageRow[]
+    );
   }
 
   /**

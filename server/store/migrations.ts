@@ -14,7 +14,7 @@ import { schemaV4, schemaV4Postgres } from './schemaV4.ts';
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial schema', up: (db) => db.exec(schemaV1), postgres: schemaV1Postgres },
   { version: 2, name: 'nearby indexes', up: (db) => db.exec(schemaV2), postgres: schemaV2Postgres },
-  { version: 3, name: 'undelivered messages', up: (db) => db.exec(schemaV3), postgres: schemaV3 },
+  { version: 3, name: 'undelivered and photo messages', up: (db) => db.exec(schemaV3), postgres: schemaV3 },
   {
     version: 4,
     name: 'positions indexed when they move',

@@ -17,11 +17,6 @@ export type AddedPhoto = { row: PhotoRow; replaced: PhotoRow[] } | { full: true 
 export class PhotoRepository {
   constructor(private readonly db: Kysely<Schema>) {}
 
-  /** The owner of the private photo one of whose sizes is at `relativePath`, or undefined. */
-  async privateOwnerOf(relativePath: string): Promise<number | undefined> {
-    return (await this.privateAt(relativePath))?.uid;
-  }
-
   /** The private photo one of whose sizes is at `relativePath`: its owner and its id. */
   async privateAt(relativePath: string): Promise<{ uid: number; fid: number } | undefined> {
     return await this.db

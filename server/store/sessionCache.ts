@@ -79,15 +79,19 @@ export class SessionCache {
     return true;
   }
 
-  forgetCredential(hash: string): void {
+  /**
+   * Forgets a credential. Other instances are told only with `tell` (after the commit that removes
+   * it: told before, they would read it again while it still stands).
+   */
+  forgetCredential(hash: string, tell = true): void {
     this.dropCredential(hash);
-    this.tell({ hash });
+    if (tell) this.tell({ hash });
   }
 
   /** Every credential of the member and their last connection: after a revokeAll or a deletion. */
-  forgetMember(uid: number): void {
+  forgetMember(uid: number, tell = true): void {
     this.dropMember(uid);
-    this.tell({ uid });
+    if (tell) this.tell({ uid });
   }
 
   private dropCredential(hash: string): void {

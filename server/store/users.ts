@@ -152,7 +152,7 @@ export class MemberRepository {
    * request of it is honoured any more. Answers the files the caller should remove.
    */
   async delete(uid: number): Promise<AccountFiles> {
-    this.cache.forgetMember(uid);
+    this.cache.forgetMember(uid, false);
     const files = await atomic(this.db, async (db) => {
       const photos = await db
         .selectFrom('photos')
@@ -162,7 +162,6 @@ export class MemberRepository {
       const voices = await db.selectFrom('voice_messages').select('path').where('uid', '=', uid).execute();
       await db.deleteFrom('credentials').where('uid', '=', uid).execute();
       await db.deleteFrom('users').where('uid', '=', uid).execute();
-      this.cache.forgetMember(uid);
       return {
         photoPaths: photos.flatMap((row) => [row.tiny_path, row.thumb_path, row.large_path]),
         voicePaths: voices.map((row) => row.path),
@@ -231,6 +230,20 @@ export class MemberRepository {
 
 /** How often an unchanged position is written again (its time moves on). */
 export const POSITION_REWRITE_S = 60;
+
+/**
+ * Whether a member's row, as just read, already holds this position recently enough that
+ * setPosition would write nothing: the caller then spares the statement on the writer's thread.
+ */
+export function positionStands(member: Member, latitude: number, longitude: number, nowS: number): boolean {
+  return (
+    member.latitude === latitude &&
+    member.longitude === longitude &&
+    member.position_s !== null &&
+    member.position_s <= nowS &&
+    member.position_s > nowS - POSITION_REWRITE_S
+  );
+}
 
 const CHUNK = 500;
 
