@@ -41,6 +41,30 @@ export interface FilterCatalogueEntry {
 /** Search criteria of a nearby list, keyed by catalogue keys, sent whole with every page request. */
 export type FilterSet = Partial<Record<FilterKey, FilterValue>>;
 
+/** Music codes, as places and events name them. */
+export const MUSIC_TYPES: Readonly<Record<string, string>> = {
+  1: 'House',
+  2: 'Hip-Hop',
+  3: 'Rap',
+  4: 'R&B',
+  5: 'Jazz',
+  6: 'Ragga',
+  7: 'Reggae',
+  8: 'Rock’n’Roll',
+  9: 'Commercial',
+  10: 'Techno',
+  11: 'Année 70 (old school)',
+  12: 'Latine',
+  13: 'Orientale',
+  14: 'Pop',
+  15: 'Classique',
+  16: 'Metal',
+  17: 'Dance',
+  18: 'Electro',
+  19: 'Punk',
+  20: 'Lounge',
+};
+
 const FILTERS: Readonly<Record<FilterKey, FilterCatalogueEntry>> = {
   city: { name: 'City', defaultValue: '' },
   spotName: { name: 'Sport name', defaultValue: '' },
@@ -61,28 +85,7 @@ const FILTERS: Readonly<Record<FilterKey, FilterCatalogueEntry>> = {
   musicType: {
     name: 'Music type',
     defaultValue: 0,
-    values: {
-      1: 'House',
-      2: 'Hip-Hop',
-      3: 'Rap',
-      4: 'R&B',
-      5: 'Jazz',
-      6: 'Ragga',
-      7: 'Reggae',
-      8: 'Rock’n’Roll',
-      9: 'Commercial',
-      10: 'Techno',
-      11: 'Année 70 (old school)',
-      12: 'Latine',
-      13: 'Orientale',
-      14: 'Pop',
-      15: 'Classique',
-      16: 'Metal',
-      17: 'Dance',
-      18: 'Electro',
-      19: 'Punk',
-      20: 'Lounge',
-    },
+    values: MUSIC_TYPES,
   },
   sexualOrientation: {
     name: 'Sexual Orientation',

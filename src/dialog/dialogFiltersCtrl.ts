@@ -24,7 +24,7 @@ import type { PeopleHost } from './peopleHost';
 import type { FilterValue, PeopleFilterKey, PeopleFilterSet } from './types';
 
 // Screens and tests of this area import these from here.
-export { CITY_BLUR_MS, CITY_MIN_CHARS, type FilterOption };
+export { CITY_BLUR_MS, type FilterOption };
 
 /** One fixed option; the label is written here as a literal so that the text extractor finds it. */
 const option = (value: string, label: string): FilterOption => ({ value, label });

@@ -4,7 +4,7 @@ import { place } from '../testing/peopleFixtures';
 import { screenServices } from '../testing/screenTestSetup';
 import { dayChoices, halfHourChoices, moveChoices, plannedTime } from './checkInPlanChoices';
 import { GEO_URL } from './place';
-import { BACK_TO_PLACE } from './placeCheckedInUsersCtrl';
+import { BACK_TO_PLACE } from './placeScreen';
 import { PlaceCheckedInPlanCtrl } from './placeCheckedInPlanCtrl';
 
 const PROFILE_URL = 'xservices/user/request/user-get-profile';

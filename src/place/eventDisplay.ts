@@ -1,6 +1,7 @@
 // What the event screens make of an Event record. Event times are wall-clock timestamps: read in UTC
 // they give the hours the place announced, whatever the phone's time zone.
 import { codeKey, sameCode, type Uid } from '../common/codes';
+import { MUSIC_TYPES } from '../common/filterCatalogue';
 import type { ProfileRecord } from '../user/types';
 import type { EventRecord, EventTarget } from './types';
 
@@ -18,28 +19,7 @@ export const EVENT_CUSTOMERS: Readonly<Record<string, string>> = {
   '8': 'Only Lesbian',
 };
 
-export const EVENT_MUSIC: Readonly<Record<string, string>> = {
-  '1': 'House',
-  '2': 'Hip-Hop',
-  '3': 'Rap',
-  '4': 'R&B',
-  '5': 'Jazz',
-  '6': 'Ragga',
-  '7': 'Reggae',
-  '8': 'Rock’n’Roll',
-  '9': 'Commercial',
-  '10': 'Techno',
-  '11': 'Année 70 (old school)',
-  '12': 'Latine',
-  '13': 'Orientale',
-  '14': 'Pop',
-  '15': 'Classique',
-  '16': 'Metal',
-  '17': 'Dance',
-  '18': 'Electro',
-  '19': 'Punk',
-  '20': 'Lounge',
-};
+export const EVENT_MUSIC = MUSIC_TYPES;
 
 /** The translated labels of a list of codes, in order, joined by ", "; unknown codes give nothing. */
 export function codesText(
@@ -107,7 +87,7 @@ export function checkInSaved(status: unknown): boolean {
   return sameCode(status, 0) || sameCode(status, 1);
 }
 
-export function attends(people: readonly ProfileRecord[], uid: Uid): boolean {
+function attends(people: readonly ProfileRecord[], uid: Uid): boolean {
   return people.some((person) => sameCode(person.uid, uid));
 }
 

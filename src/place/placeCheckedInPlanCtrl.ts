@@ -4,11 +4,11 @@
 import { reactive } from 'vue';
 import { codeKey, sameCode, type Uid } from '../common/codes';
 import { ScreenScope, type ScreenDeps } from '../frame/screen';
+import { checkInSaved } from './eventDisplay';
 import { dayChoices, halfHourChoices, moveChoices, plannedTime, type Choice } from './checkInPlanChoices';
 import type { Place } from './place';
 import type { ProfileSource } from './placeDeps';
-import { panelBackButton } from './placeScreen';
-import { BACK_TO_PLACE } from './placeCheckedInUsersCtrl';
+import { BACK_TO_PLACE, panelBackButton } from './placeScreen';
 
 export const DATE_AND_HOURS_REQUIRED = 'Date and hours are required';
 
@@ -124,7 +124,7 @@ export class PlaceCheckedInPlanCtrl {
         this.state.processing = false;
         // The check-in now stands at the new date: a second press moves that one, not the old
         // date, which the service would no longer find and would plan a second check-in for.
-        if (this.previousDate && (sameCode(status, 0) || sameCode(status, 1))) this.previousDate = date;
+        if (this.previousDate && checkInSaved(status)) this.previousDate = date;
       },
       () => (this.state.processing = false),
       this.previousDate,

@@ -10,11 +10,16 @@ import type { ProfileRecord } from '../user/types';
 import { todayFlags } from './checkInDays';
 import type { Place } from './place';
 import type { PeoplePanelsLike } from './placeDeps';
-import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
+import {
+  BACK_TO_PLACE,
+  openPlaceScreen,
+  panelBackButton,
+  type PlaceLoads,
+  type PlaceScreenDeps,
+} from './placeScreen';
 import type { CheckInDayGroup, DayDescriptor } from './types';
 
 export const FACES_PER_DAY = 3;
-export const BACK_TO_PLACE = 'back-to-place';
 
 export interface Face {
   uid: Uid;

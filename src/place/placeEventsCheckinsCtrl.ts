@@ -11,11 +11,16 @@ import { attendingPeople, EVENT_FACES, eventDay, eventRoute, eventTarget } from 
 import { openAttendee, type EventPeopleDeps } from './eventPeople';
 import type { Place } from './place';
 import { faceOf, type Face } from './placeCheckedInUsersCtrl';
-import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
+import {
+  BACK_TO_PLACE,
+  openPlaceScreen,
+  panelBackButton,
+  type PlaceLoads,
+  type PlaceScreenDeps,
+} from './placeScreen';
 import type { EventRecord, EventTarget } from './types';
 
 export const TITLE = screenTable.placeEventsCheckinsCtrl.title;
-export const BACK_TO_PLACE = 'back-to-place';
 
 export interface EventEntry {
   key: string;

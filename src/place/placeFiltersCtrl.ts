@@ -22,7 +22,7 @@ import type { PlaceHost } from './placeHost';
 import type { PlaceFilterKey, PlaceFilterSet } from './types';
 
 // Screens and tests of this area import these from here.
-export { CITY_BLUR_MS, CITY_MIN_CHARS, type FilterOption };
+export { CITY_BLUR_MS, type FilterOption };
 
 /** One fixed option; the label is written here as a literal so that the text extractor finds it. */
 const option = (value: string, label: string): FilterOption => ({ value, label });

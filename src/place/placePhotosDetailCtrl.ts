@@ -5,10 +5,14 @@ import type { ScreenScope } from '../frame/screen';
 import { safePicture } from '../ui/safeUrl';
 import type { PhotoEntry, ProfileRecord } from '../user/types';
 import type { ProfileSource } from './placeDeps';
-import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
+import {
+  BACK_TO_PLACE,
+  openPlaceScreen,
+  panelBackButton,
+  type PlaceLoads,
+  type PlaceScreenDeps,
+} from './placeScreen';
 import type { Uid } from '../common/codes';
-
-export const BACK_TO_PLACE = 'back-to-place';
 
 export interface SlidePhoto {
   key: string;

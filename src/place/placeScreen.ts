@@ -100,6 +100,9 @@ export function openPlaceScreen<S extends LoadState>(
   return { mode, uid, state, scope, loads, hasTarget: !sameCode(uid, 0) };
 }
 
+/** The header button that takes a place's panels back to the place. */
+export const BACK_TO_PLACE = 'back-to-place';
+
 /**
  * Shows a panel's own back button (left arrow, id beginning with "back" for the hardware key) after
  * hiding every other one, and takes it away again when the screen is left.

@@ -6,11 +6,11 @@ import type { Tools } from '../common/tools';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import { COUNTRIES } from '../user/countries';
+import { SUGGEST_ROUTE } from './placeAddYourSpotCtrl';
 
 export const SUGGEST_URL = 'xservices/place/request/suggest';
 export const REQUIRED = 'These three fields are required.';
 export const THANKS_ROUTE = '/place/add-suggest-spot-2';
-export const FORM_ROUTE = '/place/add-suggest-spot';
 
 /** The country table's order, English names, the two-letter code as the value; no "None". */
 export const COUNTRY_OPTIONS: ReadonlyArray<{ value: string; label: string }> = COUNTRIES.map(
@@ -81,7 +81,7 @@ export class PlaceSuggestCtrl {
 
   /** "Suggest an other spot": the form again, empty. */
   again(): void {
-    this.services.navigator.go(FORM_ROUTE);
+    this.services.navigator.go(SUGGEST_ROUTE);
   }
 
   /** "Continue to use Kivora": home. */
