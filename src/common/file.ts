@@ -1,6 +1,7 @@
 // The local file store: whole text files at the root of the app's persistent storage area. Its one
 // caller today is the version upgrade, which deletes files that earlier versions left behind.
 import { FileStoreError, type Device, type FileHandle, type FileStore, type Logger } from '../platform/types';
+import { errorText } from './errorText';
 
 /** 500 MiB, asked for on every operation: the platform hands out the area afresh each time. */
 export const FILE_AREA_QUOTA = 524288000;
@@ -72,8 +73,4 @@ export class FileService {
     const code = error instanceof FileStoreError && knownCodes.has(error.code) ? error.code : 'Unknown Error';
     this.deps.log.error(`File error: ${code}`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

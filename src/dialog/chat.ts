@@ -24,6 +24,7 @@ import {
   type SaveOutcome,
 } from './messageStore';
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
+import { errorText } from '../common/errorText';
 
 export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
@@ -150,10 +151,6 @@ function mergeUpdate(update: Record<string, unknown>): (stored: MessageRecord | 
     if (toNumber(merged.status) > 0) merged.fail = false;
     return merged as unknown as MessageRecord;
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Chat {
@@ -571,7 +568,6 @@ export class Chat {
         if (!loaded[convId]) return;
         // Its status may have moved on a message the conversation already shows: read it again.
         reloaded.add(convId);
-        this.appendLoaded(record);
         return;
       }
       if (outcome === 'stored') {

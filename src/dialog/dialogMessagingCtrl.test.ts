@@ -4,13 +4,9 @@ import { createNodeSql } from '../platform/testing/nodeSql';
 import { screenServices } from '../testing/screenTestSetup';
 import { person } from '../testing/peopleFixtures';
 import { mentionParts, tagFilter, encodeMentions } from './mentions';
-import {
-  DialogMessagingCtrl,
-  lastConnectionText,
-  numericLocation,
-  mentionContacts,
-} from './dialogMessagingCtrl';
+import { DialogMessagingCtrl, lastConnectionText, mentionContacts } from './dialogMessagingCtrl';
 import type { MessageRecord } from './messageTypes';
+import { knownPosition } from './messageKinds';
 import type { Chat } from './chat';
 import { TestAudio } from '../platform/testing/audioDoubles';
 import type { Platform } from '../platform/types';
@@ -119,7 +115,7 @@ describe('mentions and locations', () => {
     { location: { latitude: 91, longitude: 0 }, ok: false },
     { location: '', ok: false },
   ])('a location bubble opens only numeric coordinates: $location', ({ location, ok }) => {
-    expect(numericLocation(location) !== null).toBe(ok);
+    expect(knownPosition(location) !== null).toBe(ok);
   });
 
   it('offers one contact per uid, named by person or place', () => {

@@ -12,7 +12,7 @@ import type { DateFormat } from '../translation/dates';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
 import { encodeMentions, mentionParts, type TextPart } from './mentions';
-import { locationRoute, mapsAddress } from './messageKinds';
+import { knownPosition, locationRoute, mapsAddress, outgoingMessage } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
 import type { CachedProfile } from './types';
@@ -49,18 +49,6 @@ export function lastConnectionText(value: LastConnection, t: (text: string) => s
   if (hours > 0)
     return [String(hours), t('hours'), t('and'), String(minutes), t('minutes'), t('ago')].join(' ');
   return [String(minutes), t('minutes'), t('ago')].join(' ');
-}
-
-/** A location as numbers, or nothing: a bubble never opens anything else. */
-export function numericLocation(location: unknown): { latitude: number; longitude: number } | null {
-  if (typeof location !== 'object' || location === null) return null;
-  const { latitude, longitude } = location as Record<string, unknown>;
-  const lat = typeof latitude === 'number' ? latitude : typeof latitude === 'string' ? Number(latitude) : NaN;
-  const lng =
-    typeof longitude === 'number' ? longitude : typeof longitude === 'string' ? Number(longitude) : NaN;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return null;
-  return { latitude: lat, longitude: lng };
 }
 
 export interface MessageView {
@@ -268,7 +256,7 @@ export class DialogMessagingCtrl {
       sending: mine && Number(msg.status) === 0 && msg.fail !== true,
       failed: mine && msg.fail === true,
       picture: fid > 0 && msg.fileUrl ? safePicture(msg.fileUrl.tiny) : null,
-      location: numericLocation(msg.location),
+      location: knownPosition(msg.location),
       voice: Number(msg.voice_msg_id ?? 0) > 0,
       convIndex,
       msg,
@@ -309,17 +297,7 @@ export class DialogMessagingCtrl {
     const me = this.services.user.currentUser.infos;
     this.state.text = '';
     this.chosen = [];
-    chat.sendMsg({
-      date: Date.now(),
-      sid: Number(me.uid),
-      rid: this.uid,
-      senderName: String(me.userName ?? ''),
-      message: text,
-      type: 'sent',
-      status: 0,
-      mid: null,
-      timestamp: '',
-    });
+    chat.sendMsg({ ...outgoingMessage(me, this.uid, Date.now()), message: text });
     this.update();
   }
 

@@ -42,7 +42,8 @@ export function knownPosition(location: unknown): Coordinates | null {
   return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
 }
 
-function baseMessage(me: MessageSender, rid: number, now: number): MessageRecord {
+/** A new message of the member to `rid`, empty: each kind adds its own fields. */
+export function outgoingMessage(me: MessageSender, rid: number, now: number): MessageRecord {
   return {
     date: now,
     sid: Number(me.uid),
@@ -66,12 +67,12 @@ export function photoMessage(
   const fid = Number(photo.fid);
   if (!Number.isSafeInteger(fid) || fid <= 0) return null;
   if (typeof photo.tiny !== 'string' || typeof photo.large !== 'string') return null;
-  return { ...baseMessage(me, rid, now), fid, fileUrl: { tiny: photo.tiny, large: photo.large } };
+  return { ...outgoingMessage(me, rid, now), fid, fileUrl: { tiny: photo.tiny, large: photo.large } };
 }
 
 export function locationMessage(me: MessageSender, rid: number, at: Coordinates, now: number): MessageRecord {
   return {
-    ...baseMessage(me, rid, now),
+    ...outgoingMessage(me, rid, now),
     location: { latitude: at.latitude, longitude: at.longitude },
   };
 }

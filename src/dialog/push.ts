@@ -11,6 +11,7 @@ import type {
   PushNotification,
   Sound,
 } from '../platform/types';
+import { errorText } from '../common/errorText';
 
 export const PUSH_REGISTER_URL = 'xservices/push/request/register';
 export const RESET_BADGE_URL = 'xservices/push/request/reset-badge';
@@ -107,10 +108,6 @@ export class Push {
   private deviceId(): string {
     return this.deps.device.info().uuid;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The service over the app's graph; the app's one sound can be named by its id or its file. */

@@ -3,6 +3,8 @@
 // answer that names the stored recording makes a message of it.
 import type { AudioRecorder, Platform, RecordedAudio } from '../platform/types';
 import type { MessageRecord } from './messageTypes';
+import { outgoingMessage } from './messageKinds';
+import { errorText } from '../common/errorText';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 /** The recording's name; the device adds the extension of what it really records. */
@@ -199,17 +201,9 @@ export class VoiceMessages {
       return;
     }
     deps.sendMsg({
-      date: deps.now ? deps.now() : Date.now(),
-      sid: Number(member.uid ?? 0),
-      rid: attempt.rid,
+      ...outgoingMessage(member, attempt.rid, deps.now ? deps.now() : Date.now()),
       voice_msg_id: stored.vid,
       voiceUrl: `${deps.serverUrl()}${stored.path}`,
-      senderName: String(member.userName ?? ''),
-      message: '',
-      type: 'sent',
-      status: 0,
-      mid: null,
-      timestamp: '',
     });
     this.end(attempt);
     attempt.callbacks.sendCallBack();
@@ -227,10 +221,6 @@ export class VoiceMessages {
     this.end(attempt);
     attempt.callbacks.errCallback();
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the app's recorder is made of, as the screens reach it. */
