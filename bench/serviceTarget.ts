@@ -24,6 +24,12 @@ export const BARE_NEAR_SQL = `
   ORDER BY (u.latitude - ?) * (u.latitude - ?) + (u.longitude - ?) * (u.longitude - ?)
   LIMIT 30`;
 
+/** The bare query's values: a box of 0.01° each way around the position sent, and the position. */
+function nearValues({ latitude, longitude }: { latitude: number; longitude: number }): number[] {
+  const d = 0.01;
+  return [latitude - d, latitude + d, longitude - d, longitude + d, latitude, latitude, longitude, longitude];
+}
+
 const [mode, dataDir] = process.argv.slice(2);
 
 async function start(): Promise<{ url: string; stop(): Promise<void> }> {
@@ -58,18 +64,7 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
     const text = BARE_NEAR_SQL.replace(/\?/g, () => `$${++n}::double precision`);
     const app = Fastify({ logger: false });
     app.post('/xservices/geo/request/get-near', async (request) => {
-      const { latitude, longitude } = request.body as { latitude: number; longitude: number };
-      const d = 0.01;
-      const values = [
-        latitude - d,
-        latitude + d,
-        longitude - d,
-        longitude + d,
-        latitude,
-        latitude,
-        longitude,
-        longitude,
-      ];
+      const values = nearValues(request.body as { latitude: number; longitude: number });
       const { rows } = await pool.query({ name: 'bare-near', text, values });
       return { status: 'OK', nears: rows };
     });
@@ -98,18 +93,7 @@ async function start(): Promise<{ url: string; stop(): Promise<void> }> {
         : undefined;
     const app = Fastify({ logger: false });
     app.post('/xservices/geo/request/get-near', async (request) => {
-      const { latitude, longitude } = request.body as { latitude: number; longitude: number };
-      const d = 0.01;
-      const values = [
-        latitude - d,
-        latitude + d,
-        longitude - d,
-        longitude + d,
-        latitude,
-        latitude,
-        longitude,
-        longitude,
-      ];
+      const values = nearValues(request.body as { latitude: number; longitude: number });
       const nears = pool ? await pool.run(values) : statement.all(...values);
       return { status: 'OK', nears };
     });

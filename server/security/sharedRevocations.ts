@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createClient } from 'redis';
+import { connectRedisPair } from '../redisPair.ts';
 import type { Forgotten, SessionCache } from '../store/sessionCache.ts';
 
 // Instances sharing a Redis tell each other when a credential or a member's credentials are cleared
@@ -34,22 +34,16 @@ export async function shareRevocations(
 ): Promise<CloseSharedRevocations> {
   const channel = `${key}#credentials-forgotten`;
   const origin = randomUUID();
-  const publisher = createClient({ url });
-  const subscriber = publisher.duplicate();
-  // A lost connection is retried by the client; without a listener an 'error' would end the process.
-  const ignore = () => undefined;
-  publisher.on('error', ignore);
-  subscriber.on('error', ignore);
-  await Promise.all([publisher.connect(), subscriber.connect()]);
+  const { publisher, subscriber, quit } = await connectRedisPair(url);
   await subscriber.subscribe(channel, (text) => {
     const forgotten = forgottenFrom(text, origin);
     if (forgotten) cache.forgetFromElsewhere(forgotten);
   });
   const stop = cache.onForget((forgotten) => {
-    publisher.publish(channel, JSON.stringify({ origin, ...forgotten })).catch(ignore);
+    publisher.publish(channel, JSON.stringify({ origin, ...forgotten })).catch(() => undefined);
   });
   return async () => {
     stop();
-    await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+    await quit();
   };
 }

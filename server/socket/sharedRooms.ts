@@ -1,6 +1,6 @@
 import { createAdapter } from '@socket.io/redis-adapter';
 import { randomUUID } from 'node:crypto';
-import { createClient } from 'redis';
+import { connectRedisPair } from '../redisPair.ts';
 import type { Server } from 'socket.io';
 
 // Rooms shared by every instance of the service through Redis: an event sent to a member's room on
@@ -12,21 +12,13 @@ export type CloseSharedRooms = () => Promise<void>;
 
 /** Puts the server's rooms on Redis at `url`; resolves once both connections are open and listening. */
 export async function shareRooms(io: Server, url: string, key: string): Promise<CloseSharedRooms> {
-  const publisher = createClient({ url });
-  const subscriber = publisher.duplicate();
-  // A lost connection is retried by the client; without a listener an 'error' would end the process.
-  const ignore = () => undefined;
-  publisher.on('error', ignore);
-  subscriber.on('error', ignore);
-  await Promise.all([publisher.connect(), subscriber.connect()]);
+  const { publisher, subscriber, quit } = await connectRedisPair(url);
   io.adapter(createAdapter(publisher, subscriber, { key }));
   // The adapter subscribes without waiting for Redis to confirm, so an event published by another
   // instance right after start could pass before this one listens. Redis answers one connection's
   // commands in order: once a subscription sent after the adapter's is confirmed, so are its own.
   const probe = `${key}-ready-${randomUUID()}`;
-  await subscriber.subscribe(probe, ignore);
+  await subscriber.subscribe(probe, () => undefined);
   await subscriber.unsubscribe(probe);
-  return async () => {
-    await Promise.allSettled([publisher.quit(), subscriber.quit()]);
-  };
+  return quit;
 }

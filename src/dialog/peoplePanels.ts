@@ -3,10 +3,11 @@
 // actions here; the panel state itself (`DialogNavigation`) is read freely but written only here.
 import type { Uid } from '../common/codes';
 import type { DialogNavigation, DialogPanelView, DialogView } from './panelState';
+import { WAYS_BACK } from '../place/eventPeople';
 
 /** Keys of the ways back to a place's event screens in the people navigation record. */
-export const BACK_PLACE_EVENTS = 'back-place-events';
-export const BACK_PLACE_EVENT = 'back-place-event';
+export const BACK_PLACE_EVENTS = WAYS_BACK.events.key;
+export const BACK_PLACE_EVENT = WAYS_BACK.eventDetail.key;
 
 export interface PeoplePanelsDeps {
   /** Names the place the host's place panel is about (the places service keeps it). */
