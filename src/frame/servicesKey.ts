@@ -32,7 +32,7 @@ export interface AppServices {
   /** The filter catalogue of the people and places searches (not the installation settings). */
   filterConfig: FilterConfig;
   /** The services only members use, created after the sign-in screen (see main/memberLoader.ts). */
-  members?: MemberServicesLoader;
+  members: MemberServicesLoader;
 }
 
 /**

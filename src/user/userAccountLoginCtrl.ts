@@ -60,7 +60,7 @@ export interface UserAccountLoginCtrlDeps extends ScreenDeps {
   near: object;
   dialog: object;
   /** Where those come later than the start, they are reset only once they exist. */
-  members?: Pick<MemberServicesLoader, 'ifLoaded'>;
+  members: Pick<MemberServicesLoader, 'ifLoaded'>;
 }
 
 export class UserAccountLoginCtrl {
@@ -146,8 +146,7 @@ export class UserAccountLoginCtrl {
         if (isResettable(service)) service.reset();
       }
     };
-    if (services.members) services.members.ifLoaded(resetMembers);
-    else resetMembers();
+    services.members.ifLoaded(resetMembers);
     services.i18n.reset();
     services.user.build();
     const { push } = services.platform;
