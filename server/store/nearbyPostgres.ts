@@ -3,10 +3,10 @@ import type { CandidateRow, Point } from './nearby.ts';
 import type { Schema } from './schema.ts';
 import { unblockedWith } from './social.ts';
 
-// The nearby candidates on PostgreSQL, bounded by PostGIS: the rows NearbyRepository.people() and
-// places() answer (same columns, same privacy of blocks), but only those within `radiusM` metres of
-// a centre, found through the GiST index users_geo of schemaV1Postgres.ts, nearest first. A search
-// that widens its radius ring by ring until a page is full calls these on PostgreSQL.
+// The nearby queries on PostgreSQL, bounded by PostGIS through the GiST index users_geo of
+// schemaV1Postgres.ts. The search's rings take their points from positionsWithin (the index alone);
+// peopleWithin and placesWithin answer the rows NearbyRepository.people() and places() answer (same
+// columns, same privacy of blocks) within `radiusM` metres of a centre, nearest first.
 //
 // The point below must stay exactly the indexed expression, or the planner cannot use the index.
 // Distances are on the WGS 84 spheroid (geography); a caller that ranks by grid cells adds a cell's
