@@ -26,6 +26,8 @@ const args = new Map(
 const SIZES = (args.get('sizes') ?? '1000,10000,100000').split(',').map(Number);
 const QUICK = args.has('quick');
 const SECONDS = QUICK ? 4 : 10;
+/** A search thread's start and its code's first compilation take a few seconds under load. */
+const WARM_UP_SECONDS = QUICK ? 4 : 6;
 const SOCKETS = 1000;
 const CLIENTS = 16;
 const ASKERS = 64;
@@ -136,9 +138,19 @@ function askerPosition(i: number): { latitude: number; longitude: number } {
   };
 }
 
-/** get-near from as many clients as the loaded case, until every thread a target starts is up. */
+/**
+ * get-near from as many clients as the loaded case, for long enough that every thread a target
+ * starts is up and its code compiled: the figures are a running service's, not its first seconds'.
+ */
 async function warmUp(url: string, body: (i: number) => unknown): Promise<void> {
-  await httpLoad(url, 'xservices/geo/request/get-near', body, CLIENTS, 400, 8);
+  await httpLoad(
+    url,
+    'xservices/geo/request/get-near',
+    body,
+    CLIENTS,
+    Number.POSITIVE_INFINITY,
+    WARM_UP_SECONDS,
+  );
 }
 
 async function nearCase(
@@ -229,14 +241,12 @@ async function nearCase(
 
 async function memberBaseline(): Promise<number> {
   const bare = await startTarget('bare-http');
-  const load = await httpLoad(
-    bare.url,
-    'xservices/user/request/get-privacy',
-    () => ({ md5: 'x' }),
-    64,
-    200_000,
-    SECONDS / 2,
-  );
+  // Loaded once before it is measured, as the service is warm from its get-near cases when its
+  // member request is.
+  const run = () =>
+    httpLoad(bare.url, 'xservices/user/request/get-privacy', () => ({ md5: 'x' }), 64, 200_000, SECONDS / 2);
+  await run();
+  const load = await run();
   await bare.stop();
   return load.perSecond;
 }

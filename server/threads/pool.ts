@@ -72,13 +72,17 @@ export class ThreadPool<J, R> {
     for (const thread of this.threads)
       if (thread.ready && (!best || thread.pending.size < best.pending.size)) best = thread;
     if (best?.pending.size === 0) return best;
-    // Every ready thread is busy: one more starts, while the job waits for the least busy one.
-    const starting = this.threads.some((thread) => !thread.ready);
-    if (!starting && this.threads.length < this.size) {
+    // Every ready thread is busy: one more starts, while the job waits for the least busy one. Any
+    // number may be starting at once, so that a service meeting its first crowd has its threads
+    // within one thread's start, not after as many starts one after another.
+    if (this.threads.length < this.size) {
       const started = this.start();
       if (!best) return started;
     }
-    return best ?? this.threads.find((thread) => !thread.ready)!;
+    if (best) return best;
+    let leastBusy = this.threads[0]!;
+    for (const thread of this.threads) if (thread.pending.size < leastBusy.pending.size) leastBusy = thread;
+    return leastBusy;
   }
 
   private start(): Thread {
