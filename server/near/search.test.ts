@@ -18,6 +18,7 @@ import { SearchThreads } from './searchThreads.ts';
 import type { JsonAnswer } from '../http/registry.ts';
 import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from './search.ts';
 import { ageAt } from './filters.ts';
+import { snapToGrid, type Position } from './geo.ts';
 
 // The bounded search against the one that ranks every positioned account, on a seeded world: the
 // same pages, record for record, for many askers and Filter sets; on SQLite, and on PostgreSQL in
@@ -40,6 +41,29 @@ let store: Store;
 let threads: SearchThreads | undefined;
 let askers: Member[] = [];
 
+/** A position a hair inside the south-west corner of the cell of `position`. */
+function byCellCorner(position: Position): Position {
+  const cell = snapToGrid(position);
+  // How far one may go from `position` and stay in its cell (a cell is under 0.01° wide).
+  const inCell = (move: (degrees: number) => Position) => {
+    let inside = 0;
+    let outside = 0.01;
+    while (outside - inside > 1e-12) {
+      const middle = (inside + outside) / 2;
+      const moved = snapToGrid(move(middle));
+      if (moved.latitude === cell.latitude && moved.longitude === cell.longitude) inside = middle;
+      else outside = middle;
+    }
+    return inside;
+  };
+  const latitude =
+    position.latitude - inCell((d) => ({ latitude: position.latitude - d, longitude: position.longitude }));
+  return {
+    latitude,
+    longitude: position.longitude - inCell((d) => ({ latitude, longitude: position.longitude - d })),
+  };
+}
+
 async function seedWorld(): Promise<void> {
   const random = new Random(7);
   const town = townTexts(LISBON);
@@ -55,7 +79,14 @@ async function seedWorld(): Promise<void> {
       const centre = i < 660 ? LISBON : FAR[i % FAR.length];
       const person = demoPerson(random, centre, NOW_MS, town, { radiusM: i < 660 ? 6000 : 3000 });
       // Some people share a cell, some gave no birthday or orientation, a few have no position.
-      const position = i % 17 === 0 && people.length > 0 ? { ...LISBON } : person.position;
+      // Some stand a hair inside a corner of their cell, where the index's rounded box of them
+      // straddles the neighbouring cells.
+      const position =
+        i % 17 === 0 && people.length > 0
+          ? { ...LISBON }
+          : i % 43 === 5
+            ? byCellCorner(person.position)
+            : person.position;
       const uid = await tx.demo.insertPerson(
         {
           email: `near${i}@example.test`,

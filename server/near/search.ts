@@ -137,6 +137,26 @@ async function nearest<C>(finder: Finder<C>, position: Position, need: number): 
   }
 }
 
+/**
+ * Where the persons within a circle are, as far as their distance goes: any point of their grid
+ * cell. The index's box of a person names the cell unless it straddles a cell's edge (both corners
+ * in one cell: the position between them is in it too), and only those few are read exactly.
+ */
+async function personPoints(store: Store, circle: Circle | undefined): Promise<Point[]> {
+  if (!circle) return store.nearby.positions('user');
+  const points: Point[] = [];
+  const straddling: number[] = [];
+  for (const box of await store.nearby.personBoxes(circle)) {
+    const low = snapToGrid({ latitude: box.minLat, longitude: box.minLon });
+    const high = snapToGrid({ latitude: box.maxLat, longitude: box.maxLon });
+    if (low.latitude === high.latitude && low.longitude === high.longitude)
+      points.push({ uid: box.uid, latitude: box.minLat, longitude: box.minLon });
+    else straddling.push(box.uid);
+  }
+  points.push(...(await store.nearby.exactPositions(straddling)));
+  return points;
+}
+
 type RecordFrom<R> = (user: UserRow, row: CandidateRow, photos: PhotoLists, options: RecordOptions) => R;
 
 /** The asked page of the ranked entries as the records the client reads, or "max" past the last. */
@@ -256,7 +276,7 @@ export async function searchPeople(
   };
   const need = input.page * PAGE_SIZE;
   const finder = (tier: PeopleQuery): Finder<PersonCandidate> => ({
-    positions: (circle) => store.nearby.positions('user', circle),
+    positions: (circle) => personPoints(store, circle),
     passing: (uids) => store.nearby.people(tier, uids),
     distance: (point) => personDistance(position, point),
     reach: cellReach,

@@ -62,6 +62,15 @@ export interface Point {
   longitude: number;
 }
 
+/** Where an account is, to within a box: its exact position lies inside, edges included. */
+export interface PointBox {
+  uid: number;
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
 /** What ranking a person needs: the position (for the cell), the likes, and the texts the JS tests. */
 export interface PersonCandidate {
   uid: number;
@@ -225,6 +234,45 @@ export class NearbyRepository {
         .where('min_lon', '<=', box.maxLon);
     }
     return (await select.execute()) as Point[];
+  }
+
+  /**
+   * Boxes holding the positions of the persons within `circle`, from the index's own coordinates:
+   * on SQLite those are 32-bit floats rounded outwards, and reading the exact position that rides
+   * along costs about three times as much as the box. The type riding along is not read either, so
+   * on SQLite places within the circle come too; the rules of `people` leave them out. PostgreSQL
+   * answers exact points (boxes of no size).
+   */
+  async personBoxes(circle: Circle): Promise<PointBox[]> {
+    if (onPostgres(this.db))
+      return (await this.positions('user', circle)).map(({ uid, latitude, longitude }) => ({
+        uid,
+        minLat: latitude,
+        maxLat: latitude,
+        minLon: longitude,
+        maxLon: longitude,
+      }));
+    const box = boxAround(circle);
+    return await this.db
+      .selectFrom('users_position')
+      .select(['uid', 'min_lat as minLat', 'max_lat as maxLat', 'min_lon as minLon', 'max_lon as maxLon'])
+      .where('max_lat', '>=', box.minLat)
+      .where('min_lat', '<=', box.maxLat)
+      .where('max_lon', '>=', box.minLon)
+      .where('min_lon', '<=', box.maxLon)
+      .execute();
+  }
+
+  /** The exact positions of those of `uids` that are positioned. */
+  async exactPositions(uids: readonly number[]): Promise<Point[]> {
+    if (uids.length === 0) return [];
+    return (await this.db
+      .selectFrom('users')
+      .select(['uid', 'latitude', 'longitude'])
+      .where('uid', 'in', [...uids])
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+      .execute()) as Point[];
   }
 
   private peopleSelect(query: PeopleQuery, uids: readonly number[] | undefined) {
