@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,6 +47,24 @@ describe('checkpointInThread', () => {
     expect(lost).not.toHaveBeenCalled();
     expect(writer.prepare('SELECT COUNT(*) AS n FROM rows').get()).toEqual({ n: 2001 });
     writer.close();
+  });
+
+  it('keeps a process that has nothing else to do alive until the thread has stopped', () => {
+    const file = newFile();
+    writerOn(file).close();
+    // A script that opens a store, works and closes it: once the thread is asked to stop, nothing
+    // else holds the process, and it must not end before its close has finished.
+    const script = `
+      import { checkpointInThread } from ${JSON.stringify(path.join(import.meta.dirname, 'checkpoints.ts'))};
+      const thread = checkpointInThread(${JSON.stringify(file)}, 1000, () => console.log('lost'));
+      await thread.stop();
+      console.log('stopped');
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect({ status: child.status, out: child.stdout.trim() }).toEqual({ status: 0, out: 'stopped' });
   });
 
   it('says it is lost when it cannot open the file, so the caller checkpoints itself', async () => {

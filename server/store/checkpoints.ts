@@ -56,6 +56,8 @@ export function checkpointInThread(file: string, intervalMs: number, lost: () =>
   return {
     async stop() {
       stopping = true;
+      // Held open until it has closed its connection: the caller awaits that.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
