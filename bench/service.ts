@@ -5,8 +5,10 @@
 //   Socket.IO relay;
 // - a cheap member request's throughput, beside a bare Fastify JSON route.
 // Loopback only; every case is bounded in requests and seconds. Not a test: it judges nothing.
-// Usage: npm run bench:service [-- --sizes=1000,10000 --quick]; with DATABASE_URL (a PostgreSQL
-// database with PostGIS that it may make schemas in) the same on PostgreSQL.
+// Usage: npm run bench:service [-- --sizes=1000,10000 --quick --only=messages]; with DATABASE_URL (a
+// PostgreSQL database with PostGIS that it may make schemas in) the same on PostgreSQL. `--only=messages`
+// measures messaging alone (in the first world of at least 1,000 members), for quick loops on it;
+// `--profile=DIR` writes a CPU profile of each service process (not of the baselines) into DIR.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,6 +30,8 @@ const QUICK = args.has('quick');
 const SECONDS = QUICK ? 4 : 10;
 /** A search thread's start and its code's first compilation take a few seconds under load. */
 const WARM_UP_SECONDS = QUICK ? 4 : 6;
+const MESSAGES_ONLY = args.get('only') === 'messages';
+const PROFILE_DIR = args.get('profile');
 const SOCKETS = 1000;
 const CLIENTS = 16;
 const ASKERS = 64;
@@ -38,10 +42,15 @@ interface Target {
 }
 
 async function startTarget(mode: string, dataDir = '', env: NodeJS.ProcessEnv = {}): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serviceTarget.ts', mode, dataDir], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const profile = PROFILE_DIR && mode === 'service' ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', 'bench/serviceTarget.ts', mode, dataDir],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -352,8 +361,8 @@ try {
   const report: string[] = [
     `cpus ${os.cpus().length}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
   ];
-  const memberBare = await memberBaseline();
-  report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
+  const memberBare = MESSAGES_ONLY ? 0 : await memberBaseline();
+  if (!MESSAGES_ONLY) report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
   console.log(report.join('\n'));
   let messagingWorld: { dataDir: string; world: BenchWorld; env: NodeJS.ProcessEnv } | undefined;
   for (const count of SIZES) {
@@ -364,6 +373,11 @@ try {
     const t0 = performance.now();
     const world = await buildWorld(dataDir, count, Math.min(count, SOCKETS), Date.now(), databaseUrl);
     console.log(`world of ${count} built in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    if (MESSAGES_ONLY) {
+      if (count < SOCKETS) continue;
+      messagingWorld = { dataDir, world, env };
+      break;
+    }
     const lines = await nearCase(dataDir, world, count, env);
     const memberLine = lines.pop()!;
     const perSecond = Number(/: (\d+)\/s/.exec(memberLine)?.[1] ?? 0);

@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
-import type { Member } from '../store/types.ts';
+import type { Member, SendingFacts } from '../store/types.ts';
 import type { Coordinates, NewMessage } from './types.ts';
 
 /** Longest key accepted: the phone's "<rid>-<ms>" is about 20 characters. */
@@ -38,45 +38,53 @@ function locationOf(value: unknown): Coordinates | null | 'bad' {
   return latitude === undefined || longitude === undefined ? 'bad' : { latitude, longitude };
 }
 
-/**
- * The recipient of a message: a message naming a place (`pid`) goes to the place's own account;
- * any other goes to `rid`. Nobody writes to themselves or to an account that does not exist.
- */
-async function recipientOf(
-  context: ServiceContext,
-  member: Member,
-  input: Record<string, unknown>,
-): Promise<number | undefined> {
-  const pid = wholeNumber(input.pid) ?? 0;
-  const uid = pid > 0 ? pid : (wholeNumber(input.rid) ?? 0);
-  if (uid <= 0 || uid === member.uid) return undefined;
-  const account = await context.store.members.byUid(uid);
-  if (!account || (pid > 0 && account.type !== 'place')) return undefined;
-  return uid;
+/** The account a message names: a place's own account (`pid`), or `rid`. */
+export interface Addressee {
+  uid: number;
+  place: boolean;
 }
 
 /**
- * Checks a sendMsg from a registered member and turns it into what the store keeps. The sender is
- * the member (never another uid), and every photo or recording address comes from the service's own
- * records of the member's files, not from the addresses the phone sent.
+ * The account a message is addressed to: a message naming a place (`pid`) goes to the place's own
+ * account; any other goes to `rid`. Nobody writes to themselves; undefined when no account is named.
+ */
+export function addresseeOf(senderUid: number, input: Record<string, unknown>): Addressee | undefined {
+  const pid = wholeNumber(input.pid) ?? 0;
+  const uid = pid > 0 ? pid : (wholeNumber(input.rid) ?? 0);
+  if (uid <= 0 || uid === senderUid) return undefined;
+  return { uid, place: pid > 0 };
+}
+
+/** The sender of a message: the registered member, by the fields a message carries of them. */
+export type Sender = Pick<Member, 'uid' | 'user_name'>;
+
+/**
+ * Checks a sendMsg from a registered member and turns it into what the store keeps, against what
+ * the store knew of the send (`known`, read for the addressee of the same input). The sender is the
+ * member (never another uid), the recipient an account that exists (a place's when a place is
+ * named), and every photo or recording address comes from the service's own records of the member's
+ * files, not from the addresses the phone sent.
  */
 export async function acceptMessage(
   context: ServiceContext,
-  member: Member,
+  sender: Sender,
   input: Record<string, unknown>,
   timestamp: string,
+  known: SendingFacts,
 ): Promise<{ message: NewMessage } | { refused: Refusal }> {
-  if (wholeNumber(input.sid) !== member.uid) return { refused: 'notSender' };
+  if (wholeNumber(input.sid) !== sender.uid) return { refused: 'notSender' };
   if (typeof input.message === 'string' && input.message.length > context.settings.limits.messageTextMax)
     return { refused: 'tooLong' };
-  const rid = await recipientOf(context, member, input);
-  if (rid === undefined) return { refused: 'noRecipient' };
-  if (await context.store.social.isBlockedEitherWay(member.uid, rid)) return { refused: 'blocked' };
+  const addressee = addresseeOf(sender.uid, input);
+  if (!addressee || !known.recipientType || (addressee.place && known.recipientType !== 'place'))
+    return { refused: 'noRecipient' };
+  const rid = addressee.uid;
+  if (known.blocked) return { refused: 'blocked' };
 
   const fid = wholeNumber(input.fid) ?? 0;
   let fileUrl: NewMessage['fileUrl'] = null;
   if (fid > 0) {
-    const photo = await context.store.photos.photoOf(member.uid, fid);
+    const photo = await context.store.photos.photoOf(sender.uid, fid);
     if (!photo) return { refused: 'notOwnPhoto' };
     fileUrl = { tiny: photo.tiny_path, large: photo.large_path };
   }
@@ -84,7 +92,7 @@ export async function acceptMessage(
   const voiceMsgId = wholeNumber(input.voice_msg_id) ?? 0;
   let voicePath: string | null = null;
   if (voiceMsgId > 0) {
-    const voice = await context.store.messages.voiceOf(member.uid, voiceMsgId);
+    const voice = await context.store.messages.voiceOf(sender.uid, voiceMsgId);
     if (!voice) return { refused: 'notOwnRecording' };
     voicePath = voice.path;
   }
@@ -94,7 +102,7 @@ export async function acceptMessage(
 
   return {
     message: {
-      sid: member.uid,
+      sid: sender.uid,
       rid,
       timestamp,
       dateMs: messageDate(input.date) ?? context.now(),
@@ -105,7 +113,7 @@ export async function acceptMessage(
       voiceMsgId: voiceMsgId > 0 ? voiceMsgId : null,
       voicePath,
       // The name shown is the account's own, whatever the phone wrote.
-      senderName: member.user_name,
+      senderName: sender.user_name,
     },
   };
 }

@@ -163,6 +163,8 @@ describe('sending', () => {
     ['a sid that is not the member', (m) => ({ sid: m.ben.uid })],
     ['a recipient that does not exist', () => ({ rid: 999_999, timestamp: `999999-${T0}` })],
     ['a message to oneself', (m) => ({ rid: m.anna.uid })],
+    ['a place id that names a person', (m) => ({ rid: 0, pid: m.ben.uid })],
+    ['a uid no account can have', () => ({ rid: 1e21 })],
     ["someone else's photo", () => ({ fid: 424_242 })],
     ["someone else's recording", () => ({ voice_msg_id: 77 })],
     ['a location outside the globe', () => ({ location: { latitude: 91, longitude: 0 } })],
@@ -193,6 +195,25 @@ describe('sending', () => {
     await settled(benPhone, ben.md5);
     expect(benPhone.events.some((event) => event.name === 'newMsg')).toBe(false);
     expect(await benPhone.register(ben.md5, 0)).toBeNull();
+  });
+
+  it('answers a resend with the message kept, even once a block stands between them', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    const first = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    await addBlock(context, ben.uid, anna.uid);
+    expect(await sendAndWait(annaPhone, outgoing(anna, ben, T0))).toEqual(first);
+    const after = await sendAndWait(annaPhone, outgoing(anna, ben, T0 + 1));
+    expect(after).toMatchObject({ mid: null, fail: true });
+  });
+
+  it('refuses a socket whose account was removed after it registered', async () => {
+    const { anna, ben, phone, context } = await chat();
+    const annaPhone = await phone(anna);
+    await context.store.members.delete(anna.uid);
+    const refused = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
+    expect(refused).toMatchObject({ mid: null, status: 0, fail: true });
+    expect(await sqlRow(context.store, 'SELECT COUNT(*) AS n FROM messages')).toEqual({ n: 0 });
   });
 
   it("carries the service's own addresses of a private photo, and a shared location", async () => {

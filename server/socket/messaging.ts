@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import type { Server, Socket } from 'socket.io';
 import type { ServiceContext } from '../context.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
-import { acceptMessage, messageKey } from '../messaging/incoming.ts';
+import { acceptMessage, addresseeOf, messageKey } from '../messaging/incoming.ts';
 import { refusedMessage, wireMessage } from '../messaging/records.ts';
 import { uploadSignerFor } from '../security/signedUrls.ts';
 import { publicOrigin } from '../http/origin.ts';
@@ -136,27 +136,32 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
       socket.emit('msgStatusUpdate', [refusedMessage(payload, timestamp)]);
     };
     const uid = memberOf(socket);
-    const member = uid === undefined ? undefined : await store.members.memberByUid(uid);
-    if (!member) return refuse('notRegistered');
-    if (wholeNumber(payload.sid) !== member.uid) return refuse('notSender');
+    if (uid === undefined) return refuse('notRegistered');
+    const known = await store.messages.sendingFacts(uid, addresseeOf(uid, payload)?.uid ?? 0, timestamp);
+    // The account may have gone since the socket registered.
+    if (known.senderName === undefined) return refuse('notRegistered');
+    const sender = { uid, user_name: known.senderName };
+    if (wholeNumber(payload.sid) !== uid) return refuse('notSender');
     const origin = originOf(socket);
 
     // A resend, or a late copy of a message that was also resent, is stored once: answer what is kept.
-    const existing = await store.messages.bySenderKey(member.uid, timestamp);
+    const existing =
+      known.existingMid === undefined ? undefined : await store.messages.bySenderKey(uid, timestamp);
     if (existing) {
-      socket.emit('msgStatusUpdate', wire([existing], member.uid, origin));
+      socket.emit('msgStatusUpdate', wire([existing], uid, origin));
       return;
     }
 
-    const accepted = await acceptMessage(context, member, payload, timestamp);
+    const accepted = await acceptMessage(context, sender, payload, timestamp, known);
     if ('refused' in accepted) return refuse(accepted.refused);
     const { row, created } = await store.messages.insert(accepted.message, context.now());
-    await touch(member.uid);
-    socket.emit('msgStatusUpdate', wire([row], member.uid, origin));
+    await touch(uid);
+    const sent = wire([row], uid, origin);
+    socket.emit('msgStatusUpdate', sent);
     if (!created) return;
     // The sender's other phones store it as sent from a status update; a newMsg would make them
     // acknowledge their own message as delivered.
-    socket.to(memberRoom(member.uid)).emit('msgStatusUpdate', wire([row], member.uid, origin));
+    socket.to(memberRoom(uid)).emit('msgStatusUpdate', sent);
     io.to(memberRoom(row.rid)).emit('newMsg', wireMessage(row, row.rid, origin, sign));
   }
 

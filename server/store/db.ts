@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { cachingStatements } from './statementCache.ts';
+import { checkpointInThread } from './checkpoints.ts';
 import { queuedSqliteDialect } from './sqliteDialect.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations.ts';
@@ -45,7 +46,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     dialect: queuedSqliteDialect({ database: cachingStatements(database) as unknown as SqliteDatabase }),
   });
   const store = new Store(query, options);
-  keepCheckpointing(store, query);
+  keepCheckpointing(store, query, path.join(dataDir, DATABASE_FILE));
   return store;
 }
 
@@ -53,22 +54,28 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
 export const CHECKPOINT_INTERVAL_MS = 1000;
 
 /**
- * Checkpoints off the path of the commits: a passive one (it never waits for a reader) every
- * CHECKPOINT_INTERVAL_MS through the builder's one connection, so it never runs inside another
- * caller's transaction; a truncating one when the store closes.
+ * Checkpoints off the path of the commits: a passive one (it never waits for a reader or the
+ * writer) every CHECKPOINT_INTERVAL_MS in a thread of its own (checkpoints.ts); should that thread
+ * be lost, through the builder's one connection instead, so it never runs inside another caller's
+ * transaction. A truncating one when the store closes, once the thread has stopped.
  */
-function keepCheckpointing(store: Store, query: Kysely<Schema>): void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sql`PRAGMA wal_checkpoint(PASSIVE)`
-      .execute(query)
-      .catch(() => undefined)
-      .finally(() => (running = false));
-  }, CHECKPOINT_INTERVAL_MS);
-  timer.unref();
+function keepCheckpointing(store: Store, query: Kysely<Schema>, file: string): void {
+  let timer: NodeJS.Timeout | undefined;
+  const onThisThread = () => {
+    let running = false;
+    timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      sql`PRAGMA wal_checkpoint(PASSIVE)`
+        .execute(query)
+        .catch(() => undefined)
+        .finally(() => (running = false));
+    }, CHECKPOINT_INTERVAL_MS);
+    timer.unref();
+  };
+  const thread = checkpointInThread(file, CHECKPOINT_INTERVAL_MS, onThisThread);
   store.beforeClose(async () => {
+    await thread.stop();
     clearInterval(timer);
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(query).catch(() => undefined);
   });

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from './schema.ts';
-import type { MessageRow, NewMessage, VoiceRow } from './types.ts';
+import type { AccountType, MessageRow, NewMessage, SendingFacts, VoiceRow } from './types.ts';
 import { inMidOrder } from './engine.ts';
 import { atomic } from './store.ts';
 import { TickBatch } from './tickBatch.ts';
@@ -35,27 +35,19 @@ async function insertMessage(
 ): Promise<{ row: MessageRow; created: boolean }> {
   // Always inside a transaction (alone or the tick's shared one), so the lock holds until commit.
   await inMidOrder(db);
-  const inserted = (await db
-    .insertInto('messages')
-    .values({
-      sid: message.sid,
-      rid: message.rid,
-      pid: 0,
-      timestamp: message.timestamp,
-      date_ms: message.dateMs,
-      message: message.message,
-      fid: message.fid,
-      file_url: message.fileUrl ? JSON.stringify(message.fileUrl) : null,
-      location: message.location ? JSON.stringify(message.location) : null,
-      voice_msg_id: message.voiceMsgId,
-      voice_url: message.voicePath,
-      status: 1,
-      sender_name: message.senderName,
-      created_ms: nowMs,
-    })
-    .onConflict((conflict) => conflict.columns(['sid', 'timestamp']).doNothing())
-    .returningAll()
-    .executeTakeFirst()) as MessageRow | undefined;
+  // Written out rather than built, as the service's most frequent statement: the builder's work
+  // for fourteen columns cost a third of SQLite's for the insert.
+  const { rows } = await sql<MessageRow>`
+    INSERT INTO messages (sid, rid, pid, "timestamp", date_ms, message, fid, file_url, location,
+      voice_msg_id, voice_url, status, sender_name, created_ms)
+    VALUES (${message.sid}, ${message.rid}, 0, ${message.timestamp}, ${message.dateMs},
+      ${message.message}, ${message.fid}, ${message.fileUrl ? JSON.stringify(message.fileUrl) : null},
+      ${message.location ? JSON.stringify(message.location) : null}, ${message.voiceMsgId},
+      ${message.voicePath}, 1, ${message.senderName}, ${nowMs})
+    ON CONFLICT (sid, "timestamp") DO NOTHING
+    RETURNING *
+  `.execute(db);
+  const [inserted] = rows;
   if (inserted) return { row: inserted, created: true };
   const existing = await new MessageRepository(db).bySenderKey(message.sid, message.timestamp);
   return { row: existing!, created: false };
@@ -66,6 +58,37 @@ export class MessageRepository {
     private readonly db: Kysely<Schema>,
     private readonly batch?: MessageBatch,
   ) {}
+
+  /**
+   * Everything a new message from `sid` to `rid` under the sender's key `timestamp` is checked
+   * against, in one statement: a message is the service's most frequent write, and these four
+   * lookups read one after the other cost more than the insert that follows them.
+   */
+  async sendingFacts(sid: number, rid: number, timestamp: string): Promise<SendingFacts> {
+    // Written out rather than built: the builder's work for these nested selects cost more than
+    // SQLite's for running them.
+    const { rows } = await sql<{
+      sender_name: string | null;
+      recipient_type: AccountType | null;
+      blocked: number | boolean;
+      existing_mid: number | null;
+    }>`
+      SELECT
+        (SELECT user_name FROM users WHERE uid = ${sid} AND type = 'user') AS sender_name,
+        (SELECT type FROM users WHERE uid = ${rid}) AS recipient_type,
+        (EXISTS (SELECT 1 FROM blocks WHERE uid = ${sid} AND blocked_uid = ${rid})
+          OR EXISTS (SELECT 1 FROM blocks WHERE uid = ${rid} AND blocked_uid = ${sid})) AS blocked,
+        (SELECT mid FROM messages WHERE sid = ${sid} AND "timestamp" = ${timestamp}) AS existing_mid
+    `.execute(this.db);
+    const [row] = rows;
+    return {
+      senderName: row.sender_name ?? undefined,
+      recipientType: row.recipient_type ?? undefined,
+      // 0 or 1 on SQLite, a boolean on PostgreSQL.
+      blocked: Boolean(row.blocked),
+      existingMid: row.existing_mid === null ? undefined : Number(row.existing_mid),
+    };
+  }
 
   async bySenderKey(sid: number, timestamp: string): Promise<MessageRow | undefined> {
     return (await this.db

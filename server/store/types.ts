@@ -169,6 +169,18 @@ export interface NewMessage {
   senderName: string;
 }
 
+/** What deciding on a new message reads of the store, all at once (MessageRepository.sendingFacts). */
+export interface SendingFacts {
+  /** The sender's account name; undefined unless the sender is a person account that exists. */
+  senderName: string | undefined;
+  /** The type of the addressed account; undefined when there is none. */
+  recipientType: AccountType | undefined;
+  /** Whether either of the two blocked the other. */
+  blocked: boolean;
+  /** The mid of a message already stored under the sender's key. */
+  existingMid: number | undefined;
+}
+
 export interface VoiceRow {
   vid: number;
   uid: number;
