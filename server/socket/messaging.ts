@@ -13,6 +13,9 @@ import { EventLine } from './eventLine.ts';
 /** Messages per "newMsgGrp": a long history is sent page by page, never built whole in memory. */
 export const CATCH_UP_PAGE = 200;
 
+/** Read and delivery marks stored in one commit. */
+const MARKS_PER_COMMIT = 100;
+
 /** The room every socket of one member joins; delivery goes to rooms, never to sockets held here. */
 export function memberRoom(uid: number): string {
   return `member:${uid}`;
@@ -165,6 +168,48 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     io.to(memberRoom(row.rid)).emit('newMsg', wireMessage(row, row.rid, origin, sign));
   }
 
+  /**
+   * The changes one phone's marks make, stored in one transaction: a phone marks a whole
+   * conversation read at once, and each mark committed on its own cost a commit.
+   */
+  async function storeMarks(
+    uid: number,
+    records: readonly unknown[],
+    nowMs: number,
+  ): Promise<{ toSenders: MessageRow[]; toOwnPhones: MessageRow[] }> {
+    return store.transaction(async (tx) => {
+      const toSenders: MessageRow[] = [];
+      const toOwnPhones: MessageRow[] = [];
+      for (const record of records) {
+        if (!isRecord(record)) continue;
+        const sid = wholeNumber(record.sid);
+        const timestamp = messageKey(record.timestamp);
+        const status = wholeNumber(record.status);
+        if (sid === undefined || timestamp === undefined || (status !== 2 && status !== 3)) continue;
+        if (status === 3 && (await tx.social.isBlockedEitherWay(uid, sid))) {
+          // Reading across a block tells the sender nothing: the mark is not stored (a status query
+          // would reveal it), and only the reader's other phones hear of it, to stop counting it unread.
+          const row = await tx.messages.received(uid, sid, timestamp);
+          if (row && row.status < 3 && messageVisibleTo(row, uid))
+            toOwnPhones.push({
+              ...row,
+              status: 3,
+              date_dist_ms: row.date_dist_ms ?? nowMs,
+              date_read_ms: nowMs,
+            });
+          continue;
+        }
+        // Only the recipient's own messages match, so nobody else can raise a status.
+        const change = await tx.messages.raiseStatus(uid, sid, timestamp, status, nowMs);
+        if (!change?.changed) continue;
+        // Never to a side that deleted the message, where the update would bring it back.
+        if (messageVisibleTo(change.row, change.row.sid)) toSenders.push(change.row);
+        if (messageVisibleTo(change.row, uid)) toOwnPhones.push(change.row);
+      }
+      return { toSenders, toOwnPhones };
+    });
+  }
+
   async function updateStatuses(socket: Socket, payload: unknown): Promise<boolean> {
     const uid = memberOf(socket);
     if (uid === undefined) return false;
@@ -172,35 +217,15 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     const nowMs = context.now();
     const toSenders = new Map<number, MessageRow[]>();
     const toOwnPhones: MessageRow[] = [];
-    for (const record of payload) {
-      if (!isRecord(record)) continue;
-      const sid = wholeNumber(record.sid);
-      const timestamp = messageKey(record.timestamp);
-      const status = wholeNumber(record.status);
-      if (sid === undefined || timestamp === undefined || (status !== 2 && status !== 3)) continue;
-      if (status === 3 && (await store.social.isBlockedEitherWay(uid, sid))) {
-        // Reading across a block tells the sender nothing: the mark is not stored (a status query
-        // would reveal it), and only the reader's other phones hear of it, to stop counting it unread.
-        const row = await store.messages.received(uid, sid, timestamp);
-        if (row && row.status < 3 && messageVisibleTo(row, uid))
-          toOwnPhones.push({
-            ...row,
-            status: 3,
-            date_dist_ms: row.date_dist_ms ?? nowMs,
-            date_read_ms: nowMs,
-          });
-        continue;
+    // A long list goes in several transactions, so that no one holds the writer for long.
+    for (let start = 0; start < payload.length; start += MARKS_PER_COMMIT) {
+      const changes = await storeMarks(uid, payload.slice(start, start + MARKS_PER_COMMIT), nowMs);
+      for (const row of changes.toSenders) {
+        const rows = toSenders.get(row.sid) ?? [];
+        rows.push(row);
+        toSenders.set(row.sid, rows);
       }
-      // Only the recipient's own messages match, so nobody else can raise a status.
-      const change = await store.messages.raiseStatus(uid, sid, timestamp, status, nowMs);
-      if (!change?.changed) continue;
-      // Never to a side that deleted the message, where the update would bring it back.
-      if (messageVisibleTo(change.row, change.row.sid)) {
-        const rows = toSenders.get(change.row.sid) ?? [];
-        rows.push(change.row);
-        toSenders.set(change.row.sid, rows);
-      }
-      if (messageVisibleTo(change.row, uid)) toOwnPhones.push(change.row);
+      toOwnPhones.push(...changes.toOwnPhones);
     }
     if (toSenders.size > 0) await touch(uid);
     const origin = originOf(socket);
