@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, routeOf, test, type RegisteredMember, signInNewMember } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, memberPost, routeOf, test, signInNewMember } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
@@ -12,11 +12,6 @@ interface EventRecord {
   date_start: number;
   date_end: number;
   users: Array<{ uid: number }>;
-}
-
-async function post<T>(request: APIRequestContext, member: RegisteredMember, path: string, data: object) {
-  const answer = await request.post(`/xservices/${path}`, { data: { md5: member.user.md5, ...data } });
-  return (await answer.json()) as T & { status: string };
 }
 
 /** The places of the first page the grid shows, as the service answered them. */
@@ -72,9 +67,14 @@ test.describe("a place's events", () => {
     let events: EventRecord[] = [];
     let eventIndex = -1;
     for (const [position, place] of (await places).entries()) {
-      const answer = await post<{ events: EventRecord[] }>(request, member, 'user/request/place-get-events', {
-        placeId: place.uid,
-      });
+      const answer = await memberPost<{ events: EventRecord[] }>(
+        request,
+        member,
+        'user/request/place-get-events',
+        {
+          placeId: place.uid,
+        },
+      );
       eventIndex = answer.events.findIndex((event) => event.users.length < 5);
       if (eventIndex >= 0) {
         index = position;
@@ -113,7 +113,7 @@ test.describe("a place's events", () => {
     await expect(me).toBeVisible();
 
     // The service counts the member in, too.
-    const detail = await post<{ event: EventRecord }>(
+    const detail = await memberPost<{ event: EventRecord }>(
       request,
       member,
       'user/request/place-get-event-detail',
@@ -144,17 +144,27 @@ test.describe("a place's events", () => {
     request,
   }) => {
     const member = await signInNewMember(page, request);
-    const near = await post<{ nears: Array<{ uid: number }> }>(request, member, 'geo/request/get-near', {
-      ...demoPosition,
-      type: 'pro',
-      filters: {},
-      page: 1,
-    });
+    const near = await memberPost<{ nears: Array<{ uid: number }> }>(
+      request,
+      member,
+      'geo/request/get-near',
+      {
+        ...demoPosition,
+        type: 'pro',
+        filters: {},
+        page: 1,
+      },
+    );
     let chosen: EventRecord | undefined;
     for (const place of near.nears) {
-      const answer = await post<{ events: EventRecord[] }>(request, member, 'user/request/place-get-events', {
-        placeId: place.uid,
-      });
+      const answer = await memberPost<{ events: EventRecord[] }>(
+        request,
+        member,
+        'user/request/place-get-events',
+        {
+          placeId: place.uid,
+        },
+      );
       chosen = answer.events[0];
       if (chosen) break;
     }

@@ -70,6 +70,17 @@ export interface RegisteredMember {
   user: Record<string, unknown>;
 }
 
+/** A member request made directly at the service, as `member` (their stored credential). */
+export async function memberPost<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  member: RegisteredMember,
+  path: string,
+  data: object = {},
+): Promise<T & { status: string }> {
+  const answer = await request.post(`/xservices/${path}`, { data: { md5: member.user.md5, ...data } });
+  return (await answer.json()) as T & { status: string };
+}
+
 /** A fresh member made directly at the service, for the tests that start from an existing account. */
 export async function registerMember(
   request: APIRequestContext,

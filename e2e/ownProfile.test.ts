@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { demoPosition } from './position.ts';
 import {
   expect,
+  memberPost,
   registerMember,
   routeOf,
   signInThroughForm,
@@ -18,12 +19,6 @@ async function jpeg(width: number, height: number, colour: string): Promise<Buff
     .toBuffer();
 }
 
-async function post(request: APIRequestContext, md5: string, path: string, data: object = {}) {
-  const answer = await request.post(`/xservices/${path}`, { data: { md5, ...data } });
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-const md5Of = (member: RegisteredMember) => member.user.md5 as string;
 const uidOf = (member: RegisteredMember) => member.user.uid as number;
 
 async function signIn(page: Page, member: RegisteredMember): Promise<void> {
@@ -72,7 +67,7 @@ test.describe('own photos', () => {
 
     // The menu shows the new photo, and the service hands it to another member as this member's main photo.
     const seen = (
-      await post(request, md5Of(viewer), 'user/request/user-get-profile', { userId: uidOf(member) })
+      await memberPost(request, viewer, 'user/request/user-get-profile', { userId: uidOf(member) })
     ).profile as { photoMain: Array<{ fid: unknown; tiny: string; thumb: string }> };
     expect(seen.photoMain[0].tiny).toContain('/uploads/photos/');
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -93,7 +88,7 @@ test.describe('own photos', () => {
     await expect(tiles).toHaveCount(2);
 
     const after = (
-      await post(request, md5Of(viewer), 'user/request/user-get-profile', { userId: uidOf(member) })
+      await memberPost(request, viewer, 'user/request/user-get-profile', { userId: uidOf(member) })
     ).profile as { photoMain: Array<{ fid: unknown }>; photosStd: Array<{ fid: unknown }> };
     expect(after.photosStd.map((photo) => photo.fid)).toEqual([seen.photoMain[0].fid]);
     expect(after.photoMain[0].fid).not.toEqual(seen.photoMain[0].fid);
@@ -137,7 +132,7 @@ test('the profile editor keeps the description and the height after a reload', a
   await expect.poll(() => routeOf(page)).toBe('/user/profile');
   await expect(page.getByPlaceholder('Description')).toHaveValue('Out most Fridays <b>not bold</b>');
   await expect(page.getByLabel('Height')).toHaveValue('175');
-  const own = (await post(request, md5Of(member), 'user/request/user-get-profile', { userId: uidOf(member) }))
+  const own = (await memberPost(request, member, 'user/request/user-get-profile', { userId: uidOf(member) }))
     .profile as { profile: { height: unknown; description: string } };
   expect(Number(own.profile.height)).toBe(175);
 });
@@ -186,7 +181,7 @@ test.describe('the social screens', () => {
     const member = await registerMember(request, { userName: 'Careful' });
     const pest = await registerMember(request, { userName: 'zed pest' });
     expect(
-      (await post(request, md5Of(member), 'social/request/block', { uidToBlock: uidOf(pest) })).status,
+      (await memberPost(request, member, 'social/request/block', { uidToBlock: uidOf(pest) })).status,
     ).toBe('OK');
     await signIn(page, member);
     page.on('dialog', (dialog) => void dialog.accept());
@@ -198,7 +193,7 @@ test.describe('the social screens', () => {
     await entry.getByRole('button', { name: 'Unblock' }).click();
     await expect(entry).toHaveCount(0);
     await expect(page.getByText('You have not blocked any users')).toBeVisible();
-    const blocked = await post(request, md5Of(member), 'social/request/get-blocked');
+    const blocked = await memberPost(request, member, 'social/request/get-blocked');
     expect(blocked.blocked).toEqual([]);
   });
 });
