@@ -3,10 +3,10 @@
 // page of the grid.
 import { reactive } from 'vue';
 import type { CitySuggestion } from '../common/types';
+import { CityField } from '../common/cityField';
 import {
   ALL_SEXES,
   CITY_BLUR_MS,
-  CITY_MIN_CHARS,
   MEN,
   WOMEN,
   personOptions,
@@ -85,10 +85,7 @@ export class DialogFiltersCtrl {
   readonly ageOptions: FilterOption[] = range(18, 100).map((age) => ({ value: age, label: String(age) }));
   readonly heightOptions: FilterOption[];
   readonly weightOptions: FilterOption[];
-  /** The city as last confirmed: the one held at opening, or a suggestion picked since. */
-  private confirmedCity: string;
-  private cityAsk = 0;
-  private blurTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly city: CityField;
   private left = false;
 
   constructor(
@@ -96,7 +93,12 @@ export class DialogFiltersCtrl {
     private readonly host: PeopleHost,
   ) {
     this.copy = reactive(services.dialog.peopleFilters.copy());
-    this.confirmedCity = String(this.copy.city ?? '');
+    this.city = new CityField({
+      copy: this.copy,
+      state: this.state,
+      tools: services.tools,
+      onFailure: 'clear',
+    });
     const mesure = services.settings.mesure.selected;
     this.heightOptions = heightOptions(mesure);
     if (mesure !== 'metric') {
@@ -128,50 +130,25 @@ export class DialogFiltersCtrl {
     this.copy[key] = value;
   }
 
-  /** Every change of the city text asks for place names; short texts clear the shown ones. */
   typeCity(text: string): void {
-    this.copy.city = text;
-    const ask = ++this.cityAsk;
-    if (text.trim().length < CITY_MIN_CHARS) this.state.suggestions = [];
-    this.services.tools.cityGeocode(
-      text,
-      (suggestions) => {
-        // Only the answer to the latest text counts; an earlier one may arrive after it.
-        if (ask === this.cityAsk && !this.left) this.state.suggestions = suggestions;
-      },
-      () => {
-        if (ask === this.cityAsk && !this.left) this.state.suggestions = [];
-      },
-    );
+    this.city.type(text);
   }
 
   pickCity(suggestion: CitySuggestion): void {
-    this.cancelCityCheck();
-    this.copy.city = suggestion.description;
-    this.confirmedCity = suggestion.description;
-    this.cityAsk += 1;
-    this.state.suggestions = [];
+    this.city.pick(suggestion);
   }
 
-  /** Focus came back to the city field before its check ran. */
   focusCity(): void {
-    this.cancelCityCheck();
+    this.city.focus();
   }
 
-  /** Leaving the field keeps only a city the service named; anything else is dropped. */
   leaveCity(): void {
-    this.cancelCityCheck();
-    this.blurTimer = setTimeout(() => {
-      this.blurTimer = undefined;
-      this.checkCity();
-    }, CITY_BLUR_MS);
+    this.city.leave();
   }
 
   apply(): void {
     if (this.state.applying || this.left) return;
-    // Sent from the keyboard, the city field may not have been left yet.
-    this.cancelCityCheck();
-    this.checkCity();
+    this.city.settle();
     const { dialog } = this.services;
     dialog.peopleFilters.apply(this.copy);
     this.state.applying = true;
@@ -186,31 +163,16 @@ export class DialogFiltersCtrl {
 
   reset(): void {
     if (this.state.applying || this.left) return;
-    this.cancelCityCheck();
     const defaults = this.services.dialog.peopleFilters.defaultValues();
     // Member order too: the record goes out in the order of the defaults.
     for (const key of Object.keys(this.copy) as PeopleFilterKey[]) delete this.copy[key];
     Object.assign(this.copy, defaults);
-    this.confirmedCity = '';
-    this.state.suggestions = [];
+    this.city.reset();
     this.apply();
   }
 
   dispose(): void {
     this.left = true;
-    this.cancelCityCheck();
-  }
-
-  private checkCity(): void {
-    const city = String(this.copy.city ?? '');
-    const named = this.state.suggestions.some((suggestion) => suggestion.description === city);
-    if (named) this.confirmedCity = city;
-    else if (city !== this.confirmedCity) this.copy.city = '';
-    this.state.suggestions = [];
-  }
-
-  private cancelCityCheck(): void {
-    clearTimeout(this.blurTimer);
-    this.blurTimer = undefined;
+    this.city.dispose();
   }
 }

@@ -7,7 +7,6 @@ import { sameFilterValue, type FilterValue } from '../common/filterCatalogue';
 import {
   ALL_SEXES,
   CITY_BLUR_MS,
-  CITY_MIN_CHARS,
   MEN,
   WOMEN,
   personOptions,
@@ -16,6 +15,7 @@ import {
 import type { Locale } from '../common/locale';
 import type { Tools } from '../common/tools';
 import type { CitySuggestion } from '../common/types';
+import { CityField } from '../common/cityField';
 import type { Code } from '../common/codes';
 import type { Place } from './place';
 import type { PlaceHost } from './placeHost';
@@ -67,9 +67,7 @@ export class PlaceFiltersCtrl {
     value: 18 + i,
     label: String(18 + i),
   }));
-  private confirmedCity: string;
-  private cityAsk = 0;
-  private blurTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly city: CityField;
   private left = false;
 
   constructor(
@@ -77,7 +75,12 @@ export class PlaceFiltersCtrl {
     private readonly host: PlaceHost,
   ) {
     this.copy = reactive(services.place.filterSet.copy());
-    this.confirmedCity = String(this.copy.city ?? '');
+    this.city = new CityField({
+      copy: this.copy,
+      state: this.state,
+      tools: services.tools,
+      onFailure: 'keep',
+    });
   }
 
   readonly t = (text: string): string => this.services.locale(text);
@@ -99,44 +102,24 @@ export class PlaceFiltersCtrl {
   }
 
   typeCity(text: string): void {
-    this.copy.city = text;
-    const ask = ++this.cityAsk;
-    if (text.trim().length < CITY_MIN_CHARS) this.state.suggestions = [];
-    this.services.tools.cityGeocode(
-      text,
-      (suggestions) => {
-        // Only the answer to the latest text counts; an earlier one may arrive after it.
-        if (ask === this.cityAsk && !this.left) this.state.suggestions = suggestions;
-      },
-      () => undefined,
-    );
+    this.city.type(text);
   }
 
   pickCity(suggestion: CitySuggestion): void {
-    this.cancelCityCheck();
-    this.copy.city = suggestion.description;
-    this.confirmedCity = suggestion.description;
-    this.cityAsk += 1;
-    this.state.suggestions = [];
+    this.city.pick(suggestion);
   }
 
   focusCity(): void {
-    this.cancelCityCheck();
+    this.city.focus();
   }
 
-  /** Leaving the field keeps only a city the service named (or the one held at opening). */
   leaveCity(): void {
-    this.cancelCityCheck();
-    this.blurTimer = setTimeout(() => {
-      this.blurTimer = undefined;
-      this.checkCity();
-    }, CITY_BLUR_MS);
+    this.city.leave();
   }
 
   apply(): void {
     if (this.state.applying || this.left) return;
-    this.cancelCityCheck();
-    this.checkCity();
+    this.city.settle();
     const { place } = this.services;
     place.filterSet.apply(this.copy);
     this.state.applying = true;
@@ -151,30 +134,15 @@ export class PlaceFiltersCtrl {
 
   reset(): void {
     if (this.state.applying || this.left) return;
-    this.cancelCityCheck();
     const defaults = this.services.place.filterSet.defaultValues();
     for (const key of Object.keys(this.copy) as PlaceFilterKey[]) delete this.copy[key];
     Object.assign(this.copy, defaults);
-    this.confirmedCity = '';
-    this.state.suggestions = [];
+    this.city.reset();
     this.apply();
   }
 
   dispose(): void {
     this.left = true;
-    this.cancelCityCheck();
-  }
-
-  private checkCity(): void {
-    const city = String(this.copy.city ?? '');
-    const named = this.state.suggestions.some((suggestion) => suggestion.description === city);
-    if (named) this.confirmedCity = city;
-    else if (city !== this.confirmedCity) this.copy.city = '';
-    this.state.suggestions = [];
-  }
-
-  private cancelCityCheck(): void {
-    clearTimeout(this.blurTimer);
-    this.blurTimer = undefined;
+    this.city.dispose();
   }
 }
