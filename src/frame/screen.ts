@@ -79,6 +79,21 @@ export function applyScreenEntry(main: MainHeader, entry: ScreenEntry): void {
   if (entry.shows) main.headerButtonShow(entry.shows);
 }
 
+/**
+ * Shows a screen's own back button (a left arrow; an id beginning with "back" answers the hardware
+ * key) in place of every other one.
+ */
+export function showBackButton(
+  main: Pick<Frame, 'resetButtons' | 'addHeaderButton' | 'removeHeaderButton' | 'headerButtonShow'>,
+  id: string,
+  click: () => void,
+): void {
+  main.removeHeaderButton(id);
+  main.addHeaderButton({ id, class: 'arrow-back', click, show: false, hideOnShow: ['panelTrigger', 'back'] });
+  main.resetButtons();
+  main.headerButtonShow(id);
+}
+
 /** Applies the entry protocol and answers a new scope for the screen's own work. */
 export function enterScreen(
   main: MainHeader,

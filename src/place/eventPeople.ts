@@ -5,6 +5,7 @@
 // places host on the event screen it came from.
 import type { Uid } from '../common/codes';
 import type { Navigator } from '../common/navigator';
+import { showBackButton } from '../frame/screen';
 import type { Frame } from '../frame/types';
 import type { Place } from './place';
 import type { PeoplePanelsLike } from './placeDeps';
@@ -34,23 +35,14 @@ export function openAttendee(deps: EventPeopleDeps, uid: Uid, from: EventPanel |
   const { panels } = dialog;
   // Only the screen the person was opened from is the way back.
   panels.dropBackActions(Object.values(WAYS_BACK).map(({ key }) => key));
-  panels.registerBackAction(way.key, () => {
-    main.resetButtons();
-    main.removeHeaderButton(way.button);
-    main.addHeaderButton({
-      id: way.button,
-      class: 'arrow-back',
-      show: false,
-      hideOnShow: ['panelTrigger', 'back'],
-      click: () => {
-        main.removeHeaderButton(way.button);
-        panels.dropBackActions([way.key]);
-        place.reopenOn(from);
-        navigator.go('/place/near');
-      },
-    });
-    main.headerButtonShow(way.button);
-  });
+  panels.registerBackAction(way.key, () =>
+    showBackButton(main, way.button, () => {
+      main.removeHeaderButton(way.button);
+      panels.dropBackActions([way.key]);
+      place.reopenOn(from);
+      navigator.go('/place/near');
+    }),
+  );
   panels.open('profileDetail', uid);
   navigator.go('/dialog');
 }

@@ -3,8 +3,7 @@
 // answers turns into the offer of another try, as on the person screens).
 import { codeKey, sameCode, type Uid } from '../common/codes';
 import { LatestOnly } from '../common/latestOnly';
-import { enterScreen, ScreenScope, type ScreenDeps, type ScreenEntry } from '../frame/screen';
-import type { HeaderButtonInput } from '../frame/types';
+import { enterScreen, ScreenScope, showBackButton, type ScreenDeps, type ScreenEntry } from '../frame/screen';
 import type { Place } from './place';
 
 /** A profile fetch that brings nothing never calls back; after this long the screen offers a retry. */
@@ -113,17 +112,6 @@ export function panelBackButton(
   id: string,
   click: () => void,
 ): void {
-  const { main } = services;
-  const button: HeaderButtonInput = {
-    id,
-    class: 'arrow-back',
-    click,
-    show: false,
-    hideOnShow: ['panelTrigger', 'back'],
-  };
-  main.removeHeaderButton(id);
-  main.addHeaderButton(button);
-  main.resetButtons();
-  main.headerButtonShow(id);
-  scope.add(() => main.removeHeaderButton(id));
+  showBackButton(services.main, id, click);
+  scope.add(() => services.main.removeHeaderButton(id));
 }
