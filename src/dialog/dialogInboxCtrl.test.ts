@@ -74,6 +74,21 @@ describe('the inbox screen', () => {
     expect(ctrl.state.rows).toHaveLength(2);
   });
 
+  it("shows as loading, not empty, until the chat's code is there", async () => {
+    const graph = await withConversations(0);
+    let arrive: () => void = () => undefined;
+    const dialog = {
+      chat: null as Chat | null,
+      whenChat: () => new Promise<void>((resolve) => (arrive = resolve)),
+    };
+    const ctrl = new DialogInboxCtrl({ ...graph.services, dialog });
+    ctrls.push(ctrl);
+    expect(ctrl.state).toMatchObject({ updating: true, rows: [] });
+    dialog.chat = graph.chat;
+    arrive();
+    await vi.waitFor(() => expect(ctrl.state.updating).toBe(false));
+  });
+
   it('reveals the delete control with a pan to the left and deletes only when confirmed', async () => {
     const graph = await withConversations(2);
     const ctrl = open(graph);

@@ -51,12 +51,16 @@ export class DialogInboxCtrl {
     this.scope = enterScreen(services.main, screenTable.dialogInboxCtrl, (error) =>
       services.platform.log.error(`Leaving the inbox failed: ${String(error)}`),
     );
-    this.state.updating = services.dialog.chat?.state.inboxUpdate ?? false;
+    // Until the chat's code is there nothing is known of the inbox: it shows as loading, not empty.
+    this.state.updating = services.dialog.chat?.state.inboxUpdate ?? true;
     this.redraw();
     // A cold start on the inbox can come before the chat's code: draw again once it is there.
-    void services.dialog.whenChat().then(() => {
-      if (!this.scope.left) this.redraw();
-    });
+    const loaded = () => {
+      if (this.scope.left) return;
+      this.state.updating = services.dialog.chat?.state.inboxUpdate ?? false;
+      this.redraw();
+    };
+    void services.dialog.whenChat().then(loaded, loaded);
     this.scope.setInterval(() => {
       const chat = services.dialog.chat;
       if (!chat) return;
