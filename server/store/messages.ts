@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from './schema.ts';
 import type { AccountType, MessageRow, NewMessage, SendingFacts, VoiceRow } from './types.ts';
-import { inMidOrder } from './engine.ts';
+import { inMidOrder, onPostgres } from './engine.ts';
 import { atomic } from './store.ts';
 import { TickBatch } from './tickBatch.ts';
 
@@ -24,8 +24,69 @@ export function messageBatch(db: Kysely<Schema>): MessageBatch {
   return new TickBatch(
     (work) => db.transaction().execute(work),
     ({ message, nowMs }) => atomic(db, (trx) => insertMessage(trx, message, nowMs)),
-    ({ message, nowMs }, trx) => insertMessage(trx, message, nowMs),
+    (items, trx) => insertMessages(trx, items),
   );
+}
+
+type Inserted = { row: MessageRow; created: boolean };
+
+/** A message's sender key as one value, to match rows to the messages they were written from. */
+function senderKey(sid: number, timestamp: string): string {
+  return JSON.stringify([Number(sid), timestamp]);
+}
+
+/**
+ * The messages of one batch, in their order. On PostgreSQL in one statement: each insert on its own
+ * cost a round trip while holding the lock that every other batch waits for.
+ */
+async function insertMessages(db: Kysely<Schema>, items: readonly PendingMessage[]): Promise<Inserted[]> {
+  if (!onPostgres(db)) {
+    const out: Inserted[] = [];
+    for (const { message, nowMs } of items) out.push(await insertMessage(db, message, nowMs));
+    return out;
+  }
+  await inMidOrder(db);
+  // A key that comes twice is written once, from its first message; the later ones are its copies.
+  const firsts = new Map<string, PendingMessage>();
+  for (const item of items) {
+    const key = senderKey(item.message.sid, item.message.timestamp);
+    if (!firsts.has(key)) firsts.set(key, item);
+  }
+  // Rows are numbered in the order of VALUES, so mids follow the order the messages arrived in.
+  const values = [...firsts.values()].map(({ message, nowMs }) => messageValues(message, nowMs));
+  const { rows } = await sql<MessageRow>`
+    INSERT INTO messages (${MESSAGE_COLUMNS})
+    VALUES ${sql.join(values)}
+    ON CONFLICT (sid, "timestamp") DO NOTHING
+    RETURNING *
+  `.execute(db);
+  const written = new Map(rows.map((row) => [senderKey(row.sid, row.timestamp), row]));
+  const answered = new Set<string>();
+  const out: Inserted[] = [];
+  for (const { message } of items) {
+    const key = senderKey(message.sid, message.timestamp);
+    const row = written.get(key);
+    if (row) {
+      out.push({ row, created: !answered.has(key) });
+      answered.add(key);
+      continue;
+    }
+    // Stored before this batch began.
+    const existing = await new MessageRepository(db).bySenderKey(message.sid, message.timestamp);
+    out.push({ row: existing!, created: false });
+  }
+  return out;
+}
+
+const MESSAGE_COLUMNS = sql.raw(`sid, rid, pid, "timestamp", date_ms, message, fid, file_url, location,
+      voice_msg_id, voice_url, status, sender_name, created_ms`);
+
+/** One message's row for MESSAGE_COLUMNS, stored at status 1. */
+function messageValues(message: NewMessage, nowMs: number) {
+  return sql`(${message.sid}, ${message.rid}, 0, ${message.timestamp}, ${message.dateMs},
+      ${message.message}, ${message.fid}, ${message.fileUrl ? JSON.stringify(message.fileUrl) : null},
+      ${message.location ? JSON.stringify(message.location) : null}, ${message.voiceMsgId},
+      ${message.voicePath}, 1, ${message.senderName}, ${nowMs})`;
 }
 
 async function insertMessage(
@@ -38,12 +99,8 @@ async function insertMessage(
   // Written out rather than built, as the service's most frequent statement: the builder's work
   // for fourteen columns cost a third of SQLite's for the insert.
   const { rows } = await sql<MessageRow>`
-    INSERT INTO messages (sid, rid, pid, "timestamp", date_ms, message, fid, file_url, location,
-      voice_msg_id, voice_url, status, sender_name, created_ms)
-    VALUES (${message.sid}, ${message.rid}, 0, ${message.timestamp}, ${message.dateMs},
-      ${message.message}, ${message.fid}, ${message.fileUrl ? JSON.stringify(message.fileUrl) : null},
-      ${message.location ? JSON.stringify(message.location) : null}, ${message.voiceMsgId},
-      ${message.voicePath}, 1, ${message.senderName}, ${nowMs})
+    INSERT INTO messages (${MESSAGE_COLUMNS})
+    VALUES ${messageValues(message, nowMs)}
     ON CONFLICT (sid, "timestamp") DO NOTHING
     RETURNING *
   `.execute(db);
