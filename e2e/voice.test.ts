@@ -33,6 +33,9 @@ async function phone(
 }
 
 /** Holds the microphone until the recording shows, then lets go (after sliding left by `slide` px). */
+/** How long a note is held before the finger lifts. */
+const HOLD_MS = 1000;
+
 async function recordNote(page: Page, slide = 0): Promise<void> {
   const mic = page.getByRole('button', { name: 'Hold to record a voice message' });
   await expect(mic).toBeEnabled();
@@ -47,6 +50,10 @@ async function recordNote(page: Page, slide = 0): Promise<void> {
   if (slide > 0) {
     await page.mouse.move(box.x + box.width / 2 - slide, box.y + box.height / 2, { steps: 5 });
     await expect(page.getByText('Recording', { exact: true })).toBeHidden();
+  } else {
+    // Held a while, so the note holds sound: the recorder starts 300 ms after the touch, and later
+    // still on a busy machine (released at once, a note of a few hundred bytes came out).
+    await page.waitForTimeout(HOLD_MS);
   }
   await page.mouse.up();
 }
