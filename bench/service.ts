@@ -187,14 +187,18 @@ async function nearCase(
     1600,
     SECONDS,
   );
-  const member = await httpLoad(
-    service.url,
-    'xservices/user/request/get-privacy',
-    (i) => ({ md5: world.credentials[i % ASKERS] }),
-    64,
-    200_000,
-    SECONDS / 2,
-  );
+  // Loaded once before it is measured, as the bare route is: its code is compiled as it first runs.
+  const memberLoad = () =>
+    httpLoad(
+      service.url,
+      'xservices/user/request/get-privacy',
+      (i) => ({ md5: world.credentials[i % ASKERS] }),
+      64,
+      200_000,
+      SECONDS / 2,
+    );
+  await memberLoad();
+  const member = await memberLoad();
   await service.stop();
   // The bare bounded query behind a bare route, loaded the same way.
   const bareTarget = await startTarget('bare-near', dataDir, env);
@@ -250,8 +254,7 @@ async function nearCase(
 
 async function memberBaseline(): Promise<number> {
   const bare = await startTarget('bare-http');
-  // Loaded once before it is measured, as the service is warm from its get-near cases when its
-  // member request is.
+  // Loaded once before it is measured, as the service's member request is.
   const run = () =>
     httpLoad(bare.url, 'xservices/user/request/get-privacy', () => ({ md5: 'x' }), 64, 200_000, SECONDS / 2);
   await run();
