@@ -162,6 +162,13 @@ async function warmUp(url: string, body: (i: number) => unknown): Promise<void> 
   );
 }
 
+/** get-privacy from 64 connections, loaded once before it is measured: code compiles as it first runs. */
+async function memberThroughput(url: string, body: (i: number) => unknown): Promise<Load> {
+  const load = () => httpLoad(url, 'xservices/user/request/get-privacy', body, 64, 200_000, SECONDS / 2);
+  await load();
+  return load();
+}
+
 async function nearCase(
   dataDir: string,
   world: BenchWorld,
@@ -187,18 +194,7 @@ async function nearCase(
     1600,
     SECONDS,
   );
-  // Loaded once before it is measured, as the bare route is: its code is compiled as it first runs.
-  const memberLoad = () =>
-    httpLoad(
-      service.url,
-      'xservices/user/request/get-privacy',
-      (i) => ({ md5: world.credentials[i % ASKERS] }),
-      64,
-      200_000,
-      SECONDS / 2,
-    );
-  await memberLoad();
-  const member = await memberLoad();
+  const member = await memberThroughput(service.url, (i) => ({ md5: world.credentials[i % ASKERS] }));
   await service.stop();
   // The bare bounded query behind a bare route, loaded the same way.
   const bareTarget = await startTarget('bare-near', dataDir, env);
@@ -254,11 +250,7 @@ async function nearCase(
 
 async function memberBaseline(): Promise<number> {
   const bare = await startTarget('bare-http');
-  // Loaded once before it is measured, as the service's member request is.
-  const run = () =>
-    httpLoad(bare.url, 'xservices/user/request/get-privacy', () => ({ md5: 'x' }), 64, 200_000, SECONDS / 2);
-  await run();
-  const load = await run();
+  const load = await memberThroughput(bare.url, () => ({ md5: 'x' }));
   await bare.stop();
   return load.perSecond;
 }

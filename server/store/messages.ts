@@ -17,7 +17,10 @@ export interface PendingMessage {
   nowMs: number;
 }
 
-export type MessageBatch = TickBatch<PendingMessage, { row: MessageRow; created: boolean }, Kysely<Schema>>;
+/** A message as stored; `created` false when an earlier copy under its sender key was kept. */
+type Inserted = { row: MessageRow; created: boolean };
+
+export type MessageBatch = TickBatch<PendingMessage, Inserted, Kysely<Schema>>;
 
 /** The batch of message inserts of a store (one per root store, shared by its transactions' stores). */
 export function messageBatch(db: Kysely<Schema>): MessageBatch {
@@ -27,8 +30,6 @@ export function messageBatch(db: Kysely<Schema>): MessageBatch {
     (items, trx) => insertMessages(trx, items),
   );
 }
-
-type Inserted = { row: MessageRow; created: boolean };
 
 /** A message's sender key as one value, to match rows to the messages they were written from. */
 function senderKey(sid: number, timestamp: string): string {
@@ -89,11 +90,7 @@ function messageValues(message: NewMessage, nowMs: number) {
       ${message.voicePath}, 1, ${message.senderName}, ${nowMs})`;
 }
 
-async function insertMessage(
-  db: Kysely<Schema>,
-  message: NewMessage,
-  nowMs: number,
-): Promise<{ row: MessageRow; created: boolean }> {
+async function insertMessage(db: Kysely<Schema>, message: NewMessage, nowMs: number): Promise<Inserted> {
   // Always inside a transaction (alone or the tick's shared one), so the lock holds until commit.
   await inMidOrder(db);
   // Written out rather than built, as the service's most frequent statement: the builder's work
@@ -162,7 +159,7 @@ export class MessageRepository {
    * transaction, the messages stored in the same turn of the event loop share one commit; each
    * promise settles after it.
    */
-  insert(message: NewMessage, nowMs: number): Promise<{ row: MessageRow; created: boolean }> {
+  insert(message: NewMessage, nowMs: number): Promise<Inserted> {
     if (this.db.isTransaction || !this.batch)
       return atomic(this.db, (db) => insertMessage(db, message, nowMs));
     return this.batch.add({ message, nowMs });
