@@ -13,10 +13,13 @@ test.describe('without a network', () => {
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
     const grid = page.getByRole('list', { name: 'People near you' });
     await expect(grid.getByRole('listitem').first()).toBeVisible();
-    // The shell is kept by the service worker once it is active: the screens' code is there offline.
+    // The shell is kept by the service worker once it is active, and this page fetches through it once
+    // the worker has claimed it: only then is the screens' code there offline. The worker is ready
+    // (active) a moment before it has claimed the page; a busy machine shows the gap.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.waitForLoadState('networkidle');
     const banner = page.getByRole('status').filter({ hasText: 'No network connection' });
     await expect(banner).toBeHidden();
