@@ -29,7 +29,7 @@ export interface ServiceContext {
   decodes: DecodeQueue;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
-  /** The nearby search's own threads (SQLite with SEARCH_THREADS); null: it runs on this thread. */
+  /** The nearby search's own threads (SEARCH_THREADS); null: it runs on this thread. */
   searches: SearchThreads | null;
 }
 
@@ -44,9 +44,14 @@ export async function createContext(
   const secret = loadOrCreateSecret(settings.dataDir);
   registerUploadSigner(store, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
   const searches =
-    settings.databaseUrl === null && settings.searchThreads > 0
+    settings.searchThreads > 0
       ? new SearchThreads(
-          { dataDir: settings.dataDir, secret, privatePhotoLinkHours: settings.privatePhotoLinkHours },
+          {
+            dataDir: settings.dataDir,
+            databaseUrl: settings.databaseUrl,
+            secret,
+            privatePhotoLinkHours: settings.privatePhotoLinkHours,
+          },
           settings.searchThreads,
         )
       : null;

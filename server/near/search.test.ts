@@ -16,7 +16,7 @@ import { peopleFilters } from '../testing/near.ts';
 import { peopleCriteria, placeCriteria, type PeopleCriteria, type PlaceCriteria } from './filters.ts';
 import { SearchThreads } from './searchThreads.ts';
 import type { JsonAnswer } from '../http/registry.ts';
-import { bornBeforeForAge, searchPeople, searchPlaces, type SearchInput } from './search.ts';
+import { bornBeforeForAge, searchPeople, type SearchInput } from './search.ts';
 import { ageAt } from './filters.ts';
 import { snapToGrid, type Position } from './geo.ts';
 
@@ -37,8 +37,8 @@ const FAR = [
 let dataDir: string;
 let database: NodeJS.ProcessEnv;
 let store: Store;
-/** On SQLite, the search threads the service runs it in, on the same file. */
-let threads: SearchThreads | undefined;
+/** The search threads the service runs it in, on the same database. */
+let threads: SearchThreads;
 let askers: Member[] = [];
 
 /** A position a hair inside the south-west corner of the cell of `position`. */
@@ -164,12 +164,19 @@ beforeAll(async () => {
   database = await testDatabaseEnv();
   store = await openServiceStore({ dataDir, databaseUrl: database.DATABASE_URL ?? null });
   await seedWorld();
-  if (!database.DATABASE_URL)
-    threads = new SearchThreads({ dataDir, secret: new Uint8Array(32), privatePhotoLinkHours: 24 }, 2);
+  threads = new SearchThreads(
+    {
+      dataDir,
+      databaseUrl: database.DATABASE_URL ?? null,
+      secret: new Uint8Array(32),
+      privatePhotoLinkHours: 24,
+    },
+    2,
+  );
 }, 120_000);
 
 afterAll(async () => {
-  await threads?.close();
+  await threads.close();
   await store.close();
   await dropTestDatabase(database);
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -229,12 +236,10 @@ const PEOPLE_FILTER_SETS: [string, Record<string, unknown>][] = [
   ['a places order for people', { sortBy: 2 }],
 ];
 
-/** The search as the service runs it: in its threads on SQLite, on the main connection on PostgreSQL. */
+/** The search as the service runs it: in its threads. */
 const read = async (answer: Promise<JsonAnswer>) => JSON.parse((await answer).text) as unknown;
-const servicePeople = (input: SearchInput, criteria: PeopleCriteria) =>
-  threads ? read(threads.people(input, criteria)) : searchPeople(input, criteria);
-const servicePlaces = (input: SearchInput, criteria: PlaceCriteria) =>
-  threads ? read(threads.places(input, criteria)) : searchPlaces(input, criteria);
+const servicePeople = (input: SearchInput, criteria: PeopleCriteria) => read(threads.people(input, criteria));
+const servicePlaces = (input: SearchInput, criteria: PlaceCriteria) => read(threads.places(input, criteria));
 
 describe('bounded nearby search', () => {
   it.each(PEOPLE_FILTER_SETS)(
@@ -250,7 +255,7 @@ describe('bounded nearby search', () => {
     },
   );
 
-  // On the main connection (SQLite without search threads, and PostgreSQL).
+  // On the main connection (a service without search threads).
   it('answers deep pages as before, up to the last', { timeout: 60_000 }, async () => {
     const two = askers.slice(0, 2);
     await comparePages(peopleCriteria(peopleFilters({})), searchPeople, oracleSearchPeople, 30, two);

@@ -1,14 +1,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSearchReader } from '../store/db.ts';
+import { openPostgresSearchReader } from '../store/postgres.ts';
 import { createUploadSigner, registerUploadSigner } from '../security/signedUrls.ts';
 import { serveJobs } from '../threads/pool.ts';
 import { searchPeople, searchPlaces } from './search.ts';
 import type { SearchJob, SearchThreadData } from './searchThreads.ts';
 
-// One search thread (searchThreads.ts): the nearby search, whole, on a reading connection of its own.
+// One search thread (searchThreads.ts): the nearby search, whole, on reading connections of its own.
 
 const data = workerData as SearchThreadData;
-const store = openSearchReader(data.dataDir);
+const store = data.databaseUrl ? openPostgresSearchReader(data.databaseUrl) : openSearchReader(data.dataDir);
 // Private photos' addresses are signed as the service signs them, valid from the request's time.
 let jobNowMs = 0;
 registerUploadSigner(

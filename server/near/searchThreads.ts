@@ -7,16 +7,18 @@ import type { PeopleCriteria, PlaceCriteria } from './filters.ts';
 import type { Position } from './geo.ts';
 import type { SearchInput } from './search.ts';
 
-// The nearby search in threads of its own, on SQLite: each thread reads the service's file through
-// a connection of its own (WAL readers beside the one writer) and runs the whole search there, rules,
-// ranking and records, so that concurrent requests no longer wait for each other's reads on the one
-// main thread, which keeps every write and hands a search one message and takes back one page.
-// The answers are those of searchPeople/searchPlaces on the main connection: the same code on the
-// same committed rows.
+// The nearby search in threads of its own: each thread reads through connections of its own (on
+// SQLite, WAL readers of the service's file beside the one writer; on PostgreSQL, a small read-only
+// pool) and runs the whole search there, rules, ranking and records, so that concurrent requests no
+// longer wait for each other's reads and record building on the one main thread, which keeps every
+// write and hands a search one message and takes back one page. The answers are those of
+// searchPeople/searchPlaces on the main connection: the same code on the same committed rows.
 
 /** What every search thread starts with. */
 export interface SearchThreadData {
   dataDir: string;
+  /** The service's PostgreSQL database, or null for the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   /** The service's signing secret, for private photos' addresses. */
   secret: Uint8Array;
   privatePhotoLinkHours: number;

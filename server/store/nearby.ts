@@ -97,20 +97,20 @@ const EARTH_RADIUS_MILES = 3958.7613;
 const METRES_PER_MILE = 1609.344;
 /** More than the miles in a degree of latitude or longitude anywhere on the spheroid. */
 const MILES_PER_DEGREE_ABOVE = 70;
-/** More than the spheroid's distances differ from the sphere's that the caller measures with. */
-const SPHEROID_SLACK = 1.01;
+/** A margin on a radius in metres, for the rounding of the two measures of the same sphere. */
+const RADIUS_SLACK = 1.01;
 
 /**
- * A radius in metres on the WGS 84 spheroid (PostGIS geography) that holds the whole circle: the
- * caller's miles on the sphere, plus the furthest a measured point may be from the exact position
+ * A radius in metres on PostGIS's sphere (the mean radius, the caller's too) that holds the whole
+ * circle: the caller's miles, plus the furthest a measured point may be from the exact position
  * (the diagonal of the reach, a degree of longitude counted as wide as one at the equator), with a
- * margin for the spheroid and a metre for rounding. Wider than needed is sound: the caller measures
- * every point again and keeps those in its ring.
+ * margin and a metre for rounding. Wider than needed is sound: the caller measures every point
+ * again and keeps those in its ring.
  */
 export function metresAround(circle: Circle): number {
   const reach =
     Math.hypot(circle.reach?.latitude ?? 0, circle.reach?.longitude ?? 0) * MILES_PER_DEGREE_ABOVE;
-  return (circle.miles + reach) * SPHEROID_SLACK * METRES_PER_MILE + 1;
+  return (circle.miles + reach) * RADIUS_SLACK * METRES_PER_MILE + 1;
 }
 
 interface Box {

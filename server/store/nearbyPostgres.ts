@@ -9,8 +9,9 @@ import { unblockedWith } from './social.ts';
 // columns, same privacy of blocks) within `radiusM` metres of a centre, nearest first.
 //
 // The point below must stay exactly the indexed expression, or the planner cannot use the index.
-// Distances are on the WGS 84 spheroid (geography); a caller that ranks by grid cells adds a cell's
-// margin to the radius.
+// Distances are on the WGS 84 spheroid (geography), but for the ring's: a ring is measured on the
+// sphere, which the caller measures on too, at about half the cost a row (the caller measures every
+// point again). A caller that ranks by grid cells adds a cell's margin to the radius.
 
 export interface Centre {
   latitude: number;
@@ -67,8 +68,8 @@ export async function placesWithin(
 }
 
 /**
- * The positioned accounts of one type within `radiusM` of `centre` (the index alone serves it; no
- * profile read), in no particular order: the ring of the nearby search on PostgreSQL.
+ * The positioned accounts of one type within `radiusM` of `centre` on the sphere (the index alone
+ * serves it; no profile read), in no particular order: the ring of the nearby search on PostgreSQL.
  */
 export function positionsWithin(db: Kysely<Schema>, type: 'user' | 'place', centre: Centre, radiusM: number) {
   return db
@@ -77,6 +78,6 @@ export function positionsWithin(db: Kysely<Schema>, type: 'user' | 'place', cent
     .where('u.type', '=', type)
     .where('u.latitude', 'is not', null)
     .where('u.longitude', 'is not', null)
-    .where(sql<boolean>`ST_DWithin(${position}, ${centreOf(centre)}, ${radiusM}::double precision)`)
+    .where(sql<boolean>`ST_DWithin(${position}, ${centreOf(centre)}, ${radiusM}::double precision, false)`)
     .$castTo<Point>();
 }

@@ -20,9 +20,19 @@ const types = {
   },
 };
 
-/** A pool on the database at `url` (a postgres:// address: host, port, user, password, database). */
-export function postgresPool(url: string, readOnly = false): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig });
+/** Connections of each search thread's pool: a page's three reads go out side by side. */
+export const SEARCH_THREAD_CONNECTIONS = 3;
+
+/**
+ * A pool on the database at `url` (a postgres:// address: host, port, user, password, database), of
+ * pg's default size (10) unless `max` says otherwise.
+ */
+export function postgresPool(url: string, readOnly = false, max?: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig, max });
+  // An idle connection the server drops (a restart, an administrator's terminate) is reported here;
+  // the pool has already let it go and opens another for the next query. Unheard, the report would
+  // end the process.
+  pool.on('error', () => undefined);
   // Every transaction of a reader's connections is read-only, whatever the address's own options.
   if (readOnly) pool.on('connect', (client) => void client.query('SET default_transaction_read_only = on'));
   return pool;
@@ -56,6 +66,17 @@ export async function openPostgresReader(url: string): Promise<Store | undefined
     await pool.end();
     return undefined;
   }
+  return new Store(
+    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
+  );
+}
+
+/**
+ * The store of one search thread (near/searchThreads.ts) on the service's database, already migrated
+ * by the service: a small read-only pool of its own.
+ */
+export function openPostgresSearchReader(url: string): Store {
+  const pool = postgresPool(url, true, SEARCH_THREAD_CONNECTIONS);
   return new Store(
     new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
   );
