@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './migratePostgres.ts';
 import { PostgresNumbersPlugin } from './postgresNumbers.ts';
@@ -27,15 +27,27 @@ export const SEARCH_THREAD_CONNECTIONS = 3;
  * A pool on the database at `url` (a postgres:// address: host, port, user, password, database), of
  * pg's default size (10) unless `max` says otherwise.
  */
-export function postgresPool(url: string, readOnly = false, max?: number): pg.Pool {
+export function postgresPool(url: string, max?: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, types: types as pg.CustomTypesConfig, max });
   // An idle connection the server drops (a restart, an administrator's terminate) is reported here;
   // the pool has already let it go and opens another for the next query. Unheard, the report would
   // end the process.
   pool.on('error', () => undefined);
-  // Every transaction of a reader's connections is read-only, whatever the address's own options.
-  if (readOnly) pool.on('connect', (client) => void client.query('SET default_transaction_read_only = on'));
   return pool;
+}
+
+function storeOn(pool: pg.Pool, readOnly: boolean, options: StoreOptions = {}): Store {
+  const dialect = new PostgresDialect({
+    pool,
+    // Every transaction of a reader's connections is read-only, whatever the address's own options;
+    // set before the connection's first query.
+    onCreateConnection: readOnly
+      ? async (connection) => {
+          await connection.executeQuery(CompiledQuery.raw('SET default_transaction_read_only = on'));
+        }
+      : undefined,
+  });
+  return new Store(new Kysely<Schema>({ dialect, plugins: [new PostgresNumbersPlugin()] }), options);
 }
 
 /** Opens the service's store on PostgreSQL, bringing the schema up to the newest migration first. */
@@ -47,10 +59,7 @@ export async function openPostgresStore(url: string, options: StoreOptions = {})
     await pool.end();
     throw error;
   }
-  return new Store(
-    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
-    options,
-  );
+  return storeOn(pool, false, options);
 }
 
 /**
@@ -58,7 +67,7 @@ export async function openPostgresStore(url: string, options: StoreOptions = {})
  * when the database holds no service schema yet; it never migrates or writes.
  */
 export async function openPostgresReader(url: string): Promise<Store | undefined> {
-  const pool = postgresPool(url, true);
+  const pool = postgresPool(url);
   const { rows } = await pool.query<{ found: string | null }>(
     "SELECT to_regclass('schema_version') AS found",
   );
@@ -66,9 +75,7 @@ export async function openPostgresReader(url: string): Promise<Store | undefined
     await pool.end();
     return undefined;
   }
-  return new Store(
-    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
-  );
+  return storeOn(pool, true);
 }
 
 /**
@@ -76,8 +83,5 @@ export async function openPostgresReader(url: string): Promise<Store | undefined
  * by the service: a small read-only pool of its own.
  */
 export function openPostgresSearchReader(url: string): Store {
-  const pool = postgresPool(url, true, SEARCH_THREAD_CONNECTIONS);
-  return new Store(
-    new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresNumbersPlugin()] }),
-  );
+  return storeOn(postgresPool(url, SEARCH_THREAD_CONNECTIONS), true);
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
-import { safePicture } from '../ui/safeUrl';
+import { slidePhotos, type SlidePhoto } from '../ui/slidePhotos';
 import type { UserProfiles } from './userProfiles';
 import {
   BACK_PLACE_PROFILE,
@@ -11,13 +11,7 @@ import {
   type PersonLoads,
   type PersonScreenDeps,
 } from './personScreen';
-import type { PhotoEntry, ProfileRecord, Uid } from './types';
-
-export interface SlidePhoto {
-  key: string;
-  large: string;
-  thumb: string;
-}
+import type { Uid } from './types';
 
 export interface PhotosDetailState {
   uid: Uid;
@@ -25,24 +19,6 @@ export interface PhotosDetailState {
   photos: SlidePhoto[];
   loadingActive: boolean;
   loadFailed: boolean;
-}
-
-/** `photoMain` then `photosStd`, leaving out any picture whose address is refused. */
-export function slidePhotos(record: Pick<ProfileRecord, 'photoMain' | 'photosStd'>): SlidePhoto[] {
-  const entries: unknown[] = [
-    ...(Array.isArray(record.photoMain) ? record.photoMain : []),
-    ...(Array.isArray(record.photosStd) ? record.photosStd : []),
-  ];
-  const photos: SlidePhoto[] = [];
-  entries.forEach((entry, index) => {
-    if (typeof entry !== 'object' || entry === null) return;
-    const { large, thumb, fid } = entry as Partial<PhotoEntry>;
-    const largeUrl = typeof large === 'string' ? safePicture(large) : null;
-    if (!largeUrl) return;
-    const thumbUrl = (typeof thumb === 'string' ? safePicture(thumb) : null) ?? largeUrl;
-    photos.push({ key: `${index}-${String(fid ?? '')}`, large: largeUrl, thumb: thumbUrl });
-  });
-  return photos;
 }
 
 export interface DialogPhotosDetailCtrlDeps extends PersonScreenDeps {

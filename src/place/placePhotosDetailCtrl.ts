@@ -2,8 +2,8 @@
 // thumbnails; on its own route or as a panel of the places host.
 import { reactive } from 'vue';
 import type { ScreenScope } from '../frame/screen';
-import { safePicture } from '../ui/safeUrl';
-import type { PhotoEntry, ProfileRecord } from '../user/types';
+import { slidePhotos, type SlidePhoto } from '../ui/slidePhotos';
+import type { ProfileRecord } from '../user/types';
 import type { ProfileSource } from './placeDeps';
 import {
   BACK_TO_PLACE,
@@ -14,34 +14,10 @@ import {
 } from './placeScreen';
 import type { Uid } from '../common/codes';
 
-export interface SlidePhoto {
-  key: string;
-  large: string;
-  thumb: string;
-}
-
 export interface PlacePhotosState {
   photos: SlidePhoto[];
   loadingActive: boolean;
   loadFailed: boolean;
-}
-
-/** `photoMain` then `photosStd`, leaving out any picture whose address is refused. */
-export function slidePhotos(record: Pick<ProfileRecord, 'photoMain' | 'photosStd'>): SlidePhoto[] {
-  const entries: unknown[] = [
-    ...(Array.isArray(record.photoMain) ? record.photoMain : []),
-    ...(Array.isArray(record.photosStd) ? record.photosStd : []),
-  ];
-  const photos: SlidePhoto[] = [];
-  entries.forEach((entry, index) => {
-    if (typeof entry !== 'object' || entry === null) return;
-    const { large, thumb, fid } = entry as Partial<PhotoEntry>;
-    const largeUrl = typeof large === 'string' ? safePicture(large) : null;
-    if (!largeUrl) return;
-    const thumbUrl = (typeof thumb === 'string' ? safePicture(thumb) : null) ?? largeUrl;
-    photos.push({ key: `${index}-${String(fid ?? '')}`, large: largeUrl, thumb: thumbUrl });
-  });
-  return photos;
 }
 
 export interface PlacePhotosDetailCtrlDeps extends PlaceScreenDeps {
