@@ -8,7 +8,7 @@ import { screenTable } from '../frame/screenTable';
 import type { KeyValueStore } from '../platform/types';
 import type { DateFormat } from '../translation/dates';
 import {
-  checkInRowOf,
+  checkInRowsOf,
   deleteCheckInConfirmed,
   revealedAfterPan,
   type CheckInDeletionDeps,
@@ -62,9 +62,7 @@ export class HomeCtrl {
       false,
       (records: CheckInRecord[]) => {
         if (this.scope.left) return;
-        this.state.rows = records
-          .filter((record) => typeof record === 'object' && record !== null)
-          .map((record) => checkInRowOf(record, services.dates));
+        this.state.rows = checkInRowsOf(records, services.dates);
         this.state.noCheckIn = this.state.rows.length === 0;
         this.state.loading = false;
       },

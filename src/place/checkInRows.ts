@@ -47,6 +47,13 @@ export function checkInRowOf(record: CheckInRecord, dates: Pick<DateFormat, 'for
   };
 }
 
+/** The rows of a list the service answered; an entry that is not a record is left out. */
+export function checkInRowsOf(records: unknown[], dates: Pick<DateFormat, 'formatDate'>): CheckInRow[] {
+  return records
+    .filter((record): record is CheckInRecord => typeof record === 'object' && record !== null)
+    .map((record) => checkInRowOf(record, dates));
+}
+
 /** The row whose buttons a horizontal pan leaves revealed: left reveals, right hides. */
 export function revealedAfterPan(revealed: number | null, row: CheckInRow, dx: number): number | null {
   if (dx <= -SWIPE_PX) return row.checkinDate;

@@ -5,7 +5,7 @@ import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen'
 import { screenTable } from '../frame/screenTable';
 import type { DateFormat } from '../translation/dates';
 import {
-  checkInRowOf,
+  checkInRowsOf,
   deleteCheckInConfirmed,
   revealedAfterPan,
   type CheckInDeletionDeps,
@@ -52,9 +52,7 @@ export class PlaceCheckedInHistoryCtrl {
       services.user.currentUser.infos.uid ?? 0,
       (records: CheckInRecord[]) => {
         if (this.scope.left) return;
-        this.state.rows = records
-          .filter((record) => typeof record === 'object' && record !== null)
-          .map((record) => checkInRowOf(record, services.dates));
+        this.state.rows = checkInRowsOf(records, services.dates);
         this.state.loadingActive = false;
       },
       () => (this.state.loadingActive = false),
