@@ -32,10 +32,13 @@ async function phone(
   return { context, page, problems, uid: Number(member.user.uid) };
 }
 
-/** Holds the microphone until the recording shows, then lets go (after sliding left by `slide` px). */
 /** How long a note is held before the finger lifts. */
 const HOLD_MS = 1000;
 
+/**
+ * Holds the microphone until the recording shows, then lets go: after HOLD_MS, or after sliding left
+ * by `slide` px.
+ */
 async function recordNote(page: Page, slide = 0): Promise<void> {
   const mic = page.getByRole('button', { name: 'Hold to record a voice message' });
   await expect(mic).toBeEnabled();
