@@ -31,6 +31,9 @@ function wallClockSeconds(value: string, hour: number): number {
 
 /** A left swipe over a row, as a finger or a mouse drags it. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  // Only once the row has come to rest: the frame slides back for a moment after the menu closes, and a
+  // drag measured from where the row was begins beside it.
+  await row.hover({ trial: true });
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
