@@ -7,7 +7,8 @@
 // Loopback only; every case is bounded in requests and seconds. Not a test: it judges nothing.
 // Usage: npm run bench:service [-- --sizes=1000,10000 --quick --only=messages]; with DATABASE_URL (a
 // PostgreSQL database with PostGIS that it may make schemas in) the same on PostgreSQL. `--only=messages`
-// measures messaging alone (in the first world of at least 1,000 members), for quick loops on it;
+// measures messaging alone (in the first world of at least 1,000 members), `--only=near` get-near and the
+// member request alone, for quick loops on either;
 // `--profile=DIR` writes a CPU profile of each service process (not of the baselines) into DIR.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +32,7 @@ const SECONDS = QUICK ? 4 : 10;
 /** A search thread's start and its code's first compilation take a few seconds under load. */
 const WARM_UP_SECONDS = QUICK ? 4 : 6;
 const MESSAGES_ONLY = args.get('only') === 'messages';
+const NEAR_ONLY = args.get('only') === 'near';
 const PROFILE_DIR = args.get('profile');
 const SOCKETS = 1000;
 const CLIENTS = 16;
@@ -169,6 +171,37 @@ async function memberThroughput(url: string, body: (i: number) => unknown): Prom
   return load();
 }
 
+/** How many turns each of two loads compared in one case takes. */
+const TURNS = QUICK ? 6 : 10;
+
+/**
+ * Two targets loaded by turns, a share of the case each turn (the first target first in one turn, the
+ * other in the next), their figures gathered over the turns.
+ */
+async function inTurns(
+  first: string,
+  second: string,
+  load: (url: string, turn: number) => Promise<Load>,
+): Promise<[Load, Load]> {
+  const turns: [Load[], Load[]] = [[], []];
+  for (let turn = 0; turn < TURNS; turn += 1) {
+    const order = turn % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) turns[which].push(await load(which === 0 ? first : second, turn));
+  }
+  return [gathered(turns[0]), gathered(turns[1])];
+}
+
+/** One load of several: every latency, the errors, and the rate over the time they took together. */
+function gathered(loads: readonly Load[]): Load {
+  const latencies = loads.flatMap((load) => load.latencies);
+  const seconds = loads.reduce((sum, load) => sum + load.latencies.length / load.perSecond, 0);
+  return {
+    latencies,
+    perSecond: latencies.length / seconds,
+    errors: loads.reduce((sum, load) => sum + load.errors, 0),
+  };
+}
+
 async function nearCase(
   dataDir: string,
   world: BenchWorld,
@@ -183,39 +216,24 @@ async function nearCase(
     filters: {},
     ...askerPosition(i % ASKERS),
   });
-  // A warm-up, so the first figures do not carry the service's start (nor its threads' starts).
+  // The bare bounded query behind a bare route, up beside the service: the two are loaded in turns
+  // (below), so that a moment of the shared machine's noise falls on both alike.
+  const bareTarget = await startTarget('bare-near', dataDir, env);
+  // A warm-up, so the first figures do not carry a start (nor the threads' starts).
   await warmUp(service.url, body);
-  const sequential = await httpLoad(service.url, 'xservices/geo/request/get-near', body, 1, 300, SECONDS);
-  const parallel = await httpLoad(
-    service.url,
-    'xservices/geo/request/get-near',
-    body,
-    CLIENTS,
-    1600,
-    SECONDS,
-  );
+  await warmUp(bareTarget.url, body);
+  const near = (clients: number, requests: number) =>
+    inTurns(service.url, bareTarget.url, (url, turn) => {
+      const share = Math.ceil(requests / TURNS);
+      // Each turn goes on through the askers where the last one stopped.
+      const asked = (i: number) => body(turn * share + i);
+      return httpLoad(url, 'xservices/geo/request/get-near', asked, clients, share, SECONDS / TURNS);
+    });
+  const [sequential, bareSequential] = await near(1, 300);
+  const [parallel, bareParallel] = await near(CLIENTS, 1600);
+  await bareTarget.stop();
   const member = await memberThroughput(service.url, (i) => ({ md5: world.credentials[i % ASKERS] }));
   await service.stop();
-  // The bare bounded query behind a bare route, loaded the same way.
-  const bareTarget = await startTarget('bare-near', dataDir, env);
-  await warmUp(bareTarget.url, body);
-  const bareSequential = await httpLoad(
-    bareTarget.url,
-    'xservices/geo/request/get-near',
-    body,
-    1,
-    300,
-    SECONDS,
-  );
-  const bareParallel = await httpLoad(
-    bareTarget.url,
-    'xservices/geo/request/get-near',
-    body,
-    CLIENTS,
-    1600,
-    SECONDS,
-  );
-  await bareTarget.stop();
   // The same query on the main thread alone, for reference (SQLite).
   let mainParallel: Load | undefined;
   if (!env.DATABASE_URL) {
@@ -354,7 +372,7 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
 try {
   const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
   const report: string[] = [
-    `cpus ${os.cpus().length}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
+    `cpus ${os.availableParallelism()}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
   ];
   const memberBare = MESSAGES_ONLY ? 0 : await memberBaseline();
   if (!MESSAGES_ONLY) report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
@@ -378,7 +396,7 @@ try {
     const perSecond = Number(/: (\d+)\/s/.exec(memberLine)?.[1] ?? 0);
     lines.push(`${memberLine}, ${ratio(perSecond, memberBare)} of the bare route`);
     console.log(lines.join('\n'));
-    if (!messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world, env };
+    if (!NEAR_ONLY && !messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world, env };
   }
   if (messagingWorld) {
     const relay = await startTarget('bare-relay');
