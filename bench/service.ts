@@ -194,7 +194,10 @@ async function inTurns(
 /** One load of several: every latency, the errors, and the rate over the time they took together. */
 function gathered(loads: readonly Load[]): Load {
   const latencies = loads.flatMap((load) => load.latencies);
-  const seconds = loads.reduce((sum, load) => sum + load.latencies.length / load.perSecond, 0);
+  const seconds = loads.reduce(
+    (sum, load) => sum + (load.perSecond > 0 ? load.latencies.length / load.perSecond : 0),
+    0,
+  );
   return {
     latencies,
     perSecond: latencies.length / seconds,
