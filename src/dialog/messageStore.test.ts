@@ -271,6 +271,54 @@ describe.each(ENGINES)('on $engine', ({ sql }) => {
       expect(await store.markFailedIfWaiting('20-2', ME)).toBe(false);
       expect((await phone.rows()).map((row) => row.fail)).toEqual(['true', 'false']);
     });
+
+    it('reads an open conversation and the unread count once for a burst of saves and updates', async () => {
+      const reads = { conversation: 0, unread: 0 };
+      const base = engineSql();
+      const sql: NodeSqlProvider = {
+        ...base,
+        async open(name) {
+          const db = await base.open(name);
+          return {
+            ...db,
+            execute(text, params) {
+              if (text.includes('WHERE convId = ? ORDER BY')) reads.conversation += 1;
+              if (text.includes('COUNT(*) AS n FROM dialog')) reads.unread += 1;
+              return db.execute(text, params);
+            },
+          };
+        },
+      };
+      const phone = chatPhone({ member: { uid: ME, md5: 'a'.repeat(32), userName: 'Me' }, sql });
+      await phone.chat.initDb();
+      await phone.chat.genConv(20);
+      reads.conversation = 0;
+      reads.unread = 0;
+      const dates = Array.from({ length: 40 }, (_, index) => 100 + index);
+      // A catch-up's worth of messages from 20 arriving one by one, and the status of own ones.
+      await Promise.all(
+        dates.map((date) =>
+          phone.chat.saveMsg(
+            message({ mid: date, sid: 20, rid: ME, date, status: 2, timestamp: `${ME}-${date}` }),
+          ),
+        ),
+      );
+      await Promise.all(
+        dates.map((date) => phone.chat.saveMsg(message({ mid: 1000 + date, date, timestamp: `20-${date}` }))),
+      );
+      await Promise.all(
+        dates.map((date) =>
+          phone.chat.updateMsg(message({ mid: 1000 + date, date, status: 3, timestamp: `20-${date}` })),
+        ),
+      );
+      expect(reads.conversation).toBeLessThanOrEqual(3);
+      expect(reads.unread).toBeLessThanOrEqual(3);
+      // The one read that ran saw every write before it.
+      const shown = phone.chat.state.conv[20] ?? [];
+      expect(shown).toHaveLength(80);
+      expect(shown.filter((msg) => msg.type === 'sent').every((msg) => msg.status === 3)).toBe(true);
+      expect(phone.chat.state.nbNewMsg).toBe(40);
+    });
   });
 
   describe('catch-up batch', () => {

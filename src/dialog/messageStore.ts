@@ -325,16 +325,26 @@ export class MessageStore {
     await this.run("UPDATE dialog SET fail = 'true' WHERE status = 0 AND type = 'sent'");
   }
 
-  async countUnread(): Promise<number> {
-    const { rows } = await this.run(
+  /** The received messages not yet read, or null when a later count is already queued. */
+  async countUnread(): Promise<number | null> {
+    const rows = await this.latest(
+      'unread',
       "SELECT COUNT(*) AS n FROM dialog WHERE status < 3 AND type = 'received'",
     );
-    return Number(rows[0]?.n ?? 0);
+    return rows === null ? null : Number(rows[0]?.n ?? 0);
   }
 
-  async conversation(convId: number): Promise<MessageRecord[]> {
-    const { rows } = await this.run('SELECT * FROM dialog WHERE convId = ? ORDER BY date, rowid', [convId]);
-    return rows.map(prepareMsgFromDb);
+  /**
+   * A conversation, oldest first, or null when a later read of it is already queued: every save and
+   * status update reloads an open conversation, and a burst of them costs one read, not one each.
+   */
+  async conversation(convId: number): Promise<MessageRecord[] | null> {
+    const rows = await this.latest(
+      `conversation ${convId}`,
+      'SELECT * FROM dialog WHERE convId = ? ORDER BY date, rowid',
+      [convId],
+    );
+    return rows === null ? null : rows.map(prepareMsgFromDb);
   }
 
   /** Own messages not yet read, as stored. */
