@@ -164,11 +164,20 @@ async function warmUp(url: string, body: (i: number) => unknown): Promise<void> 
   );
 }
 
-/** get-privacy from 64 connections, loaded once before it is measured: code compiles as it first runs. */
-async function memberThroughput(url: string, body: (i: number) => unknown): Promise<Load> {
-  const load = () => httpLoad(url, 'xservices/user/request/get-privacy', body, 64, 200_000, SECONDS / 2);
-  await load();
-  return load();
+/**
+ * get-privacy from 64 connections on the service and the bare JSON route, in turns, each loaded once
+ * before it is measured: code compiles as it first runs.
+ */
+async function memberThroughput(
+  service: string,
+  bare: string,
+  body: (i: number) => unknown,
+): Promise<[Load, Load]> {
+  const load = (url: string, share = 1) =>
+    httpLoad(url, 'xservices/user/request/get-privacy', body, 64, 200_000 * share, (SECONDS / 2) * share);
+  await load(service);
+  await load(bare);
+  return inTurns(service, bare, (url) => load(url, 1 / TURNS));
 }
 
 /** How many turns each of two loads compared in one case takes. */
@@ -235,7 +244,11 @@ async function nearCase(
   const [sequential, bareSequential] = await near(1, 300);
   const [parallel, bareParallel] = await near(CLIENTS, 1600);
   await bareTarget.stop();
-  const member = await memberThroughput(service.url, (i) => ({ md5: world.credentials[i % ASKERS] }));
+  const bareRoute = await startTarget('bare-http');
+  const [member, memberBare] = await memberThroughput(service.url, bareRoute.url, (i) => ({
+    md5: world.credentials[i % ASKERS],
+  }));
+  await bareRoute.stop();
   await service.stop();
   // The same query on the main thread alone, for reference (SQLite).
   let mainParallel: Load | undefined;
@@ -264,16 +277,10 @@ async function nearCase(
   ];
   if (mainParallel) lines.push(`              bare on the main thread alone ${figures(mainParallel)}`);
   lines.push(
-    `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors})`,
+    `member request (get-privacy, 64 connections), ${count} members: ${member.perSecond.toFixed(0)}/s (errors ${member.errors}), ` +
+      `${ratio(member.perSecond, memberBare.perSecond)} of the bare Fastify JSON route (${memberBare.perSecond.toFixed(0)}/s)`,
   );
   return lines;
-}
-
-async function memberBaseline(): Promise<number> {
-  const bare = await startTarget('bare-http');
-  const load = await memberThroughput(bare.url, () => ({ md5: 'x' }));
-  await bare.stop();
-  return load.perSecond;
 }
 
 interface Step {
@@ -377,8 +384,6 @@ try {
   const report: string[] = [
     `cpus ${os.availableParallelism()}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
   ];
-  const memberBare = MESSAGES_ONLY ? 0 : await memberBaseline();
-  if (!MESSAGES_ONLY) report.push(`bare Fastify JSON route (64 connections): ${memberBare.toFixed(0)}/s`);
   console.log(report.join('\n'));
   let messagingWorld: { dataDir: string; world: BenchWorld; env: NodeJS.ProcessEnv } | undefined;
   for (const count of SIZES) {
@@ -394,11 +399,7 @@ try {
       messagingWorld = { dataDir, world, env };
       break;
     }
-    const lines = await nearCase(dataDir, world, count, env);
-    const memberLine = lines.pop()!;
-    const perSecond = Number(/: (\d+)\/s/.exec(memberLine)?.[1] ?? 0);
-    lines.push(`${memberLine}, ${ratio(perSecond, memberBare)} of the bare route`);
-    console.log(lines.join('\n'));
+    console.log((await nearCase(dataDir, world, count, env)).join('\n'));
     if (!NEAR_ONLY && !messagingWorld && count >= SOCKETS) messagingWorld = { dataDir, world, env };
   }
   if (messagingWorld) {
