@@ -38,6 +38,9 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   timeout: 30_000,
+  // A first list waits for the app's code, a position and the service's answer: on a busy machine that
+  // has taken more than the default 5 s. A failing check takes longer to report; none passes sooner.
+  expect: { timeout: 10_000 },
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.KIVORA_E2E_REPORT ?? join(output, 'playwright.json') }],
