@@ -293,7 +293,16 @@ interface Step {
  * 1,000 sockets, each writing to its partner; the rate rises step by step until the p99 of the time
  * from sending to the sender's acknowledgement passes 50 ms (or messages go unanswered).
  */
-async function messagingCase(url: string, world: BenchWorld | undefined): Promise<Step[]> {
+interface Messaging {
+  /** Messages at `rate` a second for a few seconds, and their p99 from sending to the sender's status. */
+  step(rate: number): Promise<Step>;
+  close(): void;
+}
+
+const RATES = [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 16_000];
+
+/** 1,000 sockets signed in to a target (the world's members on the service), each writing to its partner. */
+async function connectMessaging(url: string, world: BenchWorld | undefined): Promise<Messaging> {
   const sockets: Socket[] = [];
   const uids = world ? world.people.slice(0, SOCKETS) : Array.from({ length: SOCKETS }, (_, i) => i + 1);
   const pending = new Map<string, number>();
@@ -318,50 +327,66 @@ async function messagingCase(url: string, world: BenchWorld | undefined): Promis
       await registered;
     }),
   );
-  const steps: Step[] = [];
   let counter = 0;
-  for (const rate of [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 8000, 10_000, 12_000, 16_000]) {
-    latencies.length = 0;
-    pending.clear();
-    const durationMs = QUICK ? 2000 : 3000;
-    const started = performance.now();
-    let sent = 0;
-    await new Promise<void>((resolve) => {
-      const timer = setInterval(() => {
-        const due = Math.min(
-          rate * (durationMs / 1000),
-          Math.floor(((performance.now() - started) / 1000) * rate),
-        );
-        while (sent < due) {
-          const from = counter % SOCKETS;
-          const to = (from + SOCKETS / 2) % SOCKETS;
-          const timestamp = `${uids[to]}-${counter}`;
-          pending.set(timestamp, performance.now());
-          sockets[from].emit('sendMsg', {
-            sid: uids[from],
-            rid: uids[to],
-            timestamp,
-            date: Date.now(),
-            message: `message ${counter}`,
-          });
-          counter += 1;
-          sent += 1;
-        }
-        if (sent >= rate * (durationMs / 1000)) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, 5);
-    });
-    const waitUntil = performance.now() + 3000;
-    while (pending.size > 0 && performance.now() < waitUntil) await new Promise((r) => setTimeout(r, 20));
-    const lost = pending.size;
-    const all = [...latencies, ...Array.from({ length: lost }, () => Number.POSITIVE_INFINITY)];
-    const step = { rate, p99: percentile(all, 99), lost };
-    steps.push(step);
-    if (!(step.p99 <= 50)) break;
+  return {
+    async step(rate) {
+      latencies.length = 0;
+      pending.clear();
+      const durationMs = QUICK ? 2000 : 3000;
+      const started = performance.now();
+      let sent = 0;
+      await new Promise<void>((resolve) => {
+        const timer = setInterval(() => {
+          const due = Math.min(
+            rate * (durationMs / 1000),
+            Math.floor(((performance.now() - started) / 1000) * rate),
+          );
+          while (sent < due) {
+            const from = counter % SOCKETS;
+            const to = (from + SOCKETS / 2) % SOCKETS;
+            const timestamp = `${uids[to]}-${counter}`;
+            pending.set(timestamp, performance.now());
+            sockets[from].emit('sendMsg', {
+              sid: uids[from],
+              rid: uids[to],
+              timestamp,
+              date: Date.now(),
+              message: `message ${counter}`,
+            });
+            counter += 1;
+            sent += 1;
+          }
+          if (sent >= rate * (durationMs / 1000)) {
+            clearInterval(timer);
+            resolve();
+          }
+        }, 5);
+      });
+      const waitUntil = performance.now() + 3000;
+      while (pending.size > 0 && performance.now() < waitUntil) await new Promise((r) => setTimeout(r, 20));
+      const lost = pending.size;
+      const all = [...latencies, ...Array.from({ length: lost }, () => Number.POSITIVE_INFINITY)];
+      return { rate, p99: percentile(all, 99), lost };
+    },
+    close() {
+      for (const socket of sockets) socket.close();
+    },
+  };
+}
+
+/**
+ * The service and the bare relay, both up, raised rate by rate in turns (each step of one beside the
+ * same step of the other, which goes first changing from step to step), each until its p99 passes 50 ms.
+ */
+async function messagingInTurns(service: Messaging, relay: Messaging): Promise<[Step[], Step[]]> {
+  const steps: [Step[], Step[]] = [[], []];
+  const targets = [service, relay];
+  const going = (which: number) => steps[which].every((step) => step.p99 <= 50);
+  for (const [index, rate] of RATES.entries()) {
+    for (const which of index % 2 === 0 ? [0, 1] : [1, 0])
+      if (going(which)) steps[which].push(await targets[which].step(rate));
+    if (!going(0) && !going(1)) break;
   }
-  for (const socket of sockets) socket.close();
   return steps;
 }
 
@@ -404,10 +429,13 @@ try {
   }
   if (messagingWorld) {
     const relay = await startTarget('bare-relay');
-    const bareSteps = await messagingCase(relay.url, undefined);
-    await relay.stop();
     const service = await startTarget('service', messagingWorld.dataDir, messagingWorld.env);
-    const serviceSteps = await messagingCase(service.url, messagingWorld.world);
+    const relaySockets = await connectMessaging(relay.url, undefined);
+    const serviceSockets = await connectMessaging(service.url, messagingWorld.world);
+    const [serviceSteps, bareSteps] = await messagingInTurns(serviceSockets, relaySockets);
+    relaySockets.close();
+    serviceSockets.close();
+    await relay.stop();
     await service.stop();
     console.log(`messages, ${SOCKETS} sockets, p99 at most 50 ms:`);
     console.log(`  service     ${held(serviceSteps)}/s  [${describe(serviceSteps)}]`);
