@@ -183,6 +183,9 @@ async function memberThroughput(
 /** How many turns each of two loads compared in one case takes. */
 const TURNS = QUICK ? 6 : 10;
 
+/** Which of two targets goes first in a turn: each in turn. */
+const turnOrder = (turn: number) => (turn % 2 === 0 ? [0, 1] : [1, 0]);
+
 /**
  * Two targets loaded by turns, a share of the case each turn (the first target first in one turn, the
  * other in the next), their figures gathered over the turns.
@@ -194,8 +197,7 @@ async function inTurns(
 ): Promise<[Load, Load]> {
   const turns: [Load[], Load[]] = [[], []];
   for (let turn = 0; turn < TURNS; turn += 1) {
-    const order = turn % 2 === 0 ? [0, 1] : [1, 0];
-    for (const which of order) turns[which].push(await load(which === 0 ? first : second, turn));
+    for (const which of turnOrder(turn)) turns[which].push(await load(which === 0 ? first : second, turn));
   }
   return [gathered(turns[0]), gathered(turns[1])];
 }
@@ -383,7 +385,7 @@ async function messagingInTurns(service: Messaging, relay: Messaging): Promise<[
   const targets = [service, relay];
   const going = (which: number) => steps[which].every((step) => step.p99 <= 50);
   for (const [index, rate] of RATES.entries()) {
-    for (const which of index % 2 === 0 ? [0, 1] : [1, 0])
+    for (const which of turnOrder(index))
       if (going(which)) steps[which].push(await targets[which].step(rate));
     if (!going(0) && !going(1)) break;
   }
@@ -406,10 +408,9 @@ const schemas: string[] = [];
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
 try {
   const engine = POSTGRES ? 'PostgreSQL' : 'SQLite';
-  const report: string[] = [
+  console.log(
     `cpus ${os.availableParallelism()}, node ${process.version}, ${engine}${QUICK ? ', quick' : ''}`,
-  ];
-  console.log(report.join('\n'));
+  );
   let messagingWorld: { dataDir: string; world: BenchWorld; env: NodeJS.ProcessEnv } | undefined;
   for (const count of SIZES) {
     const dataDir = path.join(root, `world-${count}`);
