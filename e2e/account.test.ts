@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, openLogin, registerMember, routeOf, test } from './fixtures.ts';
+import { answerDialogs, expect, openLogin, registerMember, routeOf, test } from './fixtures.ts';
 
 const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 
@@ -13,10 +13,7 @@ test.describe('signing in and registering', () => {
     page,
   }) => {
     // Yes to every dialog but the home screen's first-login question, so the member stays at home.
-    page.on(
-      'dialog',
-      (dialog) => void (dialog.message() === FIRST_LOGIN_QUESTION ? dialog.dismiss() : dialog.accept()),
-    );
+    await answerDialogs(page, (dialog) => (dialog.message === FIRST_LOGIN_QUESTION ? 'No, thank you' : 1));
     await openLogin(page);
     await expect(footer(page)).toBeHidden();
     await page.getByRole('button', { name: 'Or create a new account' }).click();
@@ -112,7 +109,7 @@ test.describe('signing in and registering', () => {
     await page.getByLabel('You are a:').selectOption({ label: 'Man' });
     await page.getByLabel('Interested in:').selectOption({ label: 'Women' });
     await page.getByLabel('I accept the').check();
-    page.on('dialog', (dialog) => void dialog.accept());
+    await answerDialogs(page);
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => routeOf(page)).toBe('/intro/video');
     await expect(footer(page)).toBeHidden();

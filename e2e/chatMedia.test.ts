@@ -2,9 +2,11 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { demoPosition } from './position.ts';
 import {
+  answerDialogs,
   collectProblems,
   expect,
   goInApp,
+  messagesOf,
   registerMember,
   routeOf,
   signInThroughForm,
@@ -68,7 +70,7 @@ test('a private photo is added to the album and sent, and opens full screen on t
   await expect(anna.page.getByRole('heading', { name: 'Private album' })).toBeVisible();
   await anna.page.getByRole('button', { name: 'New picture' }).click();
   const chooser = anna.page.waitForEvent('filechooser');
-  await anna.page.getByRole('dialog').getByRole('button', { name: 'Browse my album' }).click();
+  await anna.page.getByRole('alertdialog').getByRole('button', { name: 'Browse my album' }).click();
   const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3949ab' } })
     .jpeg()
     .toBuffer();
@@ -140,13 +142,11 @@ test('a location is shared after its confirmation and its map opens on the other
   await expect.poll(() => anna.positionSent()).toBe(true);
 
   await goInApp(anna.page, `/dialog/messaging/${ben.uid}`);
-  const asked: string[] = [];
-  anna.page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
+  const asked = await answerDialogs(anna.page);
   await moreAction(anna.page, 'Share location');
-  await expect.poll(() => asked).toEqual(['Are you sure you want to share your location with this user ?']);
+  await expect
+    .poll(() => messagesOf(asked))
+    .toEqual(['Are you sure you want to share your location with this user ?']);
   const mine = anna.page.getByTestId('message').filter({ hasText: 'This is my location' });
   await expect(mine.locator('[data-status]')).toHaveAttribute('data-status', /^[123]$/);
 

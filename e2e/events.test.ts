@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expect, memberPost, routeOf, test, signInNewMember } from './fixtures.ts';
+import { answerDialogs, expect, memberPost, messagesOf, routeOf, test, signInNewMember } from './fixtures.ts';
 import { demoPosition } from './position.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
@@ -102,13 +102,9 @@ test.describe("a place's events", () => {
     const me = page.locator(`[data-list="attending"] .place-face[data-uid="${String(member.user.uid)}"]`);
     await expect(me).toHaveCount(0);
 
-    const told: string[] = [];
-    page.on('dialog', (dialog) => {
-      told.push(dialog.message());
-      void dialog.accept();
-    });
+    const told = await answerDialogs(page);
     await page.locator('[data-action="event-check-in"]').click();
-    await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+    await expect.poll(() => messagesOf(told).join(' ')).toContain('You checked-in successfully!');
     await expect(page.getByText('Planning your checking')).toHaveCount(0);
     await expect(me).toBeVisible();
 

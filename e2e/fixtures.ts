@@ -22,6 +22,7 @@ export const test = base.extend<{ problems: string[] }>({
   problems: [
     async ({ page }, use) => {
       const problems = collectProblems(page);
+      await watchDialogs(page);
       await use(problems);
       expect(problems, 'console errors and page errors').toEqual([]);
     },
@@ -49,6 +50,7 @@ export async function goInApp(page: Page, path: string): Promise<void> {
  * member was signed in or left state behind; the form is there to use only after that.
  */
 export async function openLogin(page: Page, path = '/'): Promise<void> {
+  await watchDialogs(page);
   await page.goto(path);
   await expect.poll(() => routeOf(page)).toBe('/user/login');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
@@ -108,6 +110,7 @@ export async function registerMember(
 
 /** Makes `user` the phone's signed-in member on every load of `page`, until the app stores another. */
 export async function storeSignedInMember(page: Page, user: Record<string, unknown>): Promise<void> {
+  await watchDialogs(page);
   await page.addInitScript((record) => {
     if (localStorage.getItem('CapacitorStorage.user') === null)
       localStorage.setItem('CapacitorStorage.user', record);
@@ -120,3 +123,91 @@ export async function signInNewMember(page: Page, request: APIRequestContext): P
   await storeSignedInMember(page, member.user);
   return member;
 }
+
+/** One of the app's alert or confirm boxes, as a member reads it. */
+export interface AppDialog {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/**
+ * The button to press, by its label or its 1-based place; 0 dismisses the box with Escape; null leaves
+ * it open for the test to answer itself.
+ */
+export type DialogAnswer = string | number | null;
+type ChooseAnswer = (dialog: AppDialog) => DialogAnswer;
+
+const DIALOG_BINDING = '__kivoraAnswerDialog';
+const watchedDialogs = new WeakMap<Page, { choose: ChooseAnswer; shown: AppDialog[] }>();
+
+/** In the page: hands every box the app opens to the test, and presses what the test answers. */
+function watchAppDialogs(binding: string): void {
+  const page = window as unknown as Record<string, unknown>;
+  if (page[`${binding}Watching`]) return;
+  page[`${binding}Watching`] = true;
+  const answered = new WeakSet<Element>();
+  const answer = (box: HTMLDialogElement) => {
+    if (answered.has(box)) return;
+    answered.add(box);
+    const buttons = [...box.querySelectorAll('button')];
+    const describedBy = box.getAttribute('aria-describedby');
+    const dialog = {
+      title: box.querySelector('h2')?.textContent ?? '',
+      message: (describedBy && document.getElementById(describedBy)?.textContent) || '',
+      buttons: buttons.map((button) => button.textContent ?? ''),
+    };
+    const ask = page[binding] as (dialog: AppDialog) => Promise<DialogAnswer>;
+    void ask(dialog).then((choice) => {
+      if (choice === null) return;
+      if (choice === 0) {
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        return;
+      }
+      const index = typeof choice === 'number' ? choice - 1 : dialog.buttons.indexOf(choice);
+      if (!buttons[index])
+        throw new Error(`No button ${JSON.stringify(choice)} in ${JSON.stringify(dialog)}`);
+      buttons[index].click();
+    });
+  };
+  const look = () =>
+    document.querySelectorAll<HTMLDialogElement>('dialog[role="alertdialog"]').forEach(answer);
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  look();
+}
+
+/**
+ * Watches `page` for the app's alert and confirm boxes; until a test says otherwise each is dismissed,
+ * as a browser's own dialog is when nobody answers it. Boxes of more than two choices are left to the
+ * test, which presses one as a member would.
+ */
+export async function watchDialogs(page: Page): Promise<{ choose: ChooseAnswer; shown: AppDialog[] }> {
+  const watched = watchedDialogs.get(page);
+  if (watched) return watched;
+  const state = { choose: (() => 0) as ChooseAnswer, shown: [] as AppDialog[] };
+  watchedDialogs.set(page, state);
+  await page.exposeFunction(DIALOG_BINDING, (dialog: AppDialog): DialogAnswer => {
+    // A box of more than two choices is a menu the member picks from: the test presses its choice.
+    if (dialog.buttons.length > 2) return null;
+    state.shown.push(dialog);
+    return state.choose(dialog);
+  });
+  await page.addInitScript(watchAppDialogs, DIALOG_BINDING);
+  if (page.url() !== 'about:blank') await page.evaluate(watchAppDialogs, DIALOG_BINDING);
+  return state;
+}
+
+/**
+ * Answers every alert and confirm box the app shows on `page` from now on, as it appears, pressing the
+ * button `choose` names (by default the first, affirmative one); answers what each box said, in order.
+ */
+export async function answerDialogs(page: Page, choose: ChooseAnswer = () => 1): Promise<AppDialog[]> {
+  const watched = await watchDialogs(page);
+  const shown: AppDialog[] = [];
+  watched.choose = choose;
+  watched.shown = shown;
+  return shown;
+}
+
+/** The texts of the boxes `answerDialogs` answered. */
+export const messagesOf = (shown: AppDialog[]): string[] => shown.map((dialog) => dialog.message);

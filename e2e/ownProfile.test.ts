@@ -3,8 +3,10 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { demoPosition } from './position.ts';
 import {
+  answerDialogs,
   expect,
   memberPost,
+  messagesOf,
   registerMember,
   routeOf,
   signInThroughForm,
@@ -34,7 +36,7 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 async function addPicture(page: Page, picture: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'New picture' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog').getByRole('button', { name: 'Browse my album' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Browse my album' }).click();
   await (await chooser).setFiles({ name: 'album.jpg', mimeType: 'image/jpeg', buffer: picture });
   await expect.poll(() => routeOf(page)).toBe('/media/img-crop');
   await expect(page.locator('.cropper-crop-box')).toBeVisible();
@@ -99,18 +101,14 @@ test.describe('own photos', () => {
     await signIn(page, member);
     await openMenuEntry(page, 'My photos');
     await expect.poll(() => routeOf(page)).toBe('/user/profile/pictures');
-    const messages: string[] = [];
-    page.on('dialog', (dialog) => {
-      messages.push(dialog.message());
-      void dialog.accept();
-    });
+    const messages = await answerDialogs(page);
     await page.getByRole('button', { name: 'New picture' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: 'Browse my album' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Browse my album' }).click();
     await (
       await chooser
     ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
-    await expect.poll(() => messages).toEqual(['The file you chose is not a picture.']);
+    await expect.poll(() => messagesOf(messages)).toEqual(['The file you chose is not a picture.']);
     expect(routeOf(page)).toBe('/user/profile/pictures');
   });
 });
@@ -184,7 +182,7 @@ test.describe('the social screens', () => {
       (await memberPost(request, member, 'social/request/block', { uidToBlock: uidOf(pest) })).status,
     ).toBe('OK');
     await signIn(page, member);
-    page.on('dialog', (dialog) => void dialog.accept());
+    await answerDialogs(page);
     await openMenuEntry(page, 'Blocked users');
     await expect.poll(() => routeOf(page)).toBe('/social/blocked');
     const entry = page.locator(`.blocked__entry[data-uid="${uidOf(pest)}"]`);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, signInNewMember } from './fixtures.ts';
+import { answerDialogs, expect, messagesOf, test, signInNewMember } from './fixtures.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 
@@ -121,14 +121,10 @@ test.describe('the places tab', () => {
     await expect(profile.locator('[data-line="address"]')).toBeVisible();
 
     // The outcome is told in an alert.
-    const told: string[] = [];
-    page.on('dialog', (dialog) => {
-      told.push(dialog.message());
-      void dialog.accept();
-    });
+    const told = await answerDialogs(page);
     await page.locator('[data-action="check-in"]').click();
     await page.getByRole('button', { name: 'Check-in now' }).click();
-    await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+    await expect.poll(() => messagesOf(told).join(' ')).toContain('You checked-in successfully!');
     await expect(page.getByText('Processing check-in')).toHaveCount(0);
 
     await page.locator('[data-action="checked-in"]').click();
@@ -148,7 +144,7 @@ test.describe('the places tab', () => {
     await expect.poll(() => answers.length).toBeGreaterThan(0);
     const place = answers[0][0];
     await grid.getByRole('listitem').first().getByRole('button').click();
-    page.on('dialog', (dialog) => void dialog.accept());
+    await answerDialogs(page);
     await page.locator('[data-action="check-in"]').click();
     await page.getByRole('button', { name: 'Check-in now' }).click();
     await expect(page.getByText('Processing check-in')).toHaveCount(0);

@@ -1,18 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, routeOf, test, signInNewMember } from './fixtures.ts';
+import { answerDialogs, expect, messagesOf, routeOf, test, signInNewMember } from './fixtures.ts';
 
 const FIRST_LOGIN = 'Do you want to define your language and units preferences now ?';
 const DELETE_QUESTION = 'Are you sure you want to delete this Check-in?';
 const CHECK_IN_PATH = '/xservices/geo/request/check-in';
 
-/** Answers every native dialog, and keeps their texts: no to the first-login question, yes to the rest. */
-function answerDialogs(page: Page): string[] {
-  const told: string[] = [];
-  page.on('dialog', (dialog) => {
-    told.push(dialog.message());
-    void (dialog.message() === FIRST_LOGIN ? dialog.dismiss() : dialog.accept());
-  });
-  return told;
+const CHECKED_IN = /^You checked-in successfully!/;
+
+/** Answers every dialog, and keeps their texts: no to the first-login question, yes to the rest. */
+async function answerAll(page: Page): Promise<() => string[]> {
+  const shown = await answerDialogs(page, (dialog) => (dialog.message === FIRST_LOGIN ? 'No, thank you' : 1));
+  return () => messagesOf(shown);
 }
 
 /** The short date of the app's English, read in UTC, of a day value "d/m/yyyy". */
@@ -49,10 +47,10 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   request,
 }) => {
   await signInNewMember(page, request);
-  const told = answerDialogs(page);
+  const told = await answerAll(page);
   await page.goto('/');
   await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
-  await expect.poll(() => told).toContain(FIRST_LOGIN);
+  await expect.poll(() => told()).toContain(FIRST_LOGIN);
 
   // From a spot's profile, over the places grid: plan a future check-in.
   await footer(page).getByRole('button', { name: 'Places' }).click();
@@ -83,7 +81,7 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
     date: wallClockSeconds(friday.value, 22),
     dateOld: 0,
   });
-  await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+  await expect.poll(() => told().join(' ')).toContain('You checked-in successfully!');
   await expect(page.getByText('Processing check-in')).toHaveCount(0);
 
   // Home lists it, with its date and the spot's name; the row opens the spot.
@@ -100,7 +98,6 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   await expect(day).toHaveValue(friday.value);
   await expect(page.locator('select[name="halfHour"]')).toHaveValue('22:00');
   await day.selectOption(saturday.value);
-  // The same outcome as before is not told twice in a row: the answer is what shows the move.
   const moved = page.waitForResponse((response) => response.url().endsWith(CHECK_IN_PATH));
   await page.getByRole('button', { name: 'Plan my check-in' }).click();
   const answer = await moved;
@@ -109,6 +106,8 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   expect(sent.date).toBe(wallClockSeconds(saturday.value, 22));
   expect(((await answer.json()) as { checkinStatus: number }).checkinStatus).toBeGreaterThanOrEqual(0);
   await expect(page.getByText('Processing check-in')).toHaveCount(0);
+  // The move is told too, though the same words told the first check-in.
+  await expect.poll(() => told().filter((text) => CHECKED_IN.test(text))).toHaveLength(2);
 
   await footer(page).getByRole('button', { name: 'Home' }).click();
   await expect(rows).toHaveCount(1);
@@ -123,14 +122,14 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   await expect(deleteButton).toBeHidden();
   await swipeLeft(page, rows.first());
   await rows.first().locator('[data-action="delete-check-in"]').click();
-  await expect.poll(() => told).toContain(DELETE_QUESTION);
+  await expect.poll(() => told()).toContain(DELETE_QUESTION);
   await expect(rows).toHaveCount(0);
   await expect(page.getByText('You have no planned check-ins for now.')).toBeVisible();
 });
 
 test('"My history" lists a check-in made now, which a swipe and a yes delete', async ({ page, request }) => {
   await signInNewMember(page, request);
-  const told = answerDialogs(page);
+  const told = await answerAll(page);
   await page.goto('/');
   await footer(page).getByRole('button', { name: 'Places' }).click();
   await page
@@ -142,7 +141,7 @@ test('"My history" lists a check-in made now, which a swipe and a yes delete', a
   const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
   await page.locator('[data-action="check-in"]').click();
   await page.getByRole('button', { name: 'Check-in now' }).click();
-  await expect.poll(() => told.join(' ')).toContain('You checked-in successfully!');
+  await expect.poll(() => told().join(' ')).toContain('You checked-in successfully!');
   await expect(page.getByText('Processing check-in')).toHaveCount(0);
 
   await footer(page).getByRole('button', { name: 'Home' }).click();
@@ -158,7 +157,49 @@ test('"My history" lists a check-in made now, which a swipe and a yes delete', a
 
   await swipeLeft(page, rows.first());
   await rows.first().locator('[data-action="delete-check-in"]').click();
-  await expect.poll(() => told).toContain(DELETE_QUESTION);
+  await expect.poll(() => told()).toContain(DELETE_QUESTION);
   await expect(rows).toHaveCount(0);
   await expect(page.getByText('Your check-in history is empty')).toBeVisible();
+});
+
+test('two Enter presses on the planning screen send one check-in, told once', async ({ page, request }) => {
+  await signInNewMember(page, request);
+  const told = await answerAll(page);
+  await page.goto('/');
+  await expect.poll(() => told()).toContain(FIRST_LOGIN);
+  await footer(page).getByRole('button', { name: 'Places' }).click();
+  await page
+    .getByRole('list', { name: 'Spots around you' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .click();
+  await page.locator('[data-action="check-in"]').click();
+  await page.getByRole('button', { name: 'Plan a future check-in' }).click();
+  const day = page.locator('select[name="day"]');
+  await day.selectOption({ index: 3 });
+  await page.locator('select[name="halfHour"]').selectOption({ label: '10:00PM' });
+
+  // The service answers only once both presses are in, as a slow network would.
+  const sent: string[] = [];
+  page.on('request', (sending) => {
+    if (sending.url().endsWith(CHECK_IN_PATH)) sent.push(sending.url());
+  });
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(`**${CHECK_IN_PATH}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Plan my check-in' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Processing check-in')).toBeVisible();
+  await page.keyboard.press('Enter');
+  answer();
+  await expect.poll(() => told().filter((text) => CHECKED_IN.test(text))).toHaveLength(1);
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+  // The screen takes the next plan again once the first is answered.
+  await page.getByRole('button', { name: 'Plan my check-in' }).press('Enter');
+  await expect.poll(() => sent).toHaveLength(2);
 });

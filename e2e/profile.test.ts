@@ -43,7 +43,7 @@ test.describe('a person profile', () => {
     await cell.click();
 
     await page.getByRole('button', { name: 'Block', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Block', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Block', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Unblock', exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -57,7 +57,7 @@ test.describe('a person profile', () => {
     const cells = await openPeople(page);
     await cells.first().click();
     await page.getByRole('button', { name: 'Block', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Report this account' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Report this account' }).click();
     await expect(page.getByRole('heading', { name: /Why are you reporting/ })).toBeVisible();
     await page.getByRole('button', { name: 'Nudity' }).click();
     await expect(page.getByText('Thank you for your report')).toBeVisible();

@@ -163,6 +163,8 @@ describe('ajax', () => {
 
   it('shows the generic message once for two failures in a row but runs both error callbacks', async () => {
     const { controls, send, error, alerts } = setup();
+    // The first message is still on screen when the second failure comes.
+    controls.dialogs.holdAlerts = true;
     controls.http.answer(URL_PATH, { json: { status: 'error' } });
     send();
     send();

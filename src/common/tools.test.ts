@@ -49,12 +49,14 @@ describe('message', () => {
     ]);
   });
 
-  it('shows the same text twice in a row once, without running the second callback', async () => {
+  it('skips a text still on screen, without its vibration or callback', async () => {
     const { tools, controls, shown } = setup();
     const first = vi.fn();
     const second = vi.fn();
+    controls.dialogs.holdAlerts = true;
     tools.message('Try later', 'One title', 'OK', first);
     tools.message('Try later', 'Another title', 'OK', second);
+    controls.dialogs.dismiss();
     await settle();
     expect(shown()).toHaveLength(1);
     expect(controls.vibrations).toEqual([200]);
@@ -62,23 +64,47 @@ describe('message', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  // Each step shows a text, or closes the oldest alert on screen ("close").
   it.each([
     [
-      ['A', 'A', 'B', 'A'],
+      ['A', 'A', 'close', 'A'],
+      ['A', 'A'],
+    ],
+    [
+      ['A', 'close', 'A', 'close', 'A'],
+      ['A', 'A', 'A'],
+    ],
+    [
+      ['A', 'B', 'A', 'B'],
+      ['A', 'B'],
+    ],
+    [
+      ['A', 'B', 'close', 'A', 'B'],
       ['A', 'B', 'A'],
     ],
     [
       ['A', 'a', 'A '],
       ['A', 'a', 'A '],
     ],
-    [
-      ['A', 'B', 'B', 'A', 'A'],
-      ['A', 'B', 'A'],
-    ],
-  ])('compares each text exactly with the last one shown: %j', (texts, expected) => {
-    const { tools, shown } = setup();
-    for (const text of texts) tools.message(text);
+  ])('shows a text again only once its alert was closed: %j', async (steps, expected) => {
+    const { tools, controls, shown } = setup();
+    controls.dialogs.holdAlerts = true;
+    for (const step of steps) {
+      if (step === 'close') controls.dialogs.dismiss();
+      else tools.message(step);
+      await settle();
+    }
     expect(shown().map(({ message }) => message)).toEqual(expected);
+  });
+
+  it('shows a text again after its alert failed', async () => {
+    const { tools, controls, shown } = setup();
+    const alert = vi.spyOn(controls.dialogs, 'alert').mockRejectedValueOnce(new Error('no window'));
+    tools.message('Check-in successful');
+    await settle();
+    alert.mockRestore();
+    tools.message('Check-in successful');
+    expect(shown().map(({ message }) => message)).toEqual(['Check-in successful']);
   });
 
   it('never shows an empty text', async () => {

@@ -55,20 +55,37 @@ describe('the privacy screen', () => {
     });
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['an answer', { json: { status: 'OK' } }],
-    ['a refusal', { json: { status: 'error' } }],
-    ['an HTTP error', { httpStatus: 500 }],
-    ['no answer', 'transport-failure'],
-  ])('shows the overlay while saving and hides it after %s', async (_case, answer) => {
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['an answer', { json: { status: 'OK' } }, ['Your privacy choices have been saved.']],
+    ['a refusal', { json: { status: 'error' } }, ['An error occured. Please try later.']],
+    ['an HTTP error', { httpStatus: 500 }, []],
+    ['no answer', 'transport-failure', []],
+  ])(
+    'shows the overlay while saving and hides it after %s, saying what happened',
+    async (_case, answer, told) => {
+      const { ctrl, http, controls } = setUp();
+      await settle();
+      http.answer(UPDATE_PRIVACY, answer);
+      ctrl.choose('sexual', '2');
+      ctrl.save();
+      expect(ctrl.state.loadingActive).toBe(true);
+      await settle();
+      expect(ctrl.state.loadingActive).toBe(false);
+      expect(JSON.parse(controls.kv().settings)).toMatchObject({ privacySexualSelected: '2' });
+      expect(controls.dialogs.alerts().map((alert) => alert.message)).toEqual(told);
+    },
+  );
+
+  it('says so again at a second save', async () => {
     const { ctrl, http, controls } = setUp();
-    await settle();
-    http.answer(UPDATE_PRIVACY, answer);
-    ctrl.choose('sexual', '2');
+    http.answer(UPDATE_PRIVACY, { json: { status: 'OK' } });
     ctrl.save();
-    expect(ctrl.state.loadingActive).toBe(true);
     await settle();
-    expect(ctrl.state.loadingActive).toBe(false);
-    expect(JSON.parse(controls.kv().settings)).toMatchObject({ privacySexualSelected: '2' });
+    ctrl.save();
+    await settle();
+    expect(controls.dialogs.alerts().map((alert) => alert.message)).toEqual([
+      'Your privacy choices have been saved.',
+      'Your privacy choices have been saved.',
+    ]);
   });
 });

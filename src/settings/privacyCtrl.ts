@@ -1,5 +1,5 @@
-// `privacyCtrl`: the four privacy choices. A change only changes the choice; "Save" sends them all
-// and keeps the overlay up until the service has answered either way.
+// `privacyCtrl`: the four privacy choices. A change only changes the choice; "Save" sends them all,
+// keeps the overlay up until the service has answered either way and says when they are saved.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
@@ -17,8 +17,11 @@ export const PRIVACY_LISTS: ReadonlyArray<{ field: PrivacyField; label: string }
   { field: 'sexual', label: 'Who can find me using the sexual orientation filter. ?' },
 ];
 
+export const PRIVACY_SAVED = 'Your privacy choices have been saved.';
+
 export interface PrivacyCtrlDeps extends ScreenDeps {
   settings: Pick<Settings, 'getPrivacy' | 'privacy' | 'save'>;
+  tools: { message(text: string): void };
 }
 
 export class PrivacyCtrl {
@@ -55,7 +58,14 @@ export class PrivacyCtrl {
     const { state } = this;
     state.loadingActive = true;
     const done = () => (state.loadingActive = false);
-    this.services.settings.save(done, done, { fromPrivacyScreen: true });
+    this.services.settings.save(
+      () => {
+        done();
+        this.services.tools.message(PRIVACY_SAVED);
+      },
+      done,
+      { fromPrivacyScreen: true },
+    );
   }
 
   dispose(): void {

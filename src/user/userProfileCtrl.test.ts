@@ -138,6 +138,19 @@ describe('the profile editor', () => {
     expect(services.user.currentUser.infos.profile.birthday).toBe('');
   });
 
+  it('says the profile is saved, at every save', async () => {
+    const { ctrl, http, controls } = setUp();
+    http.answer(UPDATE, { json: { status: 'OK' } });
+    ctrl.save();
+    await settle();
+    ctrl.save();
+    await settle();
+    expect(controls.dialogs.alerts().map((alert) => alert.message)).toEqual([
+      'Your profile has been saved.',
+      'Your profile has been saved.',
+    ]);
+  });
+
   it('sends a chosen birthday as year-month-day', async () => {
     const { ctrl, http } = setUp();
     http.answer(UPDATE, { json: { status: 'OK' } });
@@ -151,12 +164,15 @@ describe('the profile editor', () => {
     ['a refusal', { json: { status: 'nonExistUsername' } }],
     ['no answer', 'transport-failure'],
   ])('keeps the working copy and the record as they were after %s', async (_case, answer) => {
-    const { ctrl, http, services } = setUp();
+    const { ctrl, http, services, controls } = setUp();
     http.answer(UPDATE, answer);
     ctrl.setDescription('New words');
     ctrl.save();
     await settle();
     expect(ctrl.state.loadingActive).toBe(false);
+    expect(controls.dialogs.alerts().map((alert) => alert.message)).not.toContain(
+      'Your profile has been saved.',
+    );
     expect(ctrl.profile.description).toBe('New words');
     expect(services.user.currentUser.infos.profile.description).toBe('');
   });

@@ -35,6 +35,7 @@ import {
 export const SAVING_HEADING = 'Updating your account';
 export const DELETING_HEADING = 'Deleting your account';
 export const PLEASE_WAIT = 'Please wait...';
+export const PROFILE_SAVED = 'Your profile has been saved.';
 
 export const NETWORKS = ['facebook', 'twitter', 'instagram', 'tumblr', 'flickr'] as const;
 export type Network = (typeof NETWORKS)[number];
@@ -260,6 +261,7 @@ export class UserProfileCtrl {
           if (String(this.profile[field]) === NONE) this.profile[field] = '';
         }
         state.loadingActive = false;
+        services.tools.message(PROFILE_SAVED);
       },
       () => (state.loadingActive = false),
     );

@@ -48,12 +48,18 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const log = createConsoleLogger();
   const kv = await createPreferencesStore(log);
   const platform = toDevicePlatform(Capacitor.getPlatform());
+  const dialogs = createDialogs(log);
   const device = createDevice(log, {
     platform,
     beforeReady: () => preloadWebPlugins(log),
     // A restart must not lose the writes still on their way to storage (the sign-out clean-up), nor
-    // let a late answer write the signed-out member back.
-    beforeRestart: () => kv.closeForRestart(),
+    // let a late answer write the signed-out member back. Nor may it take away a message the member
+    // has not read yet (why the account ended): the app's own boxes go with the page.
+    beforeRestart: async () => {
+      const written = kv.closeForRestart();
+      await dialogs.whenClosed();
+      await written;
+    },
   });
   const network = createNetworkState(log);
   return {
@@ -64,7 +70,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     http: createFetchHttp(),
     network,
     device,
-    dialogs: createDialogs(log),
+    dialogs,
     vibration: createVibration(log),
     sound: createWebSound(log),
     sql: createLazyWebSql(log),

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
-import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import type { Logger } from '../types';
@@ -15,7 +14,7 @@ interface LazyPlugin {
 }
 
 // The plugins' own types leave the method out; their web classes all inherit it.
-const lazyPlugins = (): Record<string, object> => ({ Browser, Dialog, Geolocation, Haptics });
+const lazyPlugins = (): Record<string, object> => ({ Browser, Geolocation, Haptics });
 
 export async function preloadWebPlugins(log: Logger): Promise<void> {
   // In a native shell the plugins are native and the web code is local anyway.
