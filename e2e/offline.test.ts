@@ -80,6 +80,11 @@ test.describe('without a network', () => {
       request,
       problems,
     }) => {
+      // The start's preload of the nearby lists (3 s after it) fails: the places list is still to come
+      // when the network goes.
+      await context.route('**/xservices/geo/request/get-near', (route) =>
+        route.fulfill({ json: { status: 'error' } }),
+      );
       await openHome(page, request);
       await keptOffline(page);
 
@@ -94,6 +99,7 @@ test.describe('without a network', () => {
       expect(routeOf(page)).toBe('/place/near');
       await expect(litTab(page)).toHaveText('Places');
 
+      await context.unroute('**/xservices/geo/request/get-near');
       await context.setOffline(false);
       await expect(
         page.getByRole('list', { name: 'Spots around you' }).getByRole('listitem').first(),
