@@ -10,6 +10,7 @@ import { createStartRouter, routePattern } from './main/appRouter';
 import { resumeRoute } from './main/resumeRoute';
 import { followPanelsInHistory } from './main/webHistory';
 import { afterPageLoad, registerServiceWorker } from './main/serviceWorker';
+import { loadPageWhenCodeFails } from './main/codeReload';
 import { createRouterNavigator } from './main/routerNavigator';
 import { createStartServices } from './main/startServices';
 import { enterScreensWithMembers } from './main/memberRoutes';
@@ -87,8 +88,11 @@ async function start(root: HTMLElement): Promise<void> {
   app.use(router);
   // Arabic and Hebrew lay the frame out right to left from the first screen on.
   followDocumentLanguage(services.settings.language, document.documentElement);
-  if (platform.device.info().platform === 'web')
+  if (platform.device.info().platform === 'web') {
     followPanelsInHistory(history, router, services, platform.log);
+    // Phones carry the screens' code in the app; a browser fetches it and may have failed to.
+    loadPageWhenCodeFails(router, platform.network, (address) => window.location.assign(address));
+  }
   // The first route's screen and the language's table are fetched side by side.
   startApp(services, {
     resumeRoute: resumeRoute(loadedAddress, platform.device.info().platform, (address) =>

@@ -192,6 +192,68 @@ describe('drawing the list', () => {
   });
 });
 
+describe('without a network', () => {
+  it('stays under the overlay instead of going home, and loads once the network is back', async () => {
+    const { services, pages, sent, navigator, controls } = peopleServices();
+    controls.setNetwork('none');
+    const ctrl = new DialogNearCtrl(services);
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(ctrl.look.value).toBe('loading');
+    expect(navigator.visits).toEqual([]);
+
+    controls.setNetwork('other');
+    await settle();
+    expect(sent()).toHaveLength(1);
+    await pages.answer(page(1, 5));
+    expect(ctrl.look.value).toBe('filled');
+    expect(navigator.visits).toEqual([]);
+  });
+
+  it('waits the same way when the network goes while the list is on its way', async () => {
+    const { services, pages, sent, navigator, controls } = peopleServices();
+    const ctrl = new DialogNearCtrl(services);
+    await settle();
+    controls.setNetwork('none');
+    await pages.answer('transport-failure');
+    expect(ctrl.look.value).toBe('loading');
+    controls.setNetwork('other');
+    await settle();
+    await pages.answer(page(1, 3));
+    expect(sent()).toHaveLength(2);
+    expect(drawn(ctrl)).toHaveLength(3);
+    expect(navigator.visits).toEqual([]);
+  });
+
+  it('keeps the drawn grid when a refresh or a next page cannot go out, and refreshes on return', async () => {
+    const { ctrl, pages, sent, navigator, controls } = await openedWithPeople(30);
+    controls.setNetwork('none');
+    vi.advanceTimersByTime(SCROLL_WATCH_DELAY_MS);
+    ctrl.onGridScroll(scrolledTo(0));
+    await settle();
+    expect(drawn(ctrl)).toHaveLength(30);
+    ctrl.refresh();
+    await settle();
+    expect(navigator.visits).toEqual([]);
+    controls.setNetwork('other');
+    await settle();
+    expect(sent().map((body) => body.page)).toEqual([1, 1]);
+    await pages.answer(page(100, 2));
+    expect(drawn(ctrl).map((record) => record.uid)).toEqual([100, 101]);
+  });
+
+  it('forgets the wait when the screen is left first', async () => {
+    const { services, sent, controls } = peopleServices();
+    controls.setNetwork('none');
+    const ctrl = new DialogNearCtrl(services);
+    await settle();
+    ctrl.leave();
+    controls.setNetwork('other');
+    await settle();
+    expect(sent()).toEqual([]);
+  });
+});
+
 describe('refresh', () => {
   it('reloads from page 1 under the overlay and draws the new list from its start', async () => {
     const { ctrl, sent, pages, tap } = await openedWithPeople(45);

@@ -137,7 +137,7 @@ export class DialogNearCtrl implements PeopleHost {
       true,
       settings.privacyWantChangeDialog,
       () => (settings.privacyWantChangeDialog = false),
-      () => this.goHome(),
+      () => this.failed(),
     );
   }
 
@@ -203,7 +203,8 @@ export class DialogNearCtrl implements PeopleHost {
     this.services.near.getNears(
       this.params(),
       (list) => this.show(list),
-      () => this.goHome(),
+      // A page that could not come for want of a network is asked again by the next scroll.
+      () => this.failed(false),
     );
     this.state.displayLimit += DRAW_STEP;
   }
@@ -213,7 +214,7 @@ export class DialogNearCtrl implements PeopleHost {
       false,
       true,
       () => this.restart(),
-      () => this.goHome(),
+      () => this.failed(),
     );
   }
 
@@ -296,9 +297,18 @@ export class DialogNearCtrl implements PeopleHost {
     this.state.reloads += 1;
   }
 
-  private goHome(): void {
-    if (!this.scope.left) this.services.navigator.go('/');
+  /**
+   * A failed load sends the member home, but not for want of a network: the screen then stays, under
+   * its overlay when `waits`, and the frame has the last load run again once the network is back.
+   */
+  private failed(waits = true): void {
+    if (this.scope.left) return;
+    if (!this.services.main.reconnection.offline) this.services.navigator.go('/');
+    else if (waits && this.services.main.reconnection.retryWhenOnline(this.scope, this.loadAgain))
+      this.state.loading = true;
   }
+
+  private readonly loadAgain = (): void => this.retryLoad?.();
 
   private showPanel(view: DialogView): void {
     const header = panelHeaders[view];

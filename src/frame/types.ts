@@ -1,4 +1,5 @@
 // Records of the frame around every screen.
+import type { Reconnection } from './reconnection';
 
 /** The icons a header button can carry. */
 export type HeaderIcon = 'menu' | 'arrow-back' | 'arrow-forward' | 'refresh' | 'filter' | 'checkmark';
@@ -51,6 +52,8 @@ export interface Frame {
   headerButtonHide(id: string): void;
   removeHeaderButton(id: string): void;
   addHeaderButton(button: HeaderButtonInput): void;
+  /** The network as the frame shows it; a load that failed offline waits here for its return. */
+  readonly reconnection: Reconnection;
 }
 
 /** What a bar of header buttons draws and sends back: the frame's own bar, or a screen's. */

@@ -76,6 +76,23 @@ describe('homeCtrl', () => {
     ctrl.dispose();
   });
 
+  it('without a network keeps its loading line and lists the check-ins once the network is back', async () => {
+    const { services, http, controls } = setup({ list: [checkIn(8, 'Club Nova', friday, 1)] });
+    controls.setNetwork('none');
+    const ctrl = new HomeCtrl(services);
+    await settle();
+    expect(http.to(FUTURE_URL)).toHaveLength(0);
+    expect(ctrl.state.loading).toBe(true);
+    controls.setNetwork('other');
+    await settle();
+    expect(http.to(FUTURE_URL)).toHaveLength(1);
+    expect({ loading: ctrl.state.loading, rows: ctrl.state.rows.length }).toEqual({
+      loading: false,
+      rows: 1,
+    });
+    ctrl.dispose();
+  });
+
   it('draws a row with the short UTC date, the place in capitals and whether it is confirmed', async () => {
     const { services } = setup({ list: [checkIn(8, 'Club Nova', Date.UTC(2026, 11, 18, 23, 30), 1)] });
     services.dates.use('fr');

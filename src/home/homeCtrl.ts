@@ -57,17 +57,7 @@ export class HomeCtrl {
     }
     // The question and the list start together: the list does not wait for an answer.
     this.asked = this.askFirstLogin();
-    services.place.getCheckedInByUserFuture(
-      services.user.currentUser.infos.uid ?? 0,
-      false,
-      (records: CheckInRecord[]) => {
-        if (this.scope.left) return;
-        this.state.rows = checkInRowsOf(records, services.dates);
-        this.state.noCheckIn = this.state.rows.length === 0;
-        this.state.loading = false;
-      },
-      () => (this.state.loading = false),
-    );
+    this.loadCheckIns();
   }
 
   readonly t = (text: string): string => this.services.locale(text);
@@ -96,6 +86,23 @@ export class HomeCtrl {
   dispose(): void {
     this.scope.leave();
   }
+
+  /** Without a network the list waits under its loading line and comes once the network is back. */
+  private readonly loadCheckIns = (): void => {
+    const { services } = this;
+    this.state.loading = true;
+    services.place.getCheckedInByUserFuture(
+      services.user.currentUser.infos.uid ?? 0,
+      false,
+      (records: CheckInRecord[]) => {
+        if (this.scope.left) return;
+        this.state.rows = checkInRowsOf(records, services.dates);
+        this.state.noCheckIn = this.state.rows.length === 0;
+        this.state.loading = false;
+      },
+      () => (this.state.loading = services.main.reconnection.retryWhenOnline(this.scope, this.loadCheckIns)),
+    );
+  };
 
   private async askFirstLogin(): Promise<void> {
     const { kv, dialogs } = this.services.platform;

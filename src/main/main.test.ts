@@ -19,6 +19,8 @@ function setup(opts: TestPlatformOptions & { appVersion?: string } = {}) {
     navigator,
     locale,
     appVersion: opts.appVersion ?? testConfig().appVersion,
+    network: platform.network,
+    log: platform.log,
   });
   const ids = () => main.state.headerButtons.map((button) => button.id);
   const shown = () => main.state.headerButtons.filter((button) => button.show).map((button) => button.id);

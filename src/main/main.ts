@@ -1,11 +1,12 @@
 // The `main` service: the frame state that screens write and the shell draws (title, header
 // buttons, the signed-in look, the menu), and the version upgrade run at every start.
 import { reactive } from 'vue';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, Logger, NetworkState } from '../platform/types';
 import type { Locale } from '../common/locale';
 import { addButton, builtInButtons, hideButton, removeButton, showButton } from '../frame/headerButtons';
 import type { Navigator } from '../common/navigator';
 import type { Frame, HeaderButton, HeaderButtonInput, MainState } from '../frame/types';
+import { Reconnection } from '../frame/reconnection';
 import { isOlderVersion } from './version';
 
 export const PRODUCT_NAME = 'Kivora';
@@ -26,6 +27,8 @@ export interface MainDeps {
   /** Read at every call, so a translation table loaded later takes effect at once. */
   locale: Locale;
   appVersion: string;
+  network: NetworkState;
+  log: Pick<Logger, 'error'>;
 }
 
 export class Main implements Frame {
@@ -35,8 +38,10 @@ export class Main implements Frame {
    * toggles it; the frame draws it and closes it (veil, entries, tabs) through closeMenu.
    */
   readonly menu = reactive({ open: false });
+  readonly reconnection: Reconnection;
 
   constructor(private readonly deps: MainDeps) {
+    this.reconnection = new Reconnection(deps.network, deps.log);
     this.state = reactive<MainState>({
       userLogged: false,
       userDisplayName: '',

@@ -171,11 +171,26 @@ describe('footer tabs', () => {
     }
   });
 
-  it('keeps the mark where it was on a route change made otherwise', () => {
+  it('keeps the mark where it was on a route change made otherwise to a screen of no tab', () => {
     const { ctrl, services } = started();
     ctrl.tapTab('people');
+    ctrl.routeShown('/dialog', false);
     services.navigator.go('/settings');
+    ctrl.routeShown('/settings', false);
     expect(ctrl.state.activeTab).toBe('people');
+  });
+
+  it.each<[string, string, TabName]>([
+    ['a tab’s screen reached otherwise lights that tab (a failed list sent home)', '/', 'home'],
+    ['a tapped tab whose screen could not be entered gives the mark back', '/user/profile', 'social'],
+    ['a tapped tab that failed over a tab’s screen lights that screen’s tab', '/dialog/inbox', 'inbox'],
+  ])('%s', (_case, shownPath, marked) => {
+    const { ctrl } = started();
+    ctrl.tapTab('social');
+    ctrl.routeShown('/social', false);
+    ctrl.tapTab('people');
+    ctrl.routeShown(shownPath, shownPath !== '/');
+    expect(ctrl.state.activeTab).toBe(marked);
   });
 });
 

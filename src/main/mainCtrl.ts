@@ -90,6 +90,8 @@ export class MainCtrl implements HeaderBar {
     statusBarInsetPx: 0,
   });
   private readonly tap: HeaderTapHandler;
+  /** The mark before the latest tap, given back if that tap's screen cannot be shown. */
+  private markBeforeTap: TabName | null = null;
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly services: MainCtrlDeps) {
@@ -154,13 +156,28 @@ export class MainCtrl implements HeaderBar {
     else this.services.platform.browser.openSystem(this.services.config.serverUrl + TERMS_OF_USE_PATH);
   }
 
-  /** The mark follows taps only: a route change made otherwise leaves it where it was. */
+  /** The tapped tab is marked at once; routeShown corrects the mark once the route has settled. */
   tapTab(name: TabName): void {
     const tab = footerTabs.find((candidate) => candidate.name === name);
     if (!tab) return;
     this.services.main.closeMenu();
+    this.markBeforeTap = this.state.activeTab;
     this.state.activeTab = name;
     this.services.navigator.go(tab.path);
+  }
+
+  /**
+   * A navigation has ended and `path` is the route shown (`failed`: it could not be entered, as when
+   * its screen's code cannot come offline, and the screen before stays). The mark always names the
+   * screen shown: a tab's own screen lights its tab however it was reached (a failed list sends the
+   * member home); a tapped tab whose screen could not be shown gives the mark back; elsewhere the
+   * mark stays where the last tap put it.
+   */
+  routeShown(path: string, failed: boolean): void {
+    const tab = footerTabs.find((candidate) => candidate.path === path);
+    if (tab) this.state.activeTab = tab.name;
+    else if (failed && this.markBeforeTap) this.state.activeTab = this.markBeforeTap;
+    this.markBeforeTap = null;
   }
 
   tapVeil(): void {

@@ -1,31 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { effectScope } from 'vue';
-import type { NetworkType } from '../platform/types';
-import { createTestPlatform } from '../platform/testing/testPlatform';
-import { useOffline } from './offline';
+import { offlineLines, OFFLINE_TEXT, WAITING_TEXT } from './offline';
 
-describe('useOffline', () => {
-  it.each<[NetworkType, boolean]>([
-    ['none', true],
-    ['cellular', false],
-    ['other', false],
-  ])('starts from the network state %s: offline %s', (network, offline) => {
-    const { platform } = createTestPlatform({ network });
-    const scope = effectScope();
-    expect(scope.run(() => useOffline(platform.network).value)).toBe(offline);
-    scope.stop();
-  });
-
-  it('follows the network out and back, and stops following with its scope', () => {
-    const { platform, controls } = createTestPlatform();
-    const scope = effectScope();
-    const offline = scope.run(() => useOffline(platform.network))!;
-    controls.setNetwork('none');
-    expect(offline.value).toBe(true);
-    controls.setNetwork('other');
-    expect(offline.value).toBe(false);
-    scope.stop();
-    controls.setNetwork('none');
-    expect(offline.value).toBe(false);
+describe('the offline banner', () => {
+  it.each([
+    ['says nothing online, even with a screen still counted', { offline: false, waiting: 1 }, []],
+    ['says the network is away', { offline: true, waiting: 0 }, [OFFLINE_TEXT]],
+    [
+      'adds that the screen loads on return while one waits',
+      { offline: true, waiting: 2 },
+      [OFFLINE_TEXT, WAITING_TEXT],
+    ],
+  ])('%s', (_case, state, lines) => {
+    expect(offlineLines(state)).toEqual(lines);
   });
 });

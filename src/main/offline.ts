@@ -1,14 +1,12 @@
-// Whether the device is without a network, as the platform's network service reports it; the frame
-// shows its banner from this.
-import { onScopeDispose, readonly, ref, type Ref } from 'vue';
-import type { NetworkState } from '../platform/types';
+// The frame's offline banner: what it says, from the frame's view of the network (the `reconnection`
+// of `main`), while the device is without a network.
+import type { ReconnectionState } from '../frame/reconnection';
 
 export const OFFLINE_TEXT = 'No network connection';
+export const WAITING_TEXT = 'This screen loads again once the network is back.';
 
-/** Follows the network for as long as the calling component (or effect scope) lives. */
-export function useOffline(network: NetworkState): Readonly<Ref<boolean>> {
-  const offline = ref(network.current() === 'none');
-  const stop = network.onChange((type) => (offline.value = type === 'none'));
-  onScopeDispose(stop);
-  return readonly(offline);
+/** The banner's lines, English: none while online; the second while a screen waits for the network. */
+export function offlineLines(state: Readonly<ReconnectionState>): string[] {
+  if (!state.offline) return [];
+  return state.waiting > 0 ? [OFFLINE_TEXT, WAITING_TEXT] : [OFFLINE_TEXT];
 }

@@ -48,7 +48,15 @@ export function createStartServices(
   const locale: Locale = (text) => (services ? services.locale(text) : text);
   const file = new FileService(platform);
   const tools = new Tools({ platform, config, navigator, locale });
-  const main = new Main({ kv: platform.kv, file, navigator, locale, appVersion: config.appVersion });
+  const main = new Main({
+    kv: platform.kv,
+    file,
+    navigator,
+    locale,
+    appVersion: config.appVersion,
+    network: platform.network,
+    log: platform.log,
+  });
   const navigation = new Navigation({ device: platform.device, main });
   const user = createUser({
     kv: platform.kv,

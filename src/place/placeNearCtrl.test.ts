@@ -83,6 +83,23 @@ describe('the places grid', () => {
     ctrl.leave();
   });
 
+  it('without a network stays under the overlay instead of going home, and loads once it is back', async () => {
+    const { services, pages, sent, navigator, controls } = peopleServices();
+    navigator.go('/place/near');
+    controls.setNetwork('none');
+    const ctrl = new PlaceNearCtrl(services);
+    await settle();
+    expect(ctrl.look.value).toBe('loading');
+    expect(navigator.current()).toBe('/place/near');
+    controls.setNetwork('other');
+    await settle();
+    expect(sent()).toHaveLength(1);
+    await pages.answer(placesPage(1, 4));
+    expect(ctrl.look.value).toBe('filled');
+    expect(navigator.current()).toBe('/place/near');
+    ctrl.leave();
+  });
+
   it('a refresh asked while the first load runs reloads from page 1 after it, under the overlay', async () => {
     const { services, pages, sent, tap } = peopleServices();
     const ctrl = new PlaceNearCtrl(services);

@@ -68,6 +68,7 @@ export class PlaceNearCtrl implements PlaceHost {
   private readonly effects = effectScope(true);
   private scrollWatched = false;
   private readonly loads = new LatestOnly();
+  private retryLoad: (() => void) | null = null;
 
   constructor(private readonly services: PlaceNearCtrlDeps) {
     const { main, place } = services;
@@ -109,7 +110,7 @@ export class PlaceNearCtrl implements PlaceHost {
       true,
       settings.privacyWantChangePlace,
       () => (settings.privacyWantChangePlace = false),
-      () => this.goHome(),
+      () => this.failed(),
     );
   }
 
@@ -176,7 +177,7 @@ export class PlaceNearCtrl implements PlaceHost {
       false,
       true,
       () => this.restart(),
-      () => this.goHome(),
+      () => this.failed(),
     );
   }
 
@@ -212,6 +213,7 @@ export class PlaceNearCtrl implements PlaceHost {
     success: () => void,
     failure: () => void,
   ): void {
+    this.retryLoad = () => this.load(getCurrentState, forceReload, success, failure);
     const isLatest = this.loads.begin();
     // A reload held behind an earlier load answers after it: the overlay stays until the latest one.
     const settled = () => {
@@ -245,9 +247,18 @@ export class PlaceNearCtrl implements PlaceHost {
     this.state.reloads += 1;
   }
 
-  private goHome(): void {
-    if (!this.scope.left) this.services.navigator.go('/');
+  /**
+   * A failed load sends the member home, but not for want of a network: the screen then stays under
+   * its overlay, and the frame has the last load run again once the network is back.
+   */
+  private failed(): void {
+    if (this.scope.left) return;
+    const { reconnection } = this.services.main;
+    if (!reconnection.offline) this.services.navigator.go('/');
+    else if (reconnection.retryWhenOnline(this.scope, this.loadAgain)) this.state.loading = true;
   }
+
+  private readonly loadAgain = (): void => this.retryLoad?.();
 
   private showPanel(view: PlaceView): void {
     const header = panelHeaders[view];
