@@ -154,7 +154,7 @@ function bubbleContrasts(): { text: string; ratio: number }[] {
   });
 }
 
-test('in Arabic the bubbles stand on opposite sides, member text keeps its own direction, and every text reads at AA contrast', async ({
+test('in Arabic the bubbles stand on opposite sides, swipes mirror, member text keeps its own direction, and every text reads at AA contrast', async ({
   page,
   request,
   baseURL,
@@ -189,6 +189,11 @@ test('in Arabic the bubbles stand on opposite sides, member text keeps its own d
   await expect
     .poll(() => own.locator('.bubble__text').evaluate((element) => getComputedStyle(element).direction))
     .toBe('ltr');
+
+  // Swiped inward (to the right, from the left edge it stands at), the own message shows its delete control.
+  await own.dispatchEvent('pointerdown', { clientX: 40 });
+  await own.dispatchEvent('pointerup', { clientX: 120 });
+  await expect(own.getByRole('button', { name: 'حذف' })).toBeVisible();
 
   const contrasts = await page.evaluate(bubbleContrasts);
   expect(contrasts.length).toBeGreaterThanOrEqual(5);
