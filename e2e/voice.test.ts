@@ -108,3 +108,40 @@ test('a voice note is recorded, sent, received and played between two members', 
   await anna.context.close();
   await ben.context.close();
 });
+
+/** The text of the next alert the page shows, which is then closed. */
+function nextAlert(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
+}
+
+test('a microphone that cannot be opened says so and the next try starts afresh', async ({
+  browser,
+  request,
+}) => {
+  const member = await registerMember(request, { userName: 'Anna Mute' });
+  const other = await registerMember(request, { userName: 'Ben Mute' });
+  const anna = await phone(browser, member);
+  // A phone with no microphone: the browser finds no capture device.
+  await anna.page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await goInApp(anna.page, `/dialog/messaging/${String(other.user.uid)}`);
+  const mic = anna.page.getByRole('button', { name: 'Hold to record a voice message' });
+  const told = nextAlert(anna.page);
+  await mic.dispatchEvent('pointerdown', { pointerId: 1, clientX: 300 });
+  expect(await told).toBe(
+    'Your microphone could not be used. Check that Kivora is allowed to use it, then try again.',
+  );
+  await mic.dispatchEvent('pointerup', { pointerId: 1, clientX: 300 });
+  await expect(anna.page.getByText('Recording', { exact: true })).toBeHidden();
+  await expect(mic).toHaveAttribute('aria-busy', 'false');
+  // The failure is the member's to know, not a fault of the app.
+  expect(anna.problems.filter((line) => !line.includes('recordAudio():Audio Error'))).toEqual([]);
+  await anna.context.close();
+});

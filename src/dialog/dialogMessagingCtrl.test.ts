@@ -62,12 +62,13 @@ describe('the last-connection line', () => {
   it.each([
     { value: { days: 0, hours: 0, minutes: 2 }, text: 'Online ' },
     { value: { days: '0', hours: '0', minutes: '0' }, text: 'Online ' },
-    // Days and hours count: a day and one minute ago is not online.
-    { value: { days: 1, hours: 0, minutes: 1 }, text: '1 days ago' },
-    { value: { days: 0, hours: 1, minutes: 0 }, text: '1 hours and 0 minutes ago' },
-    { value: { days: 1, hours: 3, minutes: 10 }, text: '1 days ago' },
-    { value: { days: 0, hours: 2, minutes: 5 }, text: '2 hours and 5 minutes ago' },
-    { value: { days: 0, hours: 0, minutes: 30 }, text: '30 minutes ago' },
+    // "Online" comes first, then how long ago; days and hours count: a day and one minute ago is
+    // not just now.
+    { value: { days: 1, hours: 0, minutes: 1 }, text: 'Online 1 days ago' },
+    { value: { days: 0, hours: 1, minutes: 0 }, text: 'Online 1 hours and 0 minutes ago' },
+    { value: { days: 1, hours: 3, minutes: 10 }, text: 'Online 1 days ago' },
+    { value: { days: 0, hours: 2, minutes: 5 }, text: 'Online 2 hours and 5 minutes ago' },
+    { value: { days: 0, hours: 0, minutes: 30 }, text: 'Online 30 minutes ago' },
     { value: { days: -1, hours: 0, minutes: 0 }, text: null },
     { value: { days: 'x', hours: 0, minutes: 0 }, text: null },
   ])('$value gives $text', ({ value, text }) => {
@@ -171,6 +172,23 @@ describe('the conversation screen', () => {
     const rows = await graph.chat.genConv(12);
     expect(rows?.list.map((msg) => msg.status)).toEqual([3, 3]);
   });
+
+  it.each([
+    { seenMinutesAgo: 5, online: true },
+    { seenMinutesAgo: 11, online: false },
+  ])(
+    'shows the distance and, seen $seenMinutesAgo minutes ago, online $online in the top area',
+    async ({ seenMinutesAgo, online }) => {
+      const graph = await setup();
+      const lastConnection = Math.floor(Date.now() / 1000) - seenMinutesAgo * 60;
+      graph.services.userProfiles.setProfile(person(12, { distance: 2, lastConnection }));
+      const ctrl = await open(graph);
+      await until(() => ctrl.state.name !== '');
+      expect(ctrl.state.distance).toBe(String(graph.services.filters.distance(2)));
+      expect(ctrl.state.distance).not.toBe('');
+      expect(ctrl.state.online).toBe(online);
+    },
+  );
 
   it('plays a stored voice note from its address, and stops it when the screen is left', async () => {
     const audio = new TestAudio();

@@ -9,12 +9,14 @@ import type { ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { Audio } from '../platform/types';
 import type { DateFormat } from '../translation/dates';
+import type { Filters, MeasuredValue } from '../translation/displayFilters';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
 import { encodeMentions, mentionParts, type TextPart } from './mentions';
 import { knownPosition, locationRoute, mapsAddress, outgoingMessage } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
+import { isOnline, PROFILE_ONLINE_SECONDS } from './profileDisplay';
 import type { CachedProfile } from './types';
 import type { UserProfiles } from './userProfiles';
 import { VoicePlayers } from './voicePlayers';
@@ -25,9 +27,10 @@ export const REDRAW_POLL_MS = 300;
 export const LAST_CONNECTION_MS = 30000;
 export const LAST_CONNECTION_URL = 'xservices/user/request/user-get-last-connection';
 export const SWIPE_PX = 50;
-/** A correspondent last seen this many minutes ago or less is online. */
+/** A correspondent last seen this many minutes ago or less is online: nothing follows "Online". */
 export const ONLINE_MINUTES = 2;
-export const ONLINE_TEXT = 'Online ';
+/** The online mark of the top area: seen within this many seconds, as on a person's profile. */
+export const ONLINE_MARK_SECONDS = PROFILE_ONLINE_SECONDS;
 
 export interface LastConnection {
   days: number | string;
@@ -36,19 +39,21 @@ export interface LastConnection {
 }
 
 /**
- * The last-connection line: "Online" only when the whole time since (days and hours included) is two
- * minutes or less; otherwise how long ago, each word translated on its own.
+ * The last-connection line: "Online" and a space, followed, unless the whole time since (days and
+ * hours included) is two minutes or less, by how long ago; each word translated on its own.
  */
 export function lastConnectionText(value: LastConnection, t: (text: string) => string): string | null {
   const days = Number(value.days);
   const hours = Number(value.hours);
   const minutes = Number(value.minutes);
   if (![days, hours, minutes].every((n) => Number.isInteger(n) && n >= 0)) return null;
-  if (days * 1440 + hours * 60 + minutes <= ONLINE_MINUTES) return `${t('Online')} `;
-  if (days > 0) return [String(days), t('days'), t('ago')].join(' ');
-  if (hours > 0)
-    return [String(hours), t('hours'), t('and'), String(minutes), t('minutes'), t('ago')].join(' ');
-  return [String(minutes), t('minutes'), t('ago')].join(' ');
+  const online = `${t('Online')} `;
+  if (days * 1440 + hours * 60 + minutes <= ONLINE_MINUTES) return online;
+  let ago: string[];
+  if (days > 0) ago = [String(days), t('days'), t('ago')];
+  else if (hours > 0) ago = [String(hours), t('hours'), t('and'), String(minutes), t('minutes'), t('ago')];
+  else ago = [String(minutes), t('minutes'), t('ago')];
+  return online + ago.join(' ');
 }
 
 export interface MessageView {
@@ -80,6 +85,10 @@ export interface MessagingState {
   loadFailed: boolean;
   name: string;
   picture: string | null;
+  /** The correspondent's distance, in the member's units; "" when unknown. */
+  distance: string;
+  /** Seen within ONLINE_MARK_SECONDS by the profile's last connection. */
+  online: boolean;
   isPlace: boolean;
   placeId: number | false;
   lastConnection: string;
@@ -104,6 +113,7 @@ export interface DialogMessagingCtrlDeps extends PersonScreenDeps {
   tools: { ajax(options: RequestOptions): void };
   navigator: Pick<Navigator, 'go'>;
   dates: Pick<DateFormat, 'formatDate'>;
+  filters: Pick<Filters, 'distance'>;
   social?: { getAllFavsAndLikes(callBack?: (list: unknown[]) => void): void };
   platform: PersonScreenDeps['platform'] & {
     device: { info(): { platform: string } };
@@ -139,6 +149,8 @@ export class DialogMessagingCtrl {
           loadFailed: false,
           name: '',
           picture: null,
+          distance: '',
+          online: false,
           isPlace: false,
           placeId: false,
           lastConnection: '',
@@ -196,6 +208,8 @@ export class DialogMessagingCtrl {
       state.picture = safePicture(
         String(profile.photoMain?.[0]?.thumb ?? profile.photoMain?.[0]?.tiny ?? ''),
       );
+      state.distance = distanceOf(profile.distance, this.services.filters);
+      state.online = isOnline(profile.lastConnection, Math.floor(Date.now() / 1000) - ONLINE_MARK_SECONDS);
       this.askLastConnection(true);
       this.scope.setInterval(() => this.askLastConnection(false), LAST_CONNECTION_MS);
       void this.chat?.setProfilesCache([{ ...profile, isPro: isPlace }]);
@@ -232,7 +246,10 @@ export class DialogMessagingCtrl {
     const views = all.slice(from).map((msg, index) => this.viewOf(msg, from + index));
     const grew = views.length > 0 && (before.length === 0 || views.at(-1)?.key !== before.at(-1)?.key);
     // Only a message that has just arrived says the correspondent is here now.
-    if (grew && before.length > 0 && views.at(-1)?.mine === false) this.state.lastConnection = ONLINE_TEXT;
+    if (grew && before.length > 0 && views.at(-1)?.mine === false) {
+      this.state.lastConnection = `${this.t('Online')} `;
+      this.state.online = true;
+    }
     this.state.shown = views;
     const keepTop = this.state.scrollProcessing;
     this.state.scrollProcessing = false;
@@ -354,6 +371,12 @@ export class DialogMessagingCtrl {
   dispose(): void {
     this.scope.leave();
   }
+}
+
+/** A profile's distance as the member reads it; "" when the service gave none. */
+export function distanceOf(distance: unknown, filters: Pick<Filters, 'distance'>): string {
+  if (distance === undefined || distance === null || String(distance).trim() === '') return '';
+  return String(filters.distance(distance as MeasuredValue));
 }
 
 /** One contact per uid (the first entry wins), named by its person or place name. */

@@ -5,24 +5,30 @@ import { TestVibration } from '../platform/testing/deviceDoubles';
 import { MemoryLogger } from '../platform/testing/memoryStores';
 import { ScriptedHttp } from '../platform/testing/scriptedHttp';
 import type { MessageRecord } from './messageTypes';
-import { VOICE_UPLOAD_PATH, VoiceMessages } from './voiceMessages';
-import { STOP_DELAY_MS, VoiceRecorderCtrl } from './voiceRecorderCtrl';
+import { UPLOAD_REFUSED, VOICE_UPLOAD_PATH, VoiceMessages } from './voiceMessages';
+import { NO_MICROPHONE, STOP_DELAY_MS, VoiceRecorderCtrl } from './voiceRecorderCtrl';
 
-async function setup() {
-  const audio = new TestAudio();
+async function setup(available = true) {
+  const audio = new TestAudio(available);
+  const told: string[] = [];
   const http = new ScriptedHttp();
   http.answer(VOICE_UPLOAD_PATH.slice(1), { json: { status: 'OK', vid: 8, path: '/uploads/voice/n.webm' } });
   const vibration = new TestVibration();
   const sent: MessageRecord[] = [];
   const voice = new VoiceMessages({
     platform: { audio, vibration, http, log: new MemoryLogger() },
-    tools: { message: () => undefined },
+    tools: { message: (text) => told.push(text) },
     serverUrl: () => 'https://service.test',
     member: () => ({ uid: 7, md5: 'd'.repeat(32), userName: 'Ann' }),
     sendMsg: (msg) => sent.push(msg),
   });
-  const ctrl = new VoiceRecorderCtrl({ voice, available: true, rid: 12 });
-  return { ctrl, voice, audio, http, vibration, sent };
+  const ctrl = new VoiceRecorderCtrl({
+    voice,
+    available,
+    rid: 12,
+    message: (text) => told.push(text),
+  });
+  return { ctrl, voice, audio, http, vibration, sent, told };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -75,6 +81,21 @@ describe('the microphone', () => {
     expect(t.voice.state.voiceMsgProceeding).toBe(false);
   });
 
+  it.each([
+    { rtl: false, to: 180, notes: 0 },
+    { rtl: false, to: 420, notes: 1 },
+    { rtl: true, to: 420, notes: 0 },
+    { rtl: true, to: 180, notes: 1 },
+  ])('right to left $rtl, slid from 300 to $to: $notes note sent', async ({ rtl, to, notes }) => {
+    const t = await setup();
+    t.ctrl.press(300, rtl);
+    await vi.advanceTimersByTimeAsync(500);
+    t.ctrl.move(to);
+    t.ctrl.release();
+    await vi.advanceTimersByTimeAsync(STOP_DELAY_MS);
+    expect(t.sent).toHaveLength(notes);
+  });
+
   it('is ready for the next note after a cancelled one', async () => {
     const t = await setup();
     t.ctrl.press(300);
@@ -107,5 +128,43 @@ describe('the microphone', () => {
     t.ctrl.dispose();
     await vi.advanceTimersByTimeAsync(STOP_DELAY_MS);
     expect(t.sent).toHaveLength(1);
+  });
+});
+
+describe('a microphone that cannot be used', () => {
+  it('on a device without one, a touch says so and starts nothing', async () => {
+    const t = await setup(false);
+    t.ctrl.press(300);
+    t.ctrl.release();
+    await vi.advanceTimersByTimeAsync(STOP_DELAY_MS);
+    expect(t.told).toEqual([NO_MICROPHONE]);
+    expect(t.audio.recorders).toEqual([]);
+    expect(t.ctrl.state).toMatchObject({ recording: false, busy: false });
+  });
+
+  it('refused when the recording starts, says so once and is ready for another try', async () => {
+    const t = await setup();
+    t.audio.nextStartError = new Error('NotAllowedError');
+    t.ctrl.press(300);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.told).toEqual([NO_MICROPHONE]);
+    expect(t.ctrl.state).toMatchObject({ recording: false, sending: false, busy: false });
+    t.ctrl.release();
+    await vi.advanceTimersByTimeAsync(STOP_DELAY_MS);
+    expect(t.told).toHaveLength(1);
+    t.ctrl.press(300);
+    t.ctrl.release();
+    await vi.advanceTimersByTimeAsync(STOP_DELAY_MS + 500);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('an upload that fails tells only its own message', async () => {
+    const t = await setup();
+    t.http.answer(VOICE_UPLOAD_PATH.slice(1), { json: { status: 'error' } });
+    t.ctrl.press(300);
+    await vi.advanceTimersByTimeAsync(500);
+    t.ctrl.release();
+    await vi.advanceTimersByTimeAsync(STOP_DELAY_MS);
+    expect(t.told).toEqual([UPLOAD_REFUSED]);
   });
 });

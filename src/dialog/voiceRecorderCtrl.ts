@@ -1,10 +1,14 @@
 // The microphone of the conversation: held to record, released to send (the recording runs on for
-// 800 ms after the finger lifts), slid 100 px to the left to throw the recording away.
+// 800 ms after the finger lifts), slid 100 px away from the edge it sits at (to the left, or to the
+// right in a right-to-left language, where it sits at the left edge) to throw the recording away.
 import { reactive } from 'vue';
 import type { VoiceMessages } from './voiceMessages';
 
 export const STOP_DELAY_MS = 800;
 export const CANCEL_PX = 100;
+/** Said when the microphone cannot be had: none on the device, or its use refused. */
+export const NO_MICROPHONE =
+  'Your microphone could not be used. Check that Kivora is allowed to use it, then try again.';
 
 export interface VoiceRecorderState {
   /** The device can record: the microphone can be held. */
@@ -23,6 +27,8 @@ export interface VoiceRecorderDeps {
   available: boolean;
   /** The correspondent the note goes to. */
   rid: number;
+  /** Tells the member something (an alert, translated). */
+  message(text: string): void;
   setTimeout?: (run: () => void, ms: number) => unknown;
 }
 
@@ -34,6 +40,8 @@ export class VoiceRecorderCtrl {
     busy: false,
   });
   private pressedAt: number | null = null;
+  /** The cancelling slide goes to the right: the layout runs right to left. */
+  private towardRight = false;
   private cancelled = false;
 
   constructor(private readonly deps: VoiceRecorderDeps) {
@@ -44,12 +52,17 @@ export class VoiceRecorderCtrl {
     return this.deps.voice;
   }
 
-  /** Touch down at this horizontal position. */
-  press(x: number): void {
+  /** Touch down at this horizontal position; `rtl` when the screen runs right to left. */
+  press(x: number, rtl = false): void {
     const { voice } = this;
+    if (!this.state.ready) {
+      this.deps.message(NO_MICROPHONE);
+      return;
+    }
     // A touch while a note is still being recorded or sent belongs to no attempt.
-    if (!this.state.ready || this.pressedAt !== null || voice.state.voiceMsgProceeding) return;
+    if (this.pressedAt !== null || voice.state.voiceMsgProceeding) return;
     this.pressedAt = x;
+    this.towardRight = rtl;
     this.cancelled = false;
     this.state.recording = true;
     this.state.busy = true;
@@ -64,9 +77,13 @@ export class VoiceRecorderCtrl {
         this.state.busy = false;
       },
       () => {
+        // Before the recording ended, it was the microphone that failed; an upload that failed has
+        // said so itself.
+        const microphone = !this.state.sending;
         this.state.recording = false;
         this.state.sending = false;
         this.state.busy = false;
+        if (microphone) this.deps.message(NO_MICROPHONE);
       },
       false,
     );
@@ -74,7 +91,9 @@ export class VoiceRecorderCtrl {
 
   /** The finger moves while down. */
   move(x: number): void {
-    if (this.pressedAt === null || this.cancelled || this.pressedAt - x <= CANCEL_PX) return;
+    if (this.pressedAt === null || this.cancelled) return;
+    const travel = this.towardRight ? x - this.pressedAt : this.pressedAt - x;
+    if (travel <= CANCEL_PX) return;
     this.cancelled = true;
     this.voice.cancel();
     this.state.recording = false;
