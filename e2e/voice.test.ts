@@ -1,6 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
-import { collectProblems, expect, goInApp, registerMember, signInThroughForm, test } from './fixtures.ts';
+import {
+  answerDialogs,
+  collectProblems,
+  expect,
+  goInApp,
+  messagesOf,
+  registerMember,
+  signInThroughForm,
+  test,
+} from './fixtures.ts';
 
 // Chromium's fake capture device is the microphone (a steady beep), and its fake prompt grants it.
 test.use({
@@ -110,15 +119,6 @@ test('a voice note is recorded, sent, received and played between two members', 
 });
 
 /** The text of the next alert the page shows, which is then closed. */
-function nextAlert(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
-}
-
 test('a microphone that cannot be opened says so and the next try starts afresh', async ({
   browser,
   request,
@@ -133,11 +133,11 @@ test('a microphone that cannot be opened says so and the next try starts afresh'
   });
   await goInApp(anna.page, `/dialog/messaging/${String(other.user.uid)}`);
   const mic = anna.page.getByRole('button', { name: 'Hold to record a voice message' });
-  const told = nextAlert(anna.page);
+  const told = await answerDialogs(anna.page);
   await mic.dispatchEvent('pointerdown', { pointerId: 1, clientX: 300 });
-  expect(await told).toBe(
-    'Your microphone could not be used. Check that Kivora is allowed to use it, then try again.',
-  );
+  await expect
+    .poll(() => messagesOf(told))
+    .toEqual(['Your microphone could not be used. Check that Kivora is allowed to use it, then try again.']);
   await mic.dispatchEvent('pointerup', { pointerId: 1, clientX: 300 });
   await expect(anna.page.getByText('Recording', { exact: true })).toBeHidden();
   await expect(mic).toHaveAttribute('aria-busy', 'false');
