@@ -14,7 +14,10 @@ export interface PlaceLook {
   kindLabel: string;
   /** The distance in the member's units; "" when the record carries none. */
   distance: string;
-  /** Everything above in one line, for screen readers. */
+  /**
+   * Everything above in one line, for screen readers: the name and distance first, as they are
+   * written on the cell and the pin (what a voice user says to tap), then the kind.
+   */
   label: string;
 }
 
@@ -48,6 +51,6 @@ export function placeLook(record: PlaceRecord, deps: PlaceLookDeps): PlaceLook {
     kind: placeKind(placeType),
     kindLabel,
     distance,
-    label: [name, kindLabel, distance].filter((part) => part !== '').join(', '),
+    label: [name, distance, kindLabel].filter((part) => part !== '').join(', '),
   };
 }

@@ -39,8 +39,8 @@ describe('the places map', () => {
   });
 
   it.each([
-    { placeType: 1, distance: 0.5, kind: 'bar', label: 'Le Zinc, Bar, 805m' },
-    { placeType: '2', distance: '0.1', kind: 'club', label: 'Le Zinc, Boîte, 161m' },
+    { placeType: 1, distance: 0.5, kind: 'bar', label: 'Le Zinc, 805m, Bar' },
+    { placeType: '2', distance: '0.1', kind: 'club', label: 'Le Zinc, 161m, Boîte' },
     { placeType: undefined, distance: undefined, kind: 'other', label: 'Le Zinc' },
     { placeType: 7, distance: '', kind: 'other', label: 'Le Zinc' },
   ])('a pin of type $placeType at $distance mi is drawn $kind and named "$label"', (row) => {

@@ -65,6 +65,8 @@ export function pinContent(marker: Pick<PlaceLook, 'name' | 'kind' | 'distance'>
       label.append(name);
     }
     if (marker.distance !== '') {
+      // The blank keeps the name and the distance two words for whoever reads the text.
+      if (marker.name !== '') label.append(' ');
       const distance = document.createElement('bdi');
       distance.className = 'place-pin__distance';
       distance.dir = 'ltr';

@@ -63,10 +63,10 @@ describe('the places map as drawn', () => {
     expect(bar.attributes()).toMatchObject({
       role: 'button',
       tabindex: '0',
-      'aria-label': 'Bar Laranja, Bar, 2640ft',
+      'aria-label': 'Bar Laranja, 2640ft, Bar',
     });
     expect(bar.find('.place-pin__dot').classes()).toContain('place-kind--bar');
-    expect(bar.find('.place-pin__label').text()).toBe('Bar Laranja2640ft');
+    expect(bar.find('.place-pin__label').text()).toBe('Bar Laranja 2640ft');
     expect(club.attributes('aria-label')).toBe('Sala Escura, Club');
     expect(club.find('.place-pin__dot').classes()).toContain('place-kind--club');
     // A keyboard opens a pin as a tap does.
