@@ -4,6 +4,7 @@ import { testConfig } from '../platform/testing/testConfig';
 import { place } from '../testing/peopleFixtures';
 import {
   attributionText,
+  controlCorners,
   crowdedLabels,
   mapCenter,
   mapTiles,
@@ -102,6 +103,13 @@ describe('the places map', () => {
     expect(mapTiles(testConfig({ mapTiles: local }))).toEqual(local);
     expect(mapTiles(testConfig({ mapTiles: { url: '', attribution: '' } })).url).toBe('');
     expect(attributionText(local.attribution)).toBe('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it.each([
+    ['ltr', { zoom: 'topleft', attribution: 'bottomright' }],
+    ['rtl', { zoom: 'topright', attribution: 'bottomleft' }],
+  ])('puts the zoom buttons at the reading side in %s, the credit opposite', (direction, corners) => {
+    expect(controlCorners(direction)).toEqual(corners);
   });
 
   it.each([

@@ -187,3 +187,15 @@ export function placeAt(
   const lines = address ? [address.street, address.locality].filter((line) => line !== '') : [];
   return name === '' && lines.length === 0 ? null : { name, lines };
 }
+
+export interface ControlCorners {
+  zoom: 'topleft' | 'topright';
+  attribution: 'bottomleft' | 'bottomright';
+}
+
+/** Where a map's controls sit: the zoom buttons at the reading side's top corner, the credit opposite. */
+export function controlCorners(direction: string): ControlCorners {
+  return direction === 'rtl'
+    ? { zoom: 'topright', attribution: 'bottomleft' }
+    : { zoom: 'topleft', attribution: 'bottomright' };
+}
