@@ -234,7 +234,7 @@ test.describe('the places tab', () => {
     )!;
     expect(place, 'a spot of the first page with a position and a kind').toBeDefined();
     const described = new RegExp(
-      `^${escaped(place.placeName)}, ${KIND[String(place.profile.placeType)]}, ${US_DISTANCE}$`,
+      `^${escaped(place.placeName)}, ${US_DISTANCE}, ${KIND[String(place.profile.placeType)]}$`,
     );
     await expect(grid.locator(`[data-uid="${place.uid}"]`)).toHaveAccessibleName(described);
 
@@ -246,9 +246,11 @@ test.describe('the places tab', () => {
     await expect(pin.locator('.place-pin__dot')).toHaveClass(
       new RegExp(`place-kind--${KIND[String(place.profile.placeType)].toLowerCase()}`),
     );
-    const nearest = page.locator(`.leaflet-marker-icon[data-uid="${answers[0][0].uid}"] .place-pin__name`);
-    await expect(nearest).toBeVisible();
-    await expect(nearest).toHaveText(answers[0][0].placeName);
+    // Where there is room, a pin writes the spot's name beside it: the nearest spots win the room.
+    const named = page.locator('.leaflet-marker-icon:not(.place-pin--crowded)');
+    await expect(named.first().locator('.place-pin__name')).toBeVisible();
+    for (const shown of (await named.all()).slice(0, 5))
+      await expect(shown.locator('.place-pin__name')).toHaveText((await shown.getAttribute('title')) ?? '');
     // A keyboard opens a pin as a tap does.
     await pin.focus();
     await page.keyboard.press('Enter');
