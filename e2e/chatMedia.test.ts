@@ -158,8 +158,11 @@ test('a location is shared after its confirmation and its map opens on the other
   await expect(ben.page.getByRole('heading', { name: 'Location : Anna Map' })).toBeVisible();
   await expect(ben.page.getByTestId('location-map')).toBeVisible();
   await expect(ben.page.locator('.leaflet-marker-icon')).toBeVisible();
-  // The web has no maps application to offer.
-  await expect(ben.page.getByRole('button', { name: 'Open in the maps app' })).toHaveCount(0);
+  // The web has no maps application: the way there is a map page, opened from the screen.
+  await expect(ben.page.locator('[data-line="coordinates"]')).toHaveText(
+    `${demoPosition.latitude.toFixed(5)}, ${demoPosition.longitude.toFixed(5)}`,
+  );
+  await expect(ben.page.getByRole('button', { name: 'Open in the maps app' })).toBeVisible();
 
   expect([...anna.problems, ...ben.problems]).toEqual([]);
   await anna.close();

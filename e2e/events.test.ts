@@ -91,8 +91,13 @@ test.describe("a place's events", () => {
     await expect(page.getByRole('heading', { name: 'Upcoming events' })).toBeVisible();
     const blocks = page.locator('[data-event]');
     await expect(blocks).toHaveCount(events.length);
-    for (const [position, event] of events.entries())
+    // Each block names its event after its day.
+    for (const [position, event] of events.entries()) {
       await expect(blocks.nth(position).locator('.events__day')).toHaveText(dayOf(event.date_start));
+      await expect(blocks.nth(position).locator('.events__open')).toHaveAccessibleName(
+        `${dayOf(event.date_start)} ${event.title}`,
+      );
+    }
     const chosen = events[eventIndex];
     await blocks.nth(eventIndex).locator('.events__open').click();
 
@@ -107,6 +112,13 @@ test.describe("a place's events", () => {
     await expect.poll(() => messagesOf(told).join(' ')).toContain('You checked-in successfully!');
     await expect(page.getByText('Planning your checking')).toHaveCount(0);
     await expect(me).toBeVisible();
+    // The new member has no photo: their face is a stand-in portrait under their name, not the
+    // picture of more people.
+    const name = String(member.user.userName);
+    await expect(me).toHaveAccessibleName(name);
+    await expect(me).toHaveAttribute('title', name);
+    await expect(me.locator('.place-face__name')).toHaveText(name);
+    await expect(me.locator('img')).toHaveAttribute('src', /avatar-(man|woman)\.svg$/);
 
     // The service counts the member in, too.
     const detail = await memberPost<{ event: EventRecord }>(

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { answerDialogs, expect, messagesOf, test, signInNewMember } from './fixtures.ts';
+import { answerDialogs, expect, goInApp, messagesOf, test, signInNewMember } from './fixtures.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
 
@@ -13,7 +13,35 @@ interface PlaceRecord {
   uid: number;
   placeName: string;
   distance?: number;
-  profile: { placeType?: number | string };
+  location?: { latitude: number; longitude: number };
+  profile: { placeType?: number | string; address?: { street?: string } };
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A distance as a member with the default (US) units reads it. */
+const US_DISTANCE = '\\d+(ft|mi)';
+const KIND = { '1': 'Bar', '2': 'Club' } as Record<string, string>;
+
+/**
+ * Whether what paints topmost at the centre of `box` is inside the element matched by `within`. The
+ * screen under a panel is inert, which hit-testing skips whatever paints above; the check lifts that
+ * for the one reading, so it reads the painting order.
+ */
+async function topmostWithin(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  within: string,
+): Promise<boolean> {
+  return page.evaluate(
+    ({ x, y, selector }) => {
+      const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+      inert.forEach((element) => (element.inert = false));
+      const top = document.elementFromPoint(x, y);
+      inert.forEach((element) => (element.inert = true));
+      return top?.closest(selector) !== null && top?.closest(selector) !== undefined;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, selector: within },
+  );
 }
 
 /** Every places request the page sends and what the service answered to it. */
@@ -187,6 +215,108 @@ test.describe('the places tab', () => {
     await expect(page.locator('.leaflet-container')).toBeVisible();
     await page.locator('[data-action="toggle-map"]').click();
     await expect(page.getByRole('list', { name: 'Spots around you' })).toBeVisible();
+  });
+
+  test('a cell and a pin say what the spot is and how far, and a pin reads its name before a tap', async ({
+    page,
+    request,
+  }) => {
+    await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0].find(
+      (candidate) => candidate.location && KIND[String(candidate.profile.placeType)],
+    )!;
+    expect(place, 'a spot of the first page with a position and a kind').toBeDefined();
+    const described = new RegExp(
+      `^${escaped(place.placeName)}, ${US_DISTANCE}, ${KIND[String(place.profile.placeType)]}$`,
+    );
+    await expect(grid.locator(`[data-uid="${place.uid}"]`)).toHaveAccessibleName(described);
+
+    await page.locator('[data-action="toggle-map"]').click();
+    const pin = page.locator(`.leaflet-marker-icon[data-uid="${place.uid}"]`);
+    await expect(pin).toHaveAccessibleName(described);
+    await expect(pin).toHaveAttribute('role', 'button');
+    // The pin is coloured by the spot's kind, and the nearest spot's name is written beside its pin.
+    await expect(pin.locator('.place-pin__dot')).toHaveClass(
+      new RegExp(`place-kind--${KIND[String(place.profile.placeType)].toLowerCase()}`),
+    );
+    // Where there is room, a pin writes the spot's name beside it: the nearest spots win the room.
+    const named = page.locator('.leaflet-marker-icon:not(.place-pin--crowded)');
+    await expect(named.first().locator('.place-pin__name')).toBeVisible();
+    for (const shown of (await named.all()).slice(0, 5))
+      await expect(shown.locator('.place-pin__name')).toHaveText((await shown.getAttribute('title')) ?? '');
+    // A keyboard opens a pin as a tap does.
+    await pin.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+  });
+
+  test('a spot opened from its pin covers the whole map: nothing of the map paints over it', async ({
+    page,
+    request,
+  }) => {
+    await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    await page.locator('[data-action="toggle-map"]').click();
+    const place = answers[0].find((candidate) => candidate.location)!;
+    const pin = page.locator(`.leaflet-marker-icon[data-uid="${place.uid}"]`);
+    await pin.dispatchEvent('click');
+    const name = page.locator('.place-profile__name');
+    await expect(name).toHaveText(place.placeName);
+    await expect(page.locator('[data-line="address"]')).toBeVisible();
+
+    const profile = '.place-near__panel';
+    expect(await topmostWithin(page, (await name.boundingBox())!, profile)).toBe(true);
+    // Every part of the map still laid out under the panel: its zoom buttons, its credit, its pins.
+    const mapParts = page.locator(
+      '.leaflet-control-zoom-in, .leaflet-control-attribution, .leaflet-marker-icon',
+    );
+    const boxes = [];
+    for (const part of await mapParts.all()) {
+      const box = await part.boundingBox();
+      if (box && box.y > 0 && box.y + box.height < 844 && box.x > 0 && box.x + box.width < 390)
+        boxes.push(box);
+    }
+    expect(boxes.length).toBeGreaterThan(2);
+    for (const box of boxes) expect(await topmostWithin(page, box, profile)).toBe(true);
+  });
+
+  test('a position shared in a conversation names the spot there and opens a map page at it', async ({
+    page,
+    request,
+  }) => {
+    const member = await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0].find((candidate) => candidate.location && candidate.profile.address?.street)!;
+    const { latitude, longitude } = place.location!;
+    // The map page opens in a new tab; it is answered here, never fetched from outside.
+    await page
+      .context()
+      .route('https://www.openstreetmap.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Map</title>' }),
+      );
+    await goInApp(page, `/dialog/messaging/location/${String(member.user.uid)}/${latitude}/${longitude}`);
+
+    await expect(page.getByRole('region', { name: 'Map' })).toBeVisible();
+    const where = page.locator('address');
+    await expect(where).toContainText(place.placeName);
+    await expect(where).toContainText(place.profile.address!.street!);
+    await expect(where.locator('[data-line="coordinates"]')).toHaveText(
+      `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`,
+    );
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Open in the maps app' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(
+      `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=18/${latitude}/${longitude}`,
+    );
   });
 
   test('a reload on a spot reopens it, loaded from its address', async ({ page, request }) => {

@@ -1,9 +1,12 @@
 // `dialogMessagingLocationCtrl`: a position shared in a conversation, on a map with one marker,
-// titled with the sender's name once their profile is known, and offered to the maps application
-// where the device has one.
+// titled with the sender's name once their profile is known. Below the map: the place found there
+// among the spots the member has loaded, with its address, else the coordinates; and a way there,
+// the maps application where the device has one, a map page in the browser otherwise.
 import { reactive } from 'vue';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
+import type { PlaceRecord } from '../place/placeDeps';
+import { placeAt, webMapUrl, type PlaceThere } from '../place/placeMap';
 import type { Logger } from '../platform/types';
 import { knownPosition, mapsAddress, type Coordinates } from './messageKinds';
 import { PROFILE_WAIT_MS } from './personScreen';
@@ -16,7 +19,10 @@ export interface MessagingLocationState {
   /** The point to show; null when the address holds no valid coordinates. */
   point: Coordinates | null;
   userName: string;
-  canOpenMaps: boolean;
+  /** The point as "latitude, longitude", five decimals; "" without a point. */
+  coordinates: string;
+  /** A loaded spot at the point, with its address; null when none is there. */
+  place: PlaceThere | null;
 }
 
 export interface DialogMessagingLocationDeps extends ScreenDeps {
@@ -24,8 +30,10 @@ export interface DialogMessagingLocationDeps extends ScreenDeps {
     log: Logger;
     device: { info(): { platform: string } };
     maps: { available: boolean; openMapsApp(address: string): void };
+    browser: { openSystem(url: string): void };
   };
   userProfiles: Pick<UserProfiles, 'getProfile'>;
+  near: { readonly nears: { pro: { list: readonly PlaceRecord[] } } };
 }
 
 export interface LocationParams {
@@ -45,11 +53,13 @@ export class DialogMessagingLocationCtrl {
     this.scope = enterScreen(services.main, screenTable.dialogMessagingLocationCtrl, (error) =>
       services.platform.log.error(`Leaving the location screen failed: ${String(error)}`),
     );
+    const point = knownPosition({ latitude: params.latitude, longitude: params.longitude });
     this.state = reactive({
       loadingActive: false,
-      point: knownPosition({ latitude: params.latitude, longitude: params.longitude }),
+      point,
       userName: '',
-      canOpenMaps: services.platform.maps.available,
+      coordinates: point ? `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}` : '',
+      place: point ? placeAt(point, services.near.nears.pro.list) : null,
     });
     const sid = params.sid !== undefined && /^\d+$/.test(params.sid) ? Number(params.sid) : 0;
     if (sid > 0) this.loadSender(sid);
@@ -71,10 +81,14 @@ export class DialogMessagingLocationCtrl {
   }
 
   openMapsApp(): void {
-    const { maps, device } = this.services.platform;
+    const { maps, device, browser } = this.services.platform;
     const point = this.state.point;
-    if (!point || !maps.available) return;
-    maps.openMapsApp(mapsAddress(device.info().platform, point, this.state.userName));
+    if (!point) return;
+    const system = device.info().platform;
+    // A web browser knows no "maps:" or "geo:" address: it is shown the point on a map page.
+    if (system === 'web') browser.openSystem(webMapUrl(point));
+    else if (maps.available) maps.openMapsApp(mapsAddress(system, point, this.state.userName));
+    else browser.openSystem(mapsAddress(system, point, this.state.userName));
   }
 
   dispose(): void {

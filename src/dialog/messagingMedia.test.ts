@@ -5,7 +5,7 @@ import { TestCamera, TestCropper } from '../platform/testing/mediaDoubles';
 import { createNodeSql } from '../platform/testing/nodeSql';
 import { settle } from '../platform/testing/testPlatform';
 import type { Maps } from '../platform/types';
-import { person } from '../testing/peopleFixtures';
+import { person, place } from '../testing/peopleFixtures';
 import { screenServices } from '../testing/screenTestSetup';
 import type { PhotoEntry } from '../user/types';
 import type { Chat } from './chat';
@@ -37,6 +37,7 @@ const photo = (fid: number): PhotoEntry => ({
 interface SetupOptions {
   location?: { latitude: number | string; longitude: number | string };
   maps?: Maps;
+  device?: { platform: 'android' | 'ios' | 'web' };
 }
 
 async function setup(options: SetupOptions = {}) {
@@ -45,6 +46,7 @@ async function setup(options: SetupOptions = {}) {
   const graph = screenServices({
     ready: true,
     kv: { initChat: '1' },
+    ...(options.device ? { device: options.device } : {}),
     overrides: {
       sql: createNodeSql(),
       camera,
@@ -297,6 +299,43 @@ describe('a location bubble and the location screen', () => {
     expect(maps.opened).toEqual(['geo:48.85,2.35?q=48.85,2.35(Anna)']);
   });
 
+  it('in a web browser, shows the spot there with its address and the coordinates, and opens a map page at the point', async () => {
+    const { services, controls } = await setup({ device: { platform: 'web' } });
+    services.near.nears.pro.list.push(
+      {
+        ...place(30, {
+          placeName: 'Bar Laranja',
+          location: { latitude: 48.8501, longitude: 2.35 },
+          profile: { placeType: 1, address: { street: 'Rua da Rosa, 161', city: 'Lisboa' } } as never,
+        }),
+        lastUpdate: 0,
+      },
+      {
+        ...place(31, { placeName: 'Far away', location: { latitude: 48.86, longitude: 2.35 } }),
+        lastUpdate: 0,
+      },
+    );
+    const screen = keep(
+      new DialogMessagingLocationCtrl(services, { sid: '', latitude: '48.85', longitude: '2.35' }),
+    );
+    expect(screen.state).toMatchObject({
+      coordinates: '48.85000, 2.35000',
+      place: { name: 'Bar Laranja', lines: ['Rua da Rosa, 161', 'Lisboa'] },
+    });
+    screen.openMapsApp();
+    expect(controls.browserOpens).toEqual([
+      { kind: 'system', url: 'https://www.openstreetmap.org/?mlat=48.85&mlon=2.35#map=18/48.85/2.35' },
+    ]);
+  });
+
+  it('on a phone without a maps application, hands the maps address to the system browser', async () => {
+    const { services, controls } = await setup({ device: { platform: 'ios' } });
+    const screen = keep(new DialogMessagingLocationCtrl(services, { latitude: '48.85', longitude: '2.35' }));
+    expect(screen.state.place).toBeNull();
+    screen.openMapsApp();
+    expect(controls.browserOpens).toEqual([{ kind: 'system', url: 'maps:ll=48.85,2.35&q=48.85,2.35' }]);
+  });
+
   it.each([
     { latitude: '91', longitude: '0' },
     { latitude: 'north', longitude: '2' },
@@ -308,5 +347,6 @@ describe('a location bubble and the location screen', () => {
     expect(screen.state.point).toBeNull();
     screen.openMapsApp();
     expect(maps.opened).toEqual([]);
+    expect(screen.state.coordinates).toBe('');
   });
 });

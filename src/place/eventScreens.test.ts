@@ -65,10 +65,13 @@ const shown = (services: ReturnType<typeof setup>['services']) =>
   services.main.state.headerButtons.filter((button) => button.show).map((button) => button.id);
 
 describe('the events of a place', () => {
-  it('lists them in order with their day, banner and five faces, and opens one by its route', async () => {
+  it('lists them in order with their day, name, banner and five named faces, and opens one by its route', async () => {
     const people = Array.from({ length: 8 }, (_, i) => person(100 + i));
+    // Two attendees without a photo of their own, a man and a woman.
+    people[1] = person(101, { photoMain: [], profile: { sex: 1 } });
+    people[2] = person(102, { photoMain: undefined, profile: { sex: 2 } });
     const { services, http, navigator } = setup({
-      events: [event(2, { users: people }), event(1, { banner: {} })],
+      events: [event(2, { users: people }), event(1, { banner: {}, title: undefined })],
     });
     const ctrl = new PlaceEventsCheckinsCtrl(services, '5');
     expect(ctrl.state.loadingActive).toBe(true);
@@ -79,6 +82,14 @@ describe('the events of a place', () => {
     const [first, second] = ctrl.state.events!;
     expect(first).toMatchObject({ day: 'Friday, December 25', banner: 'https://pics.test/e2-thumb.jpg' });
     expect(first.faces.map((face) => face.uid)).toEqual([100, 101, 102, 103, 104]);
+    expect([first.title, second.title]).toEqual(['<i>Night</i> & Day', '']);
+    // Every face carries its name; a face without a photo shows a stand-in portrait, never nothing
+    // (which would draw it as the tile of more people).
+    expect(first.faces.slice(0, 3).map(({ name, thumb, standIn }) => [name, thumb, standIn])).toEqual([
+      ['member100', 'https://pics.test/1000-thumb.jpg', false],
+      ['member101', '/img/avatar-man.svg', true],
+      ['member102', '/img/avatar-woman.svg', true],
+    ]);
     expect(second.banner).toBeNull();
     expect(ctrl.comingSoon).toBe(false);
     ctrl.openEvent(first);

@@ -23,10 +23,18 @@ export const FACES_PER_DAY = 3;
 
 export interface Face {
   uid: Uid;
-  thumb: string | null;
+  /** The person's own thumbnail, or the stand-in portrait of a person without one. */
+  thumb: string;
+  /** No photo of their own: the stand-in portrait is drawn, never the more-people picture. */
+  standIn: boolean;
   name: string;
   confirmed: boolean;
 }
+
+const base = import.meta.env.BASE_URL;
+/** The portraits the app ships for people without a main photo (the profile cache uses the same). */
+export const STAND_IN_MAN = `${base}img/avatar-man.svg`;
+export const STAND_IN_WOMAN = `${base}img/avatar-woman.svg`;
 
 export interface CheckedInDayView {
   key: string;
@@ -48,10 +56,14 @@ export interface CheckedInUsersState {
 }
 
 export function faceOf(person: ProfileRecord & { checkinStatus?: unknown }): Face {
-  const thumb = person.photoMain?.[0]?.thumb;
+  const photo = person.photoMain?.[0]?.thumb;
+  const own = typeof photo === 'string' ? safePicture(photo) : null;
+  const sex = (person.profile as { sex?: number | string } | undefined)?.sex;
+  const standIn = sameCode(sex, 1) ? STAND_IN_MAN : STAND_IN_WOMAN;
   return {
     uid: person.uid,
-    thumb: typeof thumb === 'string' ? safePicture(thumb) : null,
+    thumb: own ?? standIn,
+    standIn: own === null,
     name: typeof person.userName === 'string' ? person.userName : '',
     confirmed: sameCode(person.checkinStatus as number | string | undefined, 1),
   };

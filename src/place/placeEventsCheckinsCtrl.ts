@@ -25,6 +25,8 @@ export const TITLE = screenTable.placeEventsCheckinsCtrl.title;
 export interface EventEntry {
   key: string;
   day: string;
+  /** The event's name as the place wrote it. */
+  title: string;
   banner: string | null;
   faces: Face[];
   target: EventTarget;
@@ -108,6 +110,7 @@ export class PlaceEventsCheckinsCtrl {
         return {
           key: `${index}-${String(event.eid)}`,
           day: eventDay(event.date_start, (date, options) => dates.formatDate(date, options)),
+          title: typeof event.title === 'string' ? event.title.trim() : '',
           banner: typeof thumb === 'string' ? safePicture(thumb) : null,
           faces: attendingPeople(event).slice(0, EVENT_FACES).map(faceOf),
           target: eventTarget(event),

@@ -45,6 +45,37 @@ describe('the places map as drawn', () => {
     expect(wrapper.emitted('open')).toEqual([[1]]);
   });
 
+  it("says what each pin is before any tap: its kind in colour, its name and distance in the member's units, read out whole", () => {
+    const wrapper = mountMap([
+      place(1, {
+        placeName: 'Bar Laranja',
+        distance: 0.5,
+        profile: { placeType: 1 },
+        location: { latitude: 38.711, longitude: -9.141 },
+      }),
+      place(2, {
+        placeName: 'Sala Escura',
+        profile: { placeType: 2 },
+        location: { latitude: 38.72, longitude: -9.15 },
+      }),
+    ]);
+    const [bar, club] = wrapper.findAll('.leaflet-marker-icon');
+    expect(bar.attributes()).toMatchObject({
+      role: 'button',
+      tabindex: '0',
+      'aria-label': 'Bar Laranja, 2640ft, Bar',
+    });
+    expect(bar.find('.place-pin__dot').classes()).toContain('place-kind--bar');
+    expect(bar.find('.place-pin__label').text()).toBe('Bar Laranja 2640ft');
+    expect(club.attributes('aria-label')).toBe('Sala Escura, Club');
+    expect(club.find('.place-pin__dot').classes()).toContain('place-kind--club');
+    // A keyboard opens a pin as a tap does.
+    club.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    bar.element.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    bar.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(wrapper.emitted('open')).toEqual([[2], [1]]);
+  });
+
   it('draws no tile with an empty tile address, and only the installation tiles otherwise', () => {
     expect(mountMap([]).findAll('.leaflet-tile')).toHaveLength(0);
     const wrapper = mountMap([], {

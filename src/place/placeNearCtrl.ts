@@ -11,9 +11,9 @@ import type { Filters } from '../translation/displayFilters';
 import type { GridScroll } from '../ui/gridWindow';
 import { safePicture } from '../ui/safeUrl';
 import type { Place } from './place';
-import { placeKind } from './placeDisplay';
 import type { NearbyPlaces, PlaceRecord } from './placeDeps';
 import { placeFilterSummary } from './placeFilterSummary';
+import { placeLook, type PlaceLook, type PlaceLookDeps } from './placeLook';
 import type { PlaceHost } from './placeHost';
 import type { PlaceView } from './types';
 
@@ -33,12 +33,8 @@ const panelHeaders: Partial<Record<PlaceView, { title: string; buttons: string[]
   placeDetail: { title: 'Place detail', buttons: [BACK_TO_NEARS] },
 };
 
-export interface PlaceGridEntry {
-  uid: Uid;
-  name: string;
+export interface PlaceGridEntry extends PlaceLook {
   thumb: string | null;
-  kind: 'bar' | 'club' | 'other';
-  distance: string;
 }
 
 export type PlaceNearLook = 'loading' | 'empty' | 'filled';
@@ -135,19 +131,17 @@ export class PlaceNearCtrl implements PlaceHost {
 
   entry(record: PlaceRecord): PlaceGridEntry {
     const thumb = record.photoMain?.[0]?.thumb;
-    const profile: unknown = record.profile;
-    const placeType =
-      typeof profile === 'object' && profile !== null && 'placeType' in profile
-        ? profile.placeType
-        : undefined;
     return {
-      uid: record.uid,
-      name: typeof record.placeName === 'string' ? record.placeName : '',
+      ...placeLook(record, this.looks),
       thumb: typeof thumb === 'string' ? safePicture(thumb) : null,
-      kind: placeKind(placeType),
-      distance: record.distance === undefined ? '' : String(this.services.filters.distance(record.distance)),
     };
   }
+
+  /** What the cells and the map's pins need to say what a place is and how far. */
+  readonly looks: PlaceLookDeps = {
+    t: (text) => this.services.locale(text),
+    distance: (miles) => this.services.filters.distance(miles),
+  };
 
   openPlace(uid: Uid): void {
     const { place } = this.services;

@@ -14,6 +14,7 @@ import {
   customersText,
   diallerUrl,
   likeScale,
+  mapsQuery,
   mapsUrl,
   musicText,
   openedUrl,
@@ -34,6 +35,7 @@ import {
   type PlaceScreenMode,
 } from './placeScreen';
 import type { ScreenScope } from '../frame/screen';
+import { webMapSearchUrl } from './placeMap';
 import { wallClockNow } from './wallClock';
 
 export const CHECK_IN_VIBRATION_MS = 200;
@@ -184,7 +186,11 @@ export class PlaceProfileDetailCtrl {
 
   openMap(): void {
     const { platform } = this.services;
-    const url = mapsUrl(this.profile().address, this.shown.name, platform.device.info().platform);
+    const address = this.profile().address;
+    const system = platform.device.info().platform;
+    // A web browser knows no "maps:" or "geo:" address: it is shown the address on a map page.
+    const url =
+      system === 'web' ? webMapSearchUrl(mapsQuery(address)) : mapsUrl(address, this.shown.name, system);
     if (url === null) return;
     if (platform.maps.available) platform.maps.openMapsApp(url);
     else platform.browser.openSystem(url);

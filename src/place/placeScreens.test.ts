@@ -41,8 +41,8 @@ const bar = place(5, {
   },
 });
 
-function setup(records = [bar], options: { answer?: boolean } = {}) {
-  const base = screenServices();
+function setup(records = [bar], options: { answer?: boolean; platform?: 'web' } = {}) {
+  const base = screenServices(options.platform ? { device: { platform: options.platform } } : {});
   base.http.handle((request) => {
     if (request.url.endsWith(PROFILE_URL)) {
       if (options.answer === false) return { httpStatus: 500 };
@@ -103,6 +103,17 @@ describe('the place profile', () => {
       kind: 'system',
       url: 'geo:?q=Rua+da+Rosa+1+Lisboa+Portugal+(%3Cb%3EBar%3C%2Fb%3E%20%26%20Co)',
     });
+    ctrl.dispose();
+  });
+
+  it('in a web browser, opens the address on a map page, its words searched', async () => {
+    const { services, controls } = setup([bar], { platform: 'web' });
+    const ctrl = new PlaceProfileDetailCtrl(services, '5');
+    await settle();
+    ctrl.openMap();
+    expect(controls.browserOpens).toEqual([
+      { kind: 'system', url: 'https://www.openstreetmap.org/search?query=Rua+da+Rosa+1+Lisboa+Portugal' },
+    ]);
     ctrl.dispose();
   });
 
