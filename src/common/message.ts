@@ -1,6 +1,6 @@
 // Native alerts for the whole app. The same text twice in a row is shown once: a burst of failing
 // requests must not stack identical alerts.
-import type { Locale } from './locale';
+import type { Locale, ShownText } from './locale';
 import type { Dialogs, Logger, Vibration } from '../platform/types';
 
 export const DEFAULT_MESSAGE_TITLE = 'Kivora Message';
@@ -22,8 +22,8 @@ export class MessageBox {
   constructor(private readonly deps: MessageBoxDeps) {}
 
   message(
-    text: string,
-    title: string = DEFAULT_MESSAGE_TITLE,
+    text: ShownText,
+    title: ShownText = DEFAULT_MESSAGE_TITLE,
     button: string = DEFAULT_MESSAGE_BUTTON,
     callback?: () => void,
   ): void {

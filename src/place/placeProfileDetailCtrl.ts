@@ -35,6 +35,7 @@ import {
 } from './placeScreen';
 import type { ScreenScope } from '../frame/screen';
 import { wallClockNow } from './wallClock';
+import type { ShownText } from '../common/locale';
 
 export const CHECK_IN_VIBRATION_MS = 200;
 export const CHECK_IN_MESSAGE =
@@ -108,7 +109,7 @@ export class PlaceProfileDetailCtrl {
     if (screen.hasTarget) this.load(screen.uid);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get shown() {
     return this.view.value;
