@@ -157,10 +157,7 @@ function collect(
           unproven.push({
             where: where(node),
             code: codeOf(node, sourceFile),
-            type:
-              member === ''
-                ? checker.typeToString(own)
-                : `${member}: a plain string taken as a shown text, or a translating function as taking one`,
+            type: looseness(checker, own, expected, member),
           });
       }
       // A cast into shown texts would put any value past the check.
@@ -412,6 +409,14 @@ function handOverMembers(checker: ts.TypeChecker, own: ts.Type, target: ts.Type,
 function merge(into: HandOver, from: HandOver, name: string): void {
   into.texts.push(...from.texts);
   into.loose.push(...from.loose.map((inner) => (inner === '' ? name : `${name}.${inner}`)));
+}
+
+/** Why a value handed over is loose, for the report. */
+function looseness(checker: ts.TypeChecker, own: ts.Type, expected: ts.Type, member: string): string {
+  if (member !== '') return `${member}: a text of unknown value, or a translating function given one`;
+  if (translatorParameter(checker, own))
+    return `a translating function taken as ${checker.typeToString(expected)}`;
+  return checker.typeToString(own);
 }
 
 /** The code of a node on one line, without the names Vue's generated code adds. */

@@ -116,6 +116,32 @@ const lists = [{ list: 'hours', label: 'Hours format' }] as const;
     ]);
   });
 
+  it('fails on a component that takes the filter as a function of plain strings', () => {
+    const child = fixture(
+      `<script setup lang="ts">
+const props = defineProps<{ t: (text: string) => string; label: string }>();
+</script>
+<template><p>{{ props.t(props.label) }}</p></template>`,
+      'fixture/Child.vue',
+    );
+    const parent = fixture(
+      `<script setup lang="ts">
+import type { Locale } from '../common/locale';
+import Child from './Child.vue';
+defineProps<{ t: Locale }>();
+</script>
+<template><Child :t="t" label="Hello" /></template>`,
+      'fixture/Parent.vue',
+    );
+    expect(collectTexts([child, parent]).unproven).toEqual([
+      {
+        where: 'fixture/Parent.vue:6',
+        code: '(t)',
+        type: 'a translating function taken as (text: string) => string',
+      },
+    ]);
+  });
+
   it('tells where each text was found', () => {
     const { texts } = collectTexts([
       fixture(`${LOCALE}t('Save');\nt('Save');`),
