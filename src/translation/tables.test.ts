@@ -158,7 +158,11 @@ describe('shipped translation tables', () => {
     if (!collected.has(text)) collected.set(text, ['translation/extraTexts.ts']);
 
   it('knows every text that reaches the filter: each is a literal or declared as coming from outside', () => {
-    expect(app.unproven.map(({ where, code, type }) => `${where} ${code}: ${type}`)).toEqual([]);
+    const unknown = app.unproven.map(({ where, code, type }) => `${where} ${code}: ${type}`);
+    expect(
+      unknown,
+      'give each a literal type (as const, a ShownText annotation) or declare it fromOutside (common/locale.ts)',
+    ).toEqual([]);
   });
 
   it.each([
