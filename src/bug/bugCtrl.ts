@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { Bug, BugScreen } from './bug';
+import type { ShownText } from '../common/locale';
 
 export const INTRO_TEXT =
   'Via this form you can report any malfunctions or help us improve our services in any way, which will be treated within the best times.';
@@ -34,7 +35,7 @@ export class BugCtrl {
     });
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** The field hands over its text without blanks around it. */
   setDescription(text: string): void {

@@ -4,6 +4,7 @@
 import type { Navigator } from './navigator';
 import type { Device, HttpAnswer, HttpClient, NetworkState } from '../platform/types';
 import type { RequestOptions, ServerAnswer } from './types';
+import type { ShownText } from './locale';
 
 export const NETWORK_DISABLED_MESSAGE =
   'Your phone is disconnected from the Internet for now. Please try later.';
@@ -22,7 +23,7 @@ export interface RequestChannelDeps {
   anonymousToken: string;
   /** The signed-in member's credential at the moment a request leaves ("" when nobody is signed in). */
   credential: () => string;
-  message: (text: string, title?: string) => void;
+  message: (text: ShownText, title?: ShownText) => void;
 }
 
 export class RequestChannel {

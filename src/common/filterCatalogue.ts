@@ -1,6 +1,7 @@
 // The filter catalogue: every criterion a nearby search knows, the value that imposes no
 // restriction, and the labels of its codes. Read-only; the people and places screens and services
 // look labels and defaults up here.
+import type { ShownText } from './locale';
 export type FilterKey =
   | 'city'
   | 'spotName'
@@ -31,18 +32,18 @@ export type FilterValue = number | string;
 
 export interface FilterCatalogueEntry {
   /** English label, translated when shown. */
-  name: string;
+  name: ShownText;
   /** The value that imposes no restriction. */
   defaultValue: FilterValue;
   /** Code to English label, for coded criteria. */
-  values?: Readonly<Record<string, string>>;
+  values?: Readonly<Record<string, ShownText>>;
 }
 
 /** Search criteria of a nearby list, keyed by catalogue keys, sent whole with every page request. */
 export type FilterSet = Partial<Record<FilterKey, FilterValue>>;
 
 /** Music codes, as places and events name them. */
-export const MUSIC_TYPES: Readonly<Record<string, string>> = {
+export const MUSIC_TYPES: Readonly<Record<string, ShownText>> = {
   1: 'House',
   2: 'Hip-Hop',
   3: 'Rap',
@@ -223,7 +224,7 @@ export class FilterConfig {
   }
 
   /** The English label of a coded value, "" when the criterion has no such code. */
-  label(key: string, value: FilterValue): string {
+  label(key: string, value: FilterValue): ShownText {
     if (!isFilterKey(key)) return '';
     const values = FILTERS[key].values;
     if (!values) return '';

@@ -1,11 +1,12 @@
 // The option lists both Filter-set screens (people and places) show for the person criteria, and the
 // pieces of a list entry. Labels are in English; the views translate them.
 import type { FilterValue } from './filterCatalogue';
+import type { ShownText } from './locale';
 
 /** A picked fixed option is held as its decimal text, a generated one (ages, sizes) as a number. */
 export interface FilterOption {
   value: FilterValue;
-  label: string;
+  label: ShownText;
 }
 
 /** The city field's blur check waits this long, so that a tap on a suggestion lands first. */
@@ -13,7 +14,7 @@ export const CITY_BLUR_MS = 300;
 export const CITY_MIN_CHARS = 3;
 
 /** One fixed option; the label is written as a literal so that the text extractor finds it. */
-const option = (value: string, label: string): FilterOption => ({ value, label });
+const option = (value: string, label: ShownText): FilterOption => ({ value, label });
 
 /** The person criteria's fixed options, in the order shown. */
 export const personOptions = {

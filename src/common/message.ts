@@ -1,7 +1,7 @@
 // Alerts for the whole app. A text that is still on screen (or waiting its turn behind another
 // alert) is not shown a second time: a burst of failing requests must not stack identical alerts,
 // yet the same success told again later, once the first was closed, is news again.
-import type { Locale } from './locale';
+import type { Locale, ShownText } from './locale';
 import type { Dialogs, Logger, Vibration } from '../platform/types';
 
 export const DEFAULT_MESSAGE_TITLE = 'Kivora Message';
@@ -25,8 +25,8 @@ export class MessageBox {
   constructor(private readonly deps: MessageBoxDeps) {}
 
   message(
-    text: string,
-    title: string = DEFAULT_MESSAGE_TITLE,
+    text: ShownText,
+    title: ShownText = DEFAULT_MESSAGE_TITLE,
     button: string = DEFAULT_MESSAGE_BUTTON,
     callback?: () => void,
   ): void {

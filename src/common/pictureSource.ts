@@ -7,7 +7,7 @@ export type PictureSourceName = 'CAMERA' | 'PHOTOLIBRARY';
 
 export const SOURCE_MESSAGE = 'Please choose your source.';
 export const SOURCE_TITLE = 'New picture';
-export const SOURCE_BUTTONS = ['Take a picture', 'Browse my album', 'Cancel'];
+export const SOURCE_BUTTONS = ['Take a picture', 'Browse my album', 'Cancel'] as const;
 
 /** Answers the source chosen, or null when the member cancelled. */
 export async function chooseSource(

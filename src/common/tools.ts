@@ -3,7 +3,7 @@
 import type { AppConfig } from './installation';
 import type { Navigator } from './navigator';
 import type { Platform } from '../platform/types';
-import type { Locale } from './locale';
+import type { Locale, ShownText } from './locale';
 import { RequestChannel } from './ajax';
 import { dateToHTML5Format, xLast } from './listTools';
 import { MessageBox } from './message';
@@ -55,7 +55,7 @@ export class Tools {
     this.channel.ajax(options);
   }
 
-  message(text: string, title?: string, button?: string, callback?: () => void): void {
+  message(text: ShownText, title?: ShownText, button?: string, callback?: () => void): void {
     this.messages.message(text, title, button, callback);
   }
 

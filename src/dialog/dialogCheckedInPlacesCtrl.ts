@@ -17,6 +17,7 @@ import {
   type PersonScreenDeps,
 } from './personScreen';
 import type { ProfileRecord, Uid } from './types';
+import { fromOutside, type ShownText } from '../common/locale';
 
 export interface CheckedInPlace {
   uid: Uid;
@@ -142,7 +143,7 @@ export class DialogCheckedInPlacesCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     const { answer, failure } = this.loads.begin((groups: CheckInDayGroup[]) => this.show(groups));
@@ -179,9 +180,9 @@ export class DialogCheckedInPlacesCtrl {
       if (flags[index]) return { day: this.t('Today'), number: '', month: '', today: true, places };
       const date = group.date ?? {};
       return {
-        day: text(date.day) ? this.t(text(date.day)) : '',
+        day: text(date.day) ? this.t(fromOutside(text(date.day))) : '',
         number: text(date.number),
-        month: text(date.month) ? this.t(text(date.month)) : '',
+        month: text(date.month) ? this.t(fromOutside(text(date.month))) : '',
         today: false,
         places,
       };

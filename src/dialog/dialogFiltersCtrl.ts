@@ -12,7 +12,7 @@ import {
   personOptions,
   type FilterOption,
 } from '../common/filterOptions';
-import type { Locale } from '../common/locale';
+import { fromOutside, type Locale, type ShownText } from '../common/locale';
 import type { Tools } from '../common/tools';
 import type { Settings } from '../settings/settings';
 import type { Filters } from '../translation/displayFilters';
@@ -27,7 +27,7 @@ import type { FilterValue, PeopleFilterKey, PeopleFilterSet } from './types';
 export { CITY_BLUR_MS, type FilterOption };
 
 /** One fixed option; the label is written here as a literal so that the text extractor finds it. */
-const option = (value: string, label: string): FilterOption => ({ value, label });
+const option = (value: string, label: ShownText): FilterOption => ({ value, label });
 
 /** The lists of fixed options, in the order shown (labels in English; the view translates them). */
 export const fixedOptions = {
@@ -41,12 +41,13 @@ const range = (from: number, to: number): number[] =>
 
 /** Every height a member can pick, in centimetres, by unit system; "None" (0) first. */
 export function heightOptions(mesure: string): FilterOption[] {
-  const none = { value: 0, label: 'None' };
-  if (mesure === 'metric') return [none, ...range(91, 237).map((cm) => ({ value: cm, label: String(cm) }))];
+  const none: FilterOption = { value: 0, label: 'None' };
+  if (mesure === 'metric')
+    return [none, ...range(91, 237).map((cm) => ({ value: cm, label: fromOutside(String(cm)) }))];
   const options = range(3, 7).flatMap((feet) =>
     range(0, 11).map((inches) => ({
       value: Math.round(30.48 * feet + 2.54 * inches),
-      label: `${feet}'${inches}"`,
+      label: fromOutside(`${feet}'${inches}"`),
     })),
   );
   return [none, ...options];
@@ -82,7 +83,10 @@ export class DialogFiltersCtrl {
     applying: false,
     suggestions: [] as CitySuggestion[],
   });
-  readonly ageOptions: FilterOption[] = range(18, 100).map((age) => ({ value: age, label: String(age) }));
+  readonly ageOptions: FilterOption[] = range(18, 100).map((age) => ({
+    value: age,
+    label: fromOutside(String(age)),
+  }));
   readonly heightOptions: FilterOption[];
   readonly weightOptions: FilterOption[];
   private readonly city: CityField;
@@ -110,12 +114,12 @@ export class DialogFiltersCtrl {
       { value: 0, label: 'None' },
       ...range(40, 249).map((kg) => ({
         value: kg,
-        label: String(services.filters.measurement(kg, 'weight')),
+        label: fromOutside(String(services.filters.measurement(kg, 'weight'))),
       })),
     ];
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** Men only for a gay member, women only for a lesbian one, when the search keeps to the community. */
   sexOptions(): FilterOption[] {

@@ -8,6 +8,7 @@ import type { DateFormat } from '../translation/dates';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
 import type { InboxEntry } from './messageTypes';
+import type { ShownText } from '../common/locale';
 
 export const INBOX_PAGE = 12;
 export const INBOX_POLL_MS = 500;
@@ -76,7 +77,7 @@ export class DialogInboxCtrl {
     this.scope.setTimeout(() => (this.scrollWatched = true), INBOX_SCROLL_START_MS);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   private redraw(): void {
     const inbox = this.services.dialog.chat?.state.inbox ?? [];

@@ -20,6 +20,7 @@ import { isOnline, PROFILE_ONLINE_SECONDS } from './profileDisplay';
 import type { CachedProfile } from './types';
 import type { UserProfiles } from './userProfiles';
 import { VoicePlayers } from './voicePlayers';
+import type { Locale, ShownText } from '../common/locale';
 
 export const FIRST_SHOWN = 10;
 export const MORE_SHOWN = 20;
@@ -42,7 +43,7 @@ export interface LastConnection {
  * The last-connection line: "Online" and a space, followed, unless the whole time since (days and
  * hours included) is two minutes or less, by how long ago; each word translated on its own.
  */
-export function lastConnectionText(value: LastConnection, t: (text: string) => string): string | null {
+export function lastConnectionText(value: LastConnection, t: Locale): string | null {
   const days = Number(value.days);
   const hours = Number(value.hours);
   const minutes = Number(value.minutes);
@@ -175,7 +176,7 @@ export class DialogMessagingCtrl {
     void this.open();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   private get chat() {
     return this.services.dialog.chat;

@@ -11,6 +11,7 @@ import type { Logger } from '../platform/types';
 import { knownPosition, mapsAddress, type Coordinates } from './messageKinds';
 import { PROFILE_WAIT_MS } from './personScreen';
 import type { UserProfiles } from './userProfiles';
+import type { ShownText } from '../common/locale';
 
 export const MAP_ZOOM = 18;
 
@@ -65,7 +66,7 @@ export class DialogMessagingLocationCtrl {
     if (sid > 0) this.loadSender(sid);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   private loadSender(sid: number): void {
     const { state, services } = this;

@@ -12,6 +12,7 @@ import { safePicture } from '../ui/safeUrl';
 import type { CurrentUserInfos } from '../user/types';
 import type { Chat } from './chat';
 import { photoMessage, type OwnPhoto } from './messageKinds';
+import type { ShownText } from '../common/locale';
 
 export const PRIVATE_LIST = 'photosPrivate';
 
@@ -74,7 +75,7 @@ export class DialogMessagingPhotosCtrl {
     void services.dialog.whenChat();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** A copy of the member's private photos as the current-user record holds them. */
   refresh(): void {

@@ -8,6 +8,7 @@ import { screenTable } from '../frame/screenTable';
 import type { Chat } from './chat';
 import type { MessageRecord } from './messageTypes';
 import { viewerPhotos, type ViewerPhoto } from './viewerPhotos';
+import type { ShownText } from '../common/locale';
 
 export interface MessagingPhotosDetailState {
   photos: ViewerPhoto[];
@@ -49,7 +50,7 @@ export class DialogMessagingPhotosDetailCtrl {
     else void this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   private async load(): Promise<void> {
     this.state.loadingActive = true;

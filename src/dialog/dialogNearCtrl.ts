@@ -18,6 +18,7 @@ import { filterSummary } from './filterSummary';
 import type { DialogView } from './panelState';
 import type { PeopleHost } from './peopleHost';
 import type { CachedProfile, Uid } from './types';
+import type { ShownText } from '../common/locale';
 
 /** Entries drawn at opening, and added at each scroll near the end. */
 export const DRAW_STEP = 30;
@@ -36,7 +37,7 @@ export const BACK_TO_NEARS = 'back-to-nears';
 export const BACK_TO_PROFILE = 'back-to-profile';
 
 /** How the panel states set up the header; null leaves it as it is, a missing title too. */
-const panelHeaders: Record<DialogView, { title?: string; buttons: string[] } | null> = {
+const panelHeaders: Record<DialogView, { title?: ShownText; buttons: string[] } | null> = {
   '': null,
   nearList: { title: TITLE, buttons: ['panelTrigger', FILTERS_BUTTON, REFRESH_BUTTON] },
   filters: { title: 'Filters', buttons: [BACK_TO_NEARS] },
@@ -141,7 +142,7 @@ export class DialogNearCtrl implements PeopleHost {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /**
    * The drawn people from `start` to `end` (excluded), read by position from the raw list: walking a

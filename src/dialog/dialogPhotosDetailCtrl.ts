@@ -12,6 +12,7 @@ import {
   type PersonScreenDeps,
 } from './personScreen';
 import type { Uid } from './types';
+import type { ShownText } from '../common/locale';
 
 export interface PhotosDetailState {
   uid: Uid;
@@ -50,7 +51,7 @@ export class DialogPhotosDetailCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     const { state } = this;

@@ -38,6 +38,7 @@ import {
   type PersonScreenDeps,
 } from './personScreen';
 import type { CachedProfile, Uid } from './types';
+import type { ShownText } from '../common/locale';
 
 /** Size changes start to animate this long after the first picture is shown. */
 export const PICTURE_ANIMATION_DELAY_MS = 500;
@@ -117,7 +118,7 @@ export class DialogProfileDetailCtrl {
   }
 
   /** The translation filter, read at every redraw so a language change shows at once. */
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get isOwn(): boolean {
     return isOwnUid(this.services, this.state.uid);

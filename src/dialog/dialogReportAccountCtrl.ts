@@ -17,11 +17,12 @@ import {
   type PersonScreenDeps,
 } from './personScreen';
 import type { Uid } from './types';
+import type { ShownText } from '../common/locale';
 
 export const REPORT_ACCOUNT_URL = 'xservices/report/request/report-account';
 
 /** The reason codes the service knows, with their labels. */
-export const REPORT_REASONS: ReadonlyArray<{ code: number; label: string }> = [
+export const REPORT_REASONS: ReadonlyArray<{ code: number; label: ShownText }> = [
   { code: 0, label: 'Insulting purpose' },
   { code: 1, label: 'Nudity' },
   { code: 2, label: 'Identity theft' },
@@ -87,7 +88,7 @@ export class DialogReportAccountCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     const { state } = this;

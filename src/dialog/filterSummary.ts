@@ -2,13 +2,14 @@
 // restricts the search, in the order the member reads them best, with its translated label.
 import type { FilterConfig } from '../common/filterCatalogue';
 import type { FilterSet, FilterValue } from './types';
+import type { Locale, ShownText } from '../common/locale';
 
 export interface SummarySources {
   config: Pick<FilterConfig, 'filters' | 'isDefault' | 'label'>;
-  locale: (text: string) => string;
+  locale: Locale;
   measurement: (value: FilterValue, kind: 'height' | 'weight') => FilterValue;
   /** The unit labels of the member's system ("cm"/"ft", "kg"/"lbs"). */
-  units: { height: string; weight: string };
+  units: { height: ShownText; weight: ShownText };
 }
 
 /** These have a piece of their own after the plain criteria, or none at all (heights, weights). */

@@ -1,7 +1,7 @@
 // The conversation's photo and location actions: the album picker, the shared photos, a photo
 // bubble's viewer and the share of the member's position after they confirm it.
 import type { Navigator } from '../common/navigator';
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import type { Dialogs, Logger } from '../platform/types';
 import type { CurrentUserInfos } from '../user/types';
 import type { Chat } from './chat';
@@ -9,14 +9,14 @@ import { ALL_RECEIVED, knownPosition, locationMessage } from './messageKinds';
 
 export const SHARE_MESSAGE = 'Are you sure you want to share your location with this user ?';
 export const SHARE_TITLE = 'Share your location';
-export const SHARE_BUTTONS = ['Yes', 'No'];
+export const SHARE_BUTTONS = ['Yes', 'No'] as const;
 export const NO_POSITION_MESSAGE =
   'Your position is not known yet, so it cannot be shared. Please try again in a moment.';
 
 export interface MessagingActionsDeps {
   locale: Locale;
   navigator: Pick<Navigator, 'go'>;
-  tools: { message(text: string): void };
+  tools: { message(text: ShownText): void };
   user: { currentUser: { infos: CurrentUserInfos } };
   dialog: { chat: Pick<Chat, 'sendMsg'> | null };
   platform: { dialogs: Dialogs; log: Logger };

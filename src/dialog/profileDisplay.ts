@@ -4,13 +4,14 @@
 import type { SocialPrefixes } from '../common/installation';
 import type { LookingFor, PersonProfile, ProfileRecord } from '../user/types';
 import { codeKey } from '../common/codes';
+import type { Locale, ShownText } from '../common/locale';
 
 /** A profile shows a person as connected within this many seconds of its opening. */
 export const PROFILE_ONLINE_SECONDS = 600;
 const YEAR_SECONDS = 31536000;
 
 /** The flags of `lookingFor`, in the order their labels are shown. */
-export const LOOKING_FOR_LABELS: ReadonlyArray<[keyof LookingFor, string]> = [
+export const LOOKING_FOR_LABELS: ReadonlyArray<[keyof LookingFor, ShownText]> = [
   ['chat', 'Chat'],
   ['date', 'Date'],
   ['networking', 'Networking'],
@@ -66,10 +67,10 @@ export function heartScale(nbLikes: unknown): HeartScale {
 
 /** What the detail rows need from the services. */
 export interface DisplaySources {
-  locale: (text: string) => string;
+  locale: Locale;
   getFieldValue: (field: string, code: PersonProfile[string]) => string;
   measurement: (value: number | string, kind: 'height' | 'weight') => number | string;
-  unitLabels: { height: string; weight: string };
+  unitLabels: { height: ShownText; weight: ShownText };
 }
 
 export interface DetailRow {
@@ -83,7 +84,7 @@ export interface DetailRow {
 }
 
 /** The labels of the set `lookingFor` flags, translated, joined by ", ". */
-export function lookingForText(lookingFor: unknown, locale: (text: string) => string): string {
+export function lookingForText(lookingFor: unknown, locale: Locale): string {
   if (typeof lookingFor !== 'object' || lookingFor === null) return '';
   const flags = lookingFor as Record<string, unknown>;
   return LOOKING_FOR_LABELS.filter(([flag]) => flags[flag] === true || codeKey(flags[flag]) === '1')
@@ -96,7 +97,7 @@ export function detailRows(record: ProfileRecord, nowSeconds: number, sources: D
   const profile = (record.profile ?? {}) as PersonProfile;
   const { locale, getFieldValue, measurement, unitLabels } = sources;
   const age = ageFrom(profile.birthday, nowSeconds);
-  const measured = (value: unknown, kind: 'height' | 'weight', unit: string): string =>
+  const measured = (value: unknown, kind: 'height' | 'weight', unit: ShownText): string =>
     hasText(value) ? `${measurement(value, kind)} ${locale(unit)}` : '';
   const rows: DetailRow[] = [
     {

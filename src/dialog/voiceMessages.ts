@@ -5,6 +5,7 @@ import type { AudioRecorder, Platform, RecordedAudio } from '../platform/types';
 import type { MessageRecord } from './messageTypes';
 import { outgoingMessage } from './messageKinds';
 import { errorText } from '../common/errorText';
+import type { ShownText } from '../common/locale';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 /** The recording's name; the device adds the extension of what it really records. */
@@ -24,7 +25,7 @@ export interface VoiceMember {
 export interface VoiceDeps {
   platform: Pick<Platform, 'audio' | 'vibration' | 'http' | 'log'>;
   /** `message` is a native alert, translated. */
-  tools: { message(text: string): void };
+  tools: { message(text: ShownText): void };
   serverUrl: () => string;
   member: () => VoiceMember;
   sendMsg(msg: MessageRecord): void;

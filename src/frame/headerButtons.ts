@@ -1,6 +1,7 @@
 // The header button list kept by `main`: the two built-in buttons first, then the screens' buttons,
 // heavier first, equal weights in the order they were added.
 import type { HeaderButton, HeaderButtonInput, HeaderIcon } from './types';
+import type { ShownText } from '../common/locale';
 
 export const PANEL_TRIGGER = 'panelTrigger';
 export const BACK = 'back';
@@ -67,7 +68,7 @@ export function builtInButtons(shell: {
   ];
 }
 
-export const iconLabels: Record<HeaderIcon, string> = {
+export const iconLabels: Record<HeaderIcon, ShownText> = {
   menu: 'Menu',
   'arrow-back': 'Back',
   'arrow-forward': 'Next',

@@ -3,13 +3,13 @@
 // (timers, subscriptions, listeners) is registered on its scope and stopped when the route is left.
 import { onBeforeUnmount } from 'vue';
 import type { EntryButton } from './screenTable';
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import type { Platform } from '../platform/types';
 import type { Frame } from './types';
 
 export interface ScreenEntry {
   /** Ignored when the screen shows the logotype. */
-  title: string;
+  title: ShownText;
   /** Names of people and places pass false: they are shown as named. Default true. */
   translate?: boolean;
   logo?: boolean;

@@ -3,18 +3,19 @@
 // the product logotype.
 import type { ControllerName } from './routeTable';
 import { SIGNED_OUT_SCREEN } from './signedOutScreen';
+import type { ShownText } from '../common/locale';
 
 /** Top-level screens (menu, footer) offer the menu; screens reached from another one offer back. */
 export type EntryButton = 'panelTrigger' | 'back' | null;
 
 export interface ScreenInfo {
-  title: string;
+  title: ShownText;
   shows: EntryButton;
   logo?: boolean;
 }
 
-const menu = (title: string): ScreenInfo => ({ title, shows: 'panelTrigger' });
-const back = (title: string): ScreenInfo => ({ title, shows: 'back' });
+const menu = (title: ShownText): ScreenInfo => ({ title, shows: 'panelTrigger' });
+const back = (title: ShownText): ScreenInfo => ({ title, shows: 'back' });
 /** The signed-out and welcome screens: the logotype and no header button. */
 const logo: ScreenInfo = SIGNED_OUT_SCREEN;
 

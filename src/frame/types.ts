@@ -1,5 +1,6 @@
 // Records of the frame around every screen.
 import type { Reconnection } from './reconnection';
+import type { ShownText } from '../common/locale';
 
 /** The icons a header button can carry. */
 export type HeaderIcon = 'menu' | 'arrow-back' | 'arrow-forward' | 'refresh' | 'filter' | 'checkmark';
@@ -29,7 +30,7 @@ export interface MainState {
   /** Set through setTitle; rich text so the logotype can show, never member text as markup. */
   currentTitle: string;
   /** The English title when it is shown translated, so a language change retitles the screen at once. */
-  titleToTranslate: string | null;
+  titleToTranslate: ShownText | null;
   /** True while the title is the product logotype rather than a text. */
   titleIsLogo: boolean;
   headerButtons: HeaderButton[];
@@ -43,7 +44,10 @@ export interface MainState {
 export interface Frame {
   readonly state: MainState;
   /** Names of people and places pass translate = false: they are shown as named. */
-  setTitle(title: string, translate?: boolean): void;
+  setTitle(title: ShownText, translate?: true): void;
+  /** Names of people and places are shown as named. */
+  setTitle(title: string, translate: false): void;
+  setTitle(title: ShownText, translate?: boolean): void;
   setLogoTitle(): void;
   setHeaderHidden(hidden: boolean): void;
   setFooterHidden(hidden: boolean): void;

@@ -16,6 +16,7 @@ import {
 } from '../place/checkInRows';
 import type { Place } from '../place/place';
 import type { CheckInRecord } from '../place/types';
+import type { ShownText } from '../common/locale';
 
 /** Absent until the first-login question is answered; then "true" (define now) or "false". */
 export const SETTINGS_INIT_KEY = 'settingsInit';
@@ -60,7 +61,7 @@ export class HomeCtrl {
     this.loadCheckIns();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   open(row: CheckInRow): void {
     this.services.navigator.go(`/place/detail/${String(row.placeUid)}`);

@@ -4,6 +4,7 @@ import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen'
 import { screenTable } from '../frame/screenTable';
 import type { Browser, Platform } from '../platform/types';
 import { safeLink } from '../ui/safeUrl';
+import type { ShownText } from '../common/locale';
 
 export interface CreditCtrlDeps extends ScreenDeps {
   platform: Pick<Platform, 'log'> & { browser: Pick<Browser, 'openInApp'> };
@@ -19,7 +20,7 @@ export class CreditCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get credits(): AppConfig['credits'] {
     return this.services.config.credits;

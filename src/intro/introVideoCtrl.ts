@@ -8,6 +8,7 @@ import { screenTable } from '../frame/screenTable';
 import type { Frame } from '../frame/types';
 import type { Device, Platform } from '../platform/types';
 import { filmFor, playerAddress } from './introVideo';
+import type { ShownText } from '../common/locale';
 
 export const SKIP = 'skip';
 export const AFTER_SKIP_ROUTE = '/user/register-3';
@@ -61,7 +62,7 @@ export class IntroVideoCtrl {
     });
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   playerLoaded(): void {
     this.state.playerLoaded = true;

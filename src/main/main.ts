@@ -2,7 +2,7 @@
 // buttons, the signed-in look, the menu), and the version upgrade run at every start.
 import { reactive } from 'vue';
 import type { KeyValueStore, Logger, NetworkState } from '../platform/types';
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import { addButton, builtInButtons, hideButton, removeButton, showButton } from '../frame/headerButtons';
 import type { Navigator } from '../common/navigator';
 import type { Frame, HeaderButton, HeaderButtonInput, MainState } from '../frame/types';
@@ -60,7 +60,10 @@ export class Main implements Frame {
   }
 
   /** Names of people and places pass translate = false: they are shown as named. */
-  setTitle(title: string, translate = true): void {
+  setTitle(title: ShownText, translate?: true): void;
+  setTitle(title: string, translate: false): void;
+  setTitle(title: ShownText, translate?: boolean): void;
+  setTitle(title: ShownText, translate = true): void {
     this.state.currentTitle = translate ? this.deps.locale(title) : title;
     this.state.titleToTranslate = translate ? title : null;
     this.state.titleIsLogo = false;

@@ -5,7 +5,7 @@ import { TERMS_OF_USE_PATH } from '../common/installation';
 import type { IconName } from '../ui/icons';
 import type { HeaderTapHandler, Main } from './main';
 import type { AppConfig } from '../common/installation';
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import type { Navigator } from '../common/navigator';
 import type { Platform } from '../platform/types';
 import type { DialogLike, SocialLike, UserLike } from './services';
@@ -17,7 +17,7 @@ export type TabName = 'places' | 'people' | 'home' | 'social' | 'inbox';
 
 export interface FooterTab {
   name: TabName;
-  label: string;
+  label: ShownText;
   icon: IconName;
   path: string;
 }
@@ -31,7 +31,7 @@ export const footerTabs: readonly FooterTab[] = [
 ];
 
 export interface MenuEntry {
-  text: string;
+  text: ShownText;
   icon: IconName;
   /** A route of the app, or the service's terms-of-use page opened in the system browser. */
   target: { route: string } | { termsOfUse: true };

@@ -12,6 +12,7 @@ import type { PictureSourceName } from '../common/pictureSource';
 import { NotAPictureError, type Camera, type CropArea, type Logger } from '../platform/types';
 import type { CurrentUserInfos, PhotoEntry } from '../user/types';
 import { afterUpload, type PhotoList, type PhotoLists } from './photoMoves';
+import type { ShownText } from '../common/locale';
 
 const USER_REQUEST = 'xservices/user/request/';
 export const ADD_PICTURE_URL = USER_REQUEST + 'add-picture';
@@ -41,7 +42,7 @@ export interface MediaDeps {
   camera: Camera;
   tools: {
     ajax<A extends ServerAnswer>(options: RequestOptions<A>): void;
-    message(text: string): void;
+    message(text: ShownText): void;
   };
   user: { currentUser: { infos: CurrentUserInfos; save(): void; adjustMainInfos(): void } };
   userProfiles: { listUsers: Record<string, CachedProfile> };

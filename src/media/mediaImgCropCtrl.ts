@@ -8,6 +8,7 @@ import type { Frame } from '../frame/types';
 import type { CropArea, ImageCropper, Platform } from '../platform/types';
 import type { Media } from './media';
 import { PUBLIC_ROUTE } from './userPicturesCtrl';
+import type { ShownText } from '../common/locale';
 
 export const CROP_SUBMIT = 'crop-img-submit';
 export const INITIAL_SELECTION: CropArea = { posX: 0, posY: 0, width: 400, height: 400 };
@@ -51,7 +52,7 @@ export class MediaImgCropCtrl {
     if (!pending) services.navigator.go(PUBLIC_ROUTE);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** Puts the crop tool on the shown picture, in a box the main view's size plus the margin. */
   attach(image: HTMLImageElement, view: { width: number; height: number }): void {

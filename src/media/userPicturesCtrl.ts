@@ -11,6 +11,7 @@ import type { CurrentUserInfos } from '../user/types';
 import { listsOf, type Media } from './media';
 import { chooseSource } from '../common/pictureSource';
 import { publicPlusTarget, type PhotoList, type PhotoLists } from './photoMoves';
+import type { ShownText } from '../common/locale';
 
 export const PUBLIC_ROUTE = '/user/profile/pictures';
 export const PRIVATE_ROUTE = '/user/profile/pictures-private';
@@ -69,7 +70,7 @@ export class UserPicturesCtrl {
     this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   tiles(): PhotoTile[] {
     return pageTiles(this.state.lists, this.privatePage);

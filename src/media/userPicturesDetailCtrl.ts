@@ -22,11 +22,12 @@ import {
   type SlidePhoto,
 } from './photoMoves';
 import { PRIVATE_ROUTE, PUBLIC_ROUTE } from './userPicturesCtrl';
+import type { ShownText } from '../common/locale';
 
 export const BUTTONS_IN_MS = 200;
 export const DELETE_MESSAGE = 'Are you sure you want to delete this picture ?';
 export const DELETE_TITLE = 'Delete picture';
-export const DELETE_BUTTONS = ['Yes, delete it !', 'Cancel'];
+export const DELETE_BUTTONS = ['Yes, delete it !', 'Cancel'] as const;
 export const DELETING_HEADING = 'Deleting your photo';
 export const SETTING_MAIN_HEADING = 'Setting this photo as main';
 export const PLEASE_WAIT = 'Please wait...';
@@ -43,7 +44,7 @@ export interface UserPicturesDetailCtrlDeps extends ScreenDeps {
     defaultPicDefine<T extends ProfileRecord>(profile: T): T;
   };
   media: Pick<Media, 'delPicture' | 'defineAsMain'>;
-  tools: { message(text: string): void };
+  tools: { message(text: ShownText): void };
   navigator: Pick<Navigator, 'go'>;
 }
 
@@ -90,7 +91,7 @@ export class UserPicturesDetailCtrl {
     this.withOwnProfile((profile) => this.build(listsOf(profile)));
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   shown(): ShownSlide | undefined {
     return this.state.slides[this.state.current];

@@ -1,8 +1,17 @@
 // The days of who is at a place. A day group's `timestamp` (seconds) is a moment inside the day in
 // the member's own zone (the places service sends the middle of that day), so the day is read as
 // the phone's local date of that moment, as the service meant it, in every time zone.
+import type { ShownText } from '../common/locale';
 
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
 export const MONTHS = [
   'January',
   'February',
@@ -16,7 +25,7 @@ export const MONTHS = [
   'October',
   'November',
   'December',
-];
+] as const;
 
 function localDay(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
@@ -37,9 +46,9 @@ export function todayFlags(timestamps: readonly number[], now: Date): boolean[] 
 /** The day descriptor of a day given in seconds (the one-day route): English names, local date. */
 export function dayDescriptorOf(seconds: number): {
   timestamp: number;
-  day: string;
+  day: ShownText;
   number: number;
-  month: string;
+  month: ShownText;
 } {
   const date = new Date(seconds * 1000);
   return {

@@ -3,6 +3,7 @@
 // "hour:minutes", without leading zeros, as the planned wall-clock time is built from them.
 import { WEEKDAYS, MONTHS } from './checkInDays';
 import { wallClockAt } from './wallClock';
+import type { Locale } from '../common/locale';
 
 export interface Choice {
   label: string;
@@ -42,7 +43,7 @@ const wallClockDay = (timestamp: number): CalendarDay => {
 
 const dayValue = ({ year, month, day }: CalendarDay): string => `${day}/${month + 1}/${year}`;
 
-const dayChoice = (calendar: CalendarDay, t: (text: string) => string): Choice => ({
+const dayChoice = (calendar: CalendarDay, t: Locale): Choice => ({
   label: `${t(WEEKDAYS[calendar.weekday])} ${calendar.day} ${t(MONTHS[calendar.month])}`,
   value: dayValue(calendar),
 });
@@ -62,7 +63,7 @@ function offeredDays(now: Date): CalendarDay[] {
   return days;
 }
 
-export function dayChoices(now: Date, t: (text: string) => string): Choice[] {
+export function dayChoices(now: Date, t: Locale): Choice[] {
   return offeredDays(now).map((day) => dayChoice(day, t));
 }
 
@@ -97,7 +98,7 @@ export interface MoveChoices {
  * offered one) rather than as moments, so a plan for today is offered first once and never twice,
  * in any time zone. A day past the last offered one is offered last, so it stays what is sent.
  */
-export function moveChoices(previous: number, now: Date, t: (text: string) => string): MoveChoices {
+export function moveChoices(previous: number, now: Date, t: Locale): MoveChoices {
   const offered = offeredDays(now);
   const planned = wallClockDay(previous);
   const days = offered.map((day) => dayChoice(day, t));

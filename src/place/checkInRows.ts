@@ -6,6 +6,7 @@ import type { Dialogs } from '../platform/types';
 import type { DateFormat } from '../translation/dates';
 import type { Place } from './place';
 import type { CheckInRecord } from './types';
+import type { Locale } from '../common/locale';
 
 /** How far a row is panned to reveal (left) or hide (right) its buttons. */
 export const SWIPE_PX = 50;
@@ -22,7 +23,7 @@ export interface CheckInRowLabels {
   remove: string;
 }
 
-export function checkInRowLabels(t: (text: string) => string): CheckInRowLabels {
+export function checkInRowLabels(t: Locale): CheckInRowLabels {
   return { confirmed: t('Confirmed'), unconfirmed: t('Unconfirmed'), edit: t('Edit'), remove: t('Delete') };
 }
 
@@ -62,7 +63,7 @@ export function revealedAfterPan(revealed: number | null, row: CheckInRow, dx: n
 }
 
 export interface CheckInDeletionDeps {
-  locale: (text: string) => string;
+  locale: Locale;
   platform: { dialogs: Pick<Dialogs, 'confirm'> };
   place: Pick<Place, 'deleteCheckedInHistory'>;
 }

@@ -4,11 +4,12 @@ import { codeKey, sameCode, type Uid } from '../common/codes';
 import { MUSIC_TYPES } from '../common/filterCatalogue';
 import type { ProfileRecord } from '../user/types';
 import type { EventRecord, EventTarget } from './types';
+import type { Locale, ShownText } from '../common/locale';
 
 /** The attending people drawn on both event screens. */
 export const EVENT_FACES = 5;
 
-export const EVENT_CUSTOMERS: Readonly<Record<string, string>> = {
+export const EVENT_CUSTOMERS: Readonly<Record<string, ShownText>> = {
   '1': 'Straight',
   '2': 'Gay',
   '3': 'Gay Friendly',
@@ -22,15 +23,11 @@ export const EVENT_CUSTOMERS: Readonly<Record<string, string>> = {
 export const EVENT_MUSIC = MUSIC_TYPES;
 
 /** The translated labels of a list of codes, in order, joined by ", "; unknown codes give nothing. */
-export function codesText(
-  codes: unknown,
-  labels: Readonly<Record<string, string>>,
-  t: (text: string) => string,
-): string {
+export function codesText(codes: unknown, labels: Readonly<Record<string, ShownText>>, t: Locale): string {
   if (!Array.isArray(codes)) return '';
   return codes
     .map((code) => labels[codeKey(code)])
-    .filter((label): label is string => label !== undefined)
+    .filter((label): label is ShownText => label !== undefined)
     .map((label) => t(label))
     .join(', ');
 }
@@ -55,7 +52,7 @@ export function wallClockTime(timestamp: unknown): string {
 export function eventHours(
   event: Pick<EventRecord, 'date_start' | 'date_end'>,
   clock: (time: string) => string,
-  t: (text: string) => string,
+  t: Locale,
 ): string {
   const start = wallClockTime(event.date_start);
   const end = wallClockTime(event.date_end);

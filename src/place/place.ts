@@ -18,6 +18,7 @@ import type {
   PlaceView,
 } from './types';
 import { wallClockNow, wallClockSeconds } from './wallClock';
+import type { ShownText } from '../common/locale';
 
 export const GEO_URL = 'xservices/geo/request/';
 export const USER_URL = 'xservices/user/request/';
@@ -25,7 +26,7 @@ export const USER_URL = 'xservices/user/request/';
 const CHECK_IN_SUCCESS = 'Check-in successful';
 
 /** What the member is told of each check-in answer; other statuses pass silently. */
-export const CHECK_IN_MESSAGES: Readonly<Record<string, { title: string; message: string }>> = {
+export const CHECK_IN_MESSAGES: Readonly<Record<string, { title: ShownText; message: ShownText }>> = {
   '1': {
     title: CHECK_IN_SUCCESS,
     message:
@@ -47,7 +48,7 @@ export const CHECK_IN_MESSAGES: Readonly<Record<string, { title: string; message
 export interface PlaceDeps {
   tools: {
     ajax<A extends ServerAnswer>(options: RequestOptions<A>): void;
-    message(text: string, title?: string): void;
+    message(text: ShownText, title?: ShownText): void;
   };
   config: Pick<FilterConfig, 'isDefault'>;
   filterSet: PlaceFilters;

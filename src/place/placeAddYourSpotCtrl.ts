@@ -5,6 +5,7 @@ import type { Navigator } from '../common/navigator';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { Platform } from '../platform/types';
+import type { ShownText } from '../common/locale';
 
 export const HEADING = 'Want to add a spot on Kivora?';
 export const SUGGEST_LABEL = 'Suggest a spot you want to see on Kivora';
@@ -26,7 +27,7 @@ export class PlaceAddYourSpotCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   suggest(): void {
     this.services.navigator.go(SUGGEST_ROUTE);

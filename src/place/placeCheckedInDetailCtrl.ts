@@ -13,6 +13,7 @@ import { faceOf, type Face } from './placeCheckedInUsersCtrl';
 import type { PeoplePanelsLike, ProfileSource } from './placeDeps';
 import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
 import type { DayDescriptor } from './types';
+import type { ShownText } from '../common/locale';
 
 export const BACK_TO_CHECKEDIN = 'back-to-checkedin';
 export const NEAR_END_PX = 200;
@@ -91,7 +92,7 @@ export class PlaceCheckedInDetailCtrl {
     }
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     if (!this.day) return;

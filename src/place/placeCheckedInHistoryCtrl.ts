@@ -13,6 +13,7 @@ import {
 } from './checkInRows';
 import type { Place } from './place';
 import type { CheckInRecord } from './types';
+import type { ShownText } from '../common/locale';
 
 export interface CheckInHistoryState {
   loadingActive: boolean;
@@ -59,7 +60,7 @@ export class PlaceCheckedInHistoryCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get empty(): boolean {
     return this.state.rows !== null && this.state.rows.length === 0;

@@ -9,6 +9,7 @@ import { dayChoices, halfHourChoices, moveChoices, plannedTime, type Choice } fr
 import type { Place } from './place';
 import type { ProfileSource } from './placeDeps';
 import { BACK_TO_PLACE, panelBackButton } from './placeScreen';
+import type { ShownText } from '../common/locale';
 
 export const DATE_AND_HOURS_REQUIRED = 'Date and hours are required';
 
@@ -89,7 +90,7 @@ export class PlaceCheckedInPlanCtrl {
       );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** "When will you go to <place> ?": the place's name as it is named. */
   get question(): string {

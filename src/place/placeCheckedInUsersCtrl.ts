@@ -18,6 +18,7 @@ import {
   type PlaceScreenDeps,
 } from './placeScreen';
 import type { CheckInDayGroup, DayDescriptor } from './types';
+import { fromOutside, type ShownText } from '../common/locale';
 
 export const FACES_PER_DAY = 3;
 
@@ -103,7 +104,7 @@ export class PlaceCheckedInUsersCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     const { answer, failure } = this.loads.begin((groups: CheckInDayGroup[]) => this.show(groups));
@@ -146,9 +147,9 @@ export class PlaceCheckedInUsersCtrl {
       const today = flags[index];
       return {
         key: `${index}-${String(date.timestamp)}`,
-        day: today ? this.t('Today') : date.day ? this.t(String(date.day)) : '',
+        day: today ? this.t('Today') : date.day ? this.t(fromOutside(String(date.day))) : '',
         number: today ? '' : String(date.number ?? ''),
-        month: today ? '' : date.month ? this.t(String(date.month)) : '',
+        month: today ? '' : date.month ? this.t(fromOutside(String(date.month))) : '',
         today,
         faces: people.slice(0, FACES_PER_DAY).map(faceOf),
         more: people.length > FACES_PER_DAY,

@@ -2,6 +2,7 @@
 // (web and social addresses, telephone, maps query, customers, opening hours, the heart's size).
 // Everything here is text for the view to show as text; the addresses opened are checked here.
 import type { PlaceProfile } from '../user/types';
+import type { Locale, ShownText } from '../common/locale';
 
 /** The schemes the place profile opens; anything else a place typed is shown but never opened. */
 const OPENED_SCHEMES = new Set(['http', 'https']);
@@ -120,7 +121,7 @@ export function mapsUrl(address: unknown, placeName: string, platform: string): 
 }
 
 /** The English label of each customer code; the view translates it. */
-export const CUSTOMER_LABELS: Readonly<Record<string, string>> = {
+export const CUSTOMER_LABELS: Readonly<Record<string, ShownText>> = {
   '1': 'Straight',
   '2': 'Gay',
   '4': 'Lesbian',
@@ -129,7 +130,7 @@ export const CUSTOMER_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The customer codes' labels, translated, in the place's order; codes are decimal texts. */
-export function customersText(codes: unknown, t: (text: string) => string): string {
+export function customersText(codes: unknown, t: Locale): string {
   if (!Array.isArray(codes)) return '';
   return codes
     .filter((code): code is string => typeof code === 'string' && Object.hasOwn(CUSTOMER_LABELS, code))
@@ -158,7 +159,7 @@ export const WEEK_DAYS = [
 
 export interface OpeningDay {
   /** English day name; the view translates it. */
-  day: string;
+  day: ShownText;
   hours: string;
 }
 
@@ -202,7 +203,7 @@ export function likeScale(nbLikes: unknown): LikeScale {
 }
 
 /** "Bar" for type 1, "Club" for 2, "" otherwise (English; the view translates it). */
-export function placeTypeLabel(placeType: unknown): string {
+export function placeTypeLabel(placeType: unknown): ShownText {
   const code = String(placeType ?? '').trim();
   if (code === '1') return 'Bar';
   if (code === '2') return 'Club';

@@ -19,6 +19,7 @@ import {
   type PlaceScreenDeps,
 } from './placeScreen';
 import type { EventRecord, EventTarget } from './types';
+import type { ShownText } from '../common/locale';
 
 export const TITLE = screenTable.placeEventsCheckinsCtrl.title;
 
@@ -71,7 +72,7 @@ export class PlaceEventsCheckinsCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** Nothing to show once nothing loads: no events, or a list that could not be had. */
   get comingSoon(): boolean {

@@ -25,6 +25,7 @@ import { faceOf, type Face } from './placeCheckedInUsersCtrl';
 import type { ProfileSource } from './placeDeps';
 import { openPlaceScreen, panelBackButton, type PlaceLoads, type PlaceScreenDeps } from './placeScreen';
 import type { EventRecord, EventTarget } from './types';
+import type { ShownText } from '../common/locale';
 
 export const BACK_TO_EVENTS = 'back-to-events';
 
@@ -84,7 +85,7 @@ export class PlaceEventsCheckinsDetailCtrl {
     if (codeKey(this.target.eid) !== '') this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get view(): EventView | null {
     const event = this.state.event;

@@ -1,6 +1,7 @@
 // The one-line summary of the place criteria in force, shown above the places grid.
 import type { FilterConfig, FilterValue } from '../common/filterCatalogue';
 import type { PlaceFilterKey, PlaceFilterSet } from './types';
+import type { Locale } from '../common/locale';
 
 /** These have a piece of their own after the plain criteria. */
 const SPECIAL = new Set<PlaceFilterKey>([
@@ -14,7 +15,7 @@ const SPECIAL = new Set<PlaceFilterKey>([
 
 export interface PlaceSummarySources {
   config: Pick<FilterConfig, 'filters' | 'isDefault' | 'label'>;
-  locale: (text: string) => string;
+  locale: Locale;
 }
 
 export function placeFilterSummary(filters: PlaceFilterSet, sources: PlaceSummarySources): string {

@@ -12,7 +12,7 @@ import {
   personOptions,
   type FilterOption,
 } from '../common/filterOptions';
-import type { Locale } from '../common/locale';
+import { fromOutside, type Locale, type ShownText } from '../common/locale';
 import type { Tools } from '../common/tools';
 import type { CitySuggestion } from '../common/types';
 import { CityField } from '../common/cityField';
@@ -25,7 +25,7 @@ import type { PlaceFilterKey, PlaceFilterSet } from './types';
 export { CITY_BLUR_MS, type FilterOption };
 
 /** One fixed option; the label is written here as a literal so that the text extractor finds it. */
-const option = (value: string, label: string): FilterOption => ({ value, label });
+const option = (value: string, label: ShownText): FilterOption => ({ value, label });
 
 /** The lists of fixed options, in the order shown (labels in English; the view translates them). */
 export const placeOptions = {
@@ -65,7 +65,7 @@ export class PlaceFiltersCtrl {
   readonly state = reactive({ applying: false, suggestions: [] as CitySuggestion[] });
   readonly ageOptions: FilterOption[] = Array.from({ length: 83 }, (_, i) => ({
     value: 18 + i,
-    label: String(18 + i),
+    label: fromOutside(String(18 + i)),
   }));
   private readonly city: CityField;
   private left = false;
@@ -83,7 +83,7 @@ export class PlaceFiltersCtrl {
     });
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   sexOptions(): FilterOption[] {
     const own = this.services.user.currentUser.infos.profile?.sexualOrientation as Code | undefined;

@@ -16,6 +16,7 @@ import { placeFilterSummary } from './placeFilterSummary';
 import { placeLook, type PlaceLook, type PlaceLookDeps } from './placeLook';
 import type { PlaceHost } from './placeHost';
 import type { PlaceView } from './types';
+import type { ShownText } from '../common/locale';
 
 export const DRAW_STEP = 30;
 export const NEAR_END_PX = 1000;
@@ -27,7 +28,7 @@ export const REFRESH_BUTTON = 'place-refresh';
 export const BACK_TO_NEARS = 'back-to-nears-place';
 
 /** How the panel states set up the header; null leaves it to the panel. */
-const panelHeaders: Partial<Record<PlaceView, { title: string; buttons: string[] }>> = {
+const panelHeaders: Partial<Record<PlaceView, { title: ShownText; buttons: string[] }>> = {
   nearList: { title: TITLE, buttons: [FILTERS_BUTTON, REFRESH_BUTTON, 'panelTrigger'] },
   filters: { title: 'Filters', buttons: [BACK_TO_NEARS] },
   placeDetail: { title: 'Place detail', buttons: [BACK_TO_NEARS] },
@@ -110,7 +111,7 @@ export class PlaceNearCtrl implements PlaceHost {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** The drawn places from `start` to `end` (excluded), read by position from the raw list. */
   readonly drawnRange = (start: number, end: number): PlaceRecord[] => {

@@ -13,6 +13,7 @@ import {
   type PlaceScreenDeps,
 } from './placeScreen';
 import type { Uid } from '../common/codes';
+import type { ShownText } from '../common/locale';
 
 export interface PlacePhotosState {
   photos: SlidePhoto[];
@@ -48,7 +49,7 @@ export class PlacePhotosDetailCtrl {
     if (screen.hasTarget) this.load();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   load(): void {
     const { answer } = this.loads.begin((record: ProfileRecord) => (this.state.photos = slidePhotos(record)));

@@ -37,6 +37,7 @@ import {
 import type { ScreenScope } from '../frame/screen';
 import { webMapSearchUrl } from './placeMap';
 import { wallClockNow } from './wallClock';
+import type { ShownText } from '../common/locale';
 
 export const CHECK_IN_VIBRATION_MS = 200;
 export const CHECK_IN_MESSAGE =
@@ -110,7 +111,7 @@ export class PlaceProfileDetailCtrl {
     if (screen.hasTarget) this.load(screen.uid);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get shown() {
     return this.view.value;

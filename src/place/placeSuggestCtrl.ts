@@ -7,6 +7,7 @@ import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen'
 import { screenTable } from '../frame/screenTable';
 import { COUNTRIES } from '../user/countries';
 import { SUGGEST_ROUTE } from './placeAddYourSpotCtrl';
+import type { ShownText } from '../common/locale';
 
 export const SUGGEST_URL = 'xservices/place/request/suggest';
 export const REQUIRED = 'These three fields are required.';
@@ -53,7 +54,7 @@ export class PlaceSuggestCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   send(): void {
     const { state } = this;

@@ -3,6 +3,7 @@
 import type { Uid } from '../common/codes';
 import type { FilterValue } from '../common/filterCatalogue';
 import type { ProfileRecord } from '../user/types';
+import type { ShownText } from '../common/locale';
 
 export type PlaceFilterKey =
   | 'city'
@@ -44,10 +45,10 @@ export interface DayDescriptor {
   /** The day, in seconds since the epoch. */
   timestamp: number;
   /** English weekday name. */
-  day: string;
+  day: ShownText;
   number: number | string;
   /** English month name. */
-  month: string;
+  month: ShownText;
   class?: string;
 }
 

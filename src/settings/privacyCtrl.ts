@@ -7,10 +7,11 @@ import type { ScreenDeps } from '../frame/screen';
 import type { Settings } from './settings';
 import type { SettingsOption } from './settingsCtrl';
 import type { PrivacyChoices } from './types';
+import type { ShownText } from '../common/locale';
 
 export type PrivacyField = keyof PrivacyChoices;
 
-export const PRIVACY_LISTS: ReadonlyArray<{ field: PrivacyField; label: string }> = [
+export const PRIVACY_LISTS: ReadonlyArray<{ field: PrivacyField; label: ShownText }> = [
   { field: 'me', label: 'Who can see me ?' },
   { field: 'want', label: 'Who I want to see ?' },
   { field: 'checkins', label: 'Who can see my checkins ?' },
@@ -35,7 +36,7 @@ export class PrivacyCtrl {
     services.settings.getPrivacy();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** In code order, translated. */
   options(field: PrivacyField): SettingsOption[] {

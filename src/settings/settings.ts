@@ -39,7 +39,7 @@ export const LANGUAGES: Record<string, string> = {
   tr: 'Turkish',
 };
 
-const EVERYONE_OR_COMMUNITY = { '1': 'Everyone', '2': 'Only my community and my friends' };
+const EVERYONE_OR_COMMUNITY = { '1': 'Everyone', '2': 'Only my community and my friends' } as const;
 
 /** Privacy "want" code meaning only my community; filter sets then search the member's orientation only. */
 const WANT_COMMUNITY = '2';
@@ -72,7 +72,7 @@ export class Settings {
 
   constructor(private readonly deps: SettingsDeps) {
     this.language = reactive({ available: LANGUAGES, selected: '' });
-    this.mesure = reactive({
+    this.mesure = reactive<MesureChoice>({
       available: { metric: 'Metric', us: 'US' },
       selected: 'us',
       units: {
@@ -81,7 +81,7 @@ export class Settings {
       },
     });
     this.hours = reactive({ available: { '12': '12 hr', '24': '24 hr' }, selected: '12' });
-    this.privacy = reactive({
+    this.privacy = reactive<PrivacyChoices>({
       me: { available: { ...EVERYONE_OR_COMMUNITY }, selected: '1' },
       want: { available: { ...EVERYONE_OR_COMMUNITY }, selected: '1' },
       checkins: {

@@ -5,6 +5,7 @@ import type { ScreenDeps } from '../frame/screen';
 import type { I18n } from '../translation/i18n';
 import type { Settings } from './settings';
 import type { Choice } from './types';
+import type { ShownText } from '../common/locale';
 
 export interface SettingsOption {
   code: string;
@@ -31,7 +32,7 @@ export class SettingsCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** Names of languages are shown as written, untranslated. */
   languageOptions(): SettingsOption[] {
@@ -79,6 +80,9 @@ export class SettingsCtrl {
   }
 }
 
-function options(choice: Choice, label: (text: string) => string): SettingsOption[] {
+function options<Label extends string>(
+  choice: Choice<Label>,
+  label: (text: Label) => string,
+): SettingsOption[] {
   return Object.entries(choice.available).map(([code, text]) => ({ code, label: label(text) }));
 }

@@ -1,32 +1,37 @@
 // Records of the member's choices.
+import type { ShownText } from '../common/locale';
 
-/** One choice: the offered codes with their English labels, in the order shown, and the code chosen. */
-export interface Choice {
-  available: Record<string, string>;
+/**
+ * One choice: the offered codes with their labels, in the order shown, and the code chosen. The
+ * labels are English texts shown translated, or names shown as written (languages, clocks).
+ */
+export interface Choice<Label extends string = string> {
+  available: Record<string, Label>;
   selected: string;
 }
 
 export interface UnitLabels {
-  height: string;
-  weight: string;
+  height: ShownText;
+  weight: ShownText;
+  /** The distance filter writes its own units; these are not shown through the translation filter. */
   smallDistance: string;
   largeDistance: string;
 }
 
-export interface MesureChoice extends Choice {
+export interface MesureChoice extends Choice<ShownText> {
   /** The labels shown beside heights, weights and distances, per unit system. */
   units: Record<'metric' | 'us', UnitLabels>;
 }
 
 export interface PrivacyChoices {
   /** Who can see me. */
-  me: Choice;
+  me: Choice<ShownText>;
   /** Whom I want to see; kept on the phone only, the server never sends it back. */
-  want: Choice;
+  want: Choice<ShownText>;
   /** Who can see my check-ins. */
-  checkins: Choice;
+  checkins: Choice<ShownText>;
   /** Who can find me through the sexual-orientation filter. */
-  sexual: Choice;
+  sexual: Choice<ShownText>;
 }
 
 /** The "settings" key, its members in this order. */

@@ -18,10 +18,11 @@ import {
   type BlockedGroup,
   type ScrollPosition,
 } from './socialLists';
+import type { ShownText } from '../common/locale';
 
 export const UNBLOCK_MESSAGE = "You're about to unblock this user";
 export const UNBLOCK_TITLE = 'Unblock user';
-export const UNBLOCK_BUTTONS = ['Confirm', 'Cancel'];
+export const UNBLOCK_BUTTONS = ['Confirm', 'Cancel'] as const;
 
 export interface BlockedCtrlDeps extends ScreenDeps {
   platform: Pick<Platform, 'log'> & { dialogs: Dialogs };
@@ -59,7 +60,7 @@ export class BlockedCtrl {
     this.read(false);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** Each group drawn up to the display limit. */
   shownGroups(): BlockedGroup[] {

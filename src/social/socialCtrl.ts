@@ -6,6 +6,7 @@ import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen'
 import { screenTable } from '../frame/screenTable';
 import type { Social } from './social';
 import { likersFontSize } from './socialLists';
+import type { ShownText } from '../common/locale';
 
 export const HUB_TILES = [
   { label: 'Friends', route: '/social/favorites' },
@@ -36,7 +37,7 @@ export class SocialCtrl {
     if (this.state.nbLikers === '0') this.state.nbLikers = String(stored);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** The number's text size and how far it is raised; null keeps the heart's base size. */
   likersStyle(): Record<string, string> {

@@ -19,6 +19,7 @@ import {
   type SocialListController,
   type SocialListScreen,
 } from './socialLists';
+import type { ShownText } from '../common/locale';
 
 export const BACK_TO_FAVORITES = 'back-to-favorites';
 export const HUB_ROUTE = '/social';
@@ -88,7 +89,7 @@ export class SocialListCtrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   shown(): CachedProfile[] {
     return this.state.list.slice(0, this.state.limit);

@@ -2,16 +2,17 @@
 // drawn, how blocked members are grouped by initial, and how the likers number fits its heart.
 import type { CachedProfile } from '../dialog/types';
 import type { Social } from './social';
+import type { ShownText } from '../common/locale';
 
 export type SocialListController = 'favoritesCtrl' | 'favoritesClubsCtrl' | 'likesCtrl' | 'likersCtrl';
 
 export interface SocialListScreen {
   read: keyof Pick<Social, 'getFavorites' | 'getFavoritesClubs' | 'getLikes' | 'getLikers'>;
-  title: string;
+  title: ShownText;
   /** The loading overlay's heading. */
-  heading: string;
+  heading: ShownText;
   /** Said when the list is empty. */
-  message: string;
+  message: ShownText;
   /** Places open the place profile; people the person's. */
   places: boolean;
   /** The hub's own back button, or the history's. */

@@ -1,22 +1,25 @@
-// Finds the English texts the app hands to the translation filter, so the shipped tables can be
-// checked for completeness. It reads the source as written, not as it runs: a text that only
-// exists once the code has joined pieces together is invisible here and is listed in extraTexts.
+// Finds the English texts the app hands to the translation filter, so that the shipped tables can be
+// checked for completeness. It does not guess from the shape of the code: it asks the type checker,
+// over the same program vue-tsc checks (the .ts files and the code Vue generates for each template).
 //
-// What counts as a shown text:
-// - literal arguments of `locale`, `t` and `translate`, of `.message` (text and title) and of
-//   `setTitle` (unless it is told not to translate), followed through constants, conditionals,
-//   parameter defaults, lookups in constant tables and `.map(t)` over constant lists;
-// - literal values of the properties that hold shown texts in the app's tables (`title`, `text`,
-//   `label`, ...), and `name` of filter catalogue entries;
-// - the values of code tables (objects keyed by numeric codes), which is how coded profile values
-//   and choice lists are written;
-// - the arguments of small local helpers that pass a parameter on to one of the above
-//   (`back('Profile')` building `{ title }`).
-// Vue files are read whole: the scripts, and every expression of the template.
+// Every place whose expected type is a `ShownText` (common/locale.ts) — an argument of the filter,
+// of a message or a title, a property, element or return value declared as one — is a place a text
+// enters. The type of what is put there tells the texts:
+// - a string literal type, or a union of them, gives every member, whatever path it took (`as const`
+//   lists and records, conditionals, a function returning one of several literals, a loop variable
+//   of a template);
+// - a `ShownText` or an `OutsideText` was counted where it entered, or comes from outside and is
+//   listed in translation/extraTexts.ts;
+// - anything else (`string`, `any`, a template string) cannot be listed and is reported as unproven,
+//   which fails the test: the text must be given a literal type or declared as coming from outside.
+// A translating function handed over as a value (`list.map(locale)`) is judged by what its caller
+// will pass it: the parameter type the context gives it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { parse as parseSfc } from 'vue/compiler-sfc';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { proxyCreateProgram } from '@volar/typescript';
+import * as vue from '@vue/language-core';
 
 /** A source file as read from the tree. */
 export interface SourceText {
@@ -27,396 +30,418 @@ export interface SourceText {
 /** Every collected text with the places ("file:line") it was found at. */
 export type CollectedTexts = Map<string, string[]>;
 
-const TRANSLATING_CALLS = new Set(['locale', 't', 'translate']);
-const SHOWN_PROPERTIES = new Set([
-  'title',
-  'text',
-  'label',
-  'heading',
-  'line',
-  'placeholder',
-  'error',
-  'hint',
-  'message',
-]);
+/** A place a shown text enters whose possible values the types do not tell. */
+export interface UnprovenText {
+  where: string;
+  code: string;
+  type: string;
+}
+
+export interface TextCollection {
+  texts: CollectedTexts;
+  unproven: UnprovenText[];
+}
+
 /** Shown as written in every language: the product's own name. */
 const NOT_TRANSLATED = new Set(['Kivora']);
-const NUMERIC_KEY = /^-?\d+$/;
-/** How deep constants are followed, so that a cycle of names cannot loop. */
-const MAX_DEPTH = 8;
-
-type Declarations = Map<string, ts.Expression[]>;
-
-interface ParsedFile {
-  path: string;
-  sourceFile: ts.SourceFile;
-  /** Where each line of the parsed text came from, for template expressions moved below the script. */
-  lineOf: (position: number) => number;
-  declarations: Declarations;
-  /** The constants the file exports, which other files may import by name. */
-  exports: Declarations;
-  /** Local helpers: which of their parameters end up shown. */
-  helpers: Map<string, number[]>;
-}
+/** The brands of common/locale.ts, as the checker names their unique symbol keys. */
+const SHOWN_BRAND = /^__@shownText@\d+$/;
+const OUTSIDE_BRAND = /^__@outsideText@\d+$/;
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.dirname(SRC);
+/** The module that declares the brands: the one place a cast to them is the definition itself. */
+const LOCALE_MODULE = path.join(SRC, 'common', 'locale.ts');
+/** A root that imports every Vue file, so that screens no code imports are checked too. */
+const VUE_ROOT = path.join(SRC, '__every_vue_file__.ts');
 
 /** The .ts and .vue files of the app under a folder: no tests, no test doubles. */
-export function readSourceTree(root: string): SourceText[] {
-  const files: SourceText[] = [];
-  const walk = (dir: string): void => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'testing' && entry.name !== 'node_modules') walk(full);
-      } else if (
-        /\.(ts|vue)$/.test(entry.name) &&
-        !/\.d\.ts$/.test(entry.name) &&
-        !/test/i.test(entry.name)
-      ) {
-        files.push({
-          path: path.relative(root, full).split(path.sep).join('/'),
-          source: fs.readFileSync(full, 'utf8'),
-        });
-      }
-    }
-  };
-  walk(root);
-  return files.sort((a, b) => a.path.localeCompare(b.path));
-}
-
-export function extractTexts(files: readonly SourceText[]): CollectedTexts {
-  const parsed = files.map(parseFile);
-  const exported: Declarations = new Map();
-  for (const file of parsed) for (const [name, values] of file.exports) add(exported, name, ...values);
-
-  const found: CollectedTexts = new Map();
-  for (const file of parsed) {
-    const record = (text: string, node: ts.Node): void => {
-      if (text.trim() === '' || NOT_TRANSLATED.has(text)) return;
-      const where = `${file.path}:${file.lineOf(node.getStart(file.sourceFile))}`;
-      const places = found.get(text);
-      if (!places) found.set(text, [where]);
-      else if (!places.includes(where)) places.push(where);
-    };
-    const resolver = new Resolver(file.declarations, exported);
-    const take = (expression: ts.Expression | undefined, container = false): void => {
-      if (!expression) return;
-      for (const text of container ? resolver.contents(expression) : resolver.texts(expression))
-        record(text, expression);
-    };
-
-    const visit = (node: ts.Node): void => {
-      if (ts.isCallExpression(node)) visitCall(node, file, take);
-      else if (ts.isPropertyAssignment(node)) {
-        const key = propertyName(node.name);
-        if (key !== undefined && (SHOWN_PROPERTIES.has(key) || (key === 'name' && isCatalogueEntry(node))))
-          take(node.initializer);
-      } else if (ts.isObjectLiteralExpression(node) && isCodeTable(node)) {
-        for (const property of node.properties)
-          if (ts.isPropertyAssignment(property)) take(property.initializer);
-      }
-      ts.forEachChild(node, visit);
-    };
-    visit(file.sourceFile);
-  }
-  return new Map([...found].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-}
-
-function visitCall(
-  call: ts.CallExpression,
-  file: ParsedFile,
-  take: (expression: ts.Expression | undefined, container?: boolean) => void,
-): void {
-  const callee = call.expression;
-  const name = calleeName(callee);
-  const [first, second] = call.arguments;
-  if (name === undefined) return;
-  if (TRANSLATING_CALLS.has(name)) take(first);
-  else if (name === 'message' && ts.isPropertyAccessExpression(callee)) {
-    take(first);
-    take(second);
-  } else if (name === 'setTitle') {
-    if (second?.kind !== ts.SyntaxKind.FalseKeyword) take(first);
-  } else if (name === 'map' && ts.isPropertyAccessExpression(callee) && first && isTranslator(first)) {
-    take(callee.expression, true);
-  } else if (ts.isIdentifier(callee)) {
-    for (const index of file.helpers.get(name) ?? []) take(call.arguments[index]);
-  }
-}
-
-/** `locale`, `t` or `this.t` passed as a function. */
-function isTranslator(expression: ts.Expression): boolean {
-  const name = calleeName(expression);
-  return name !== undefined && TRANSLATING_CALLS.has(name);
-}
-
-function calleeName(expression: ts.Expression): string | undefined {
-  if (ts.isIdentifier(expression)) return expression.text;
-  if (ts.isPropertyAccessExpression(expression)) return expression.name.text;
-  return undefined;
-}
-
-function propertyName(name: ts.PropertyName): string | undefined {
-  if (ts.isIdentifier(name) || ts.isStringLiteral(name) || ts.isNumericLiteral(name)) return name.text;
-  return undefined;
-}
-
-/** A filter catalogue entry: its `name` is the criterion's shown label. */
-function isCatalogueEntry(property: ts.PropertyAssignment): boolean {
-  const object = property.parent;
+export function isAppFile(file: string): boolean {
+  const relative = path.relative(SRC, file).split(path.sep);
+  const name = relative[relative.length - 1] ?? '';
   return (
-    ts.isObjectLiteralExpression(object) &&
-    object.properties.some((other) => other.name !== undefined && propertyName(other.name) === 'defaultValue')
+    relative[0] !== '..' &&
+    !relative.includes('testing') &&
+    !relative.includes('node_modules') &&
+    /\.(ts|vue)$/.test(name) &&
+    !/\.d\.ts$/.test(name) &&
+    !/test/i.test(name)
   );
 }
 
-/** An object keyed only by numeric codes with at least one text value: a vocabulary or choice list. */
-function isCodeTable(object: ts.ObjectLiteralExpression): boolean {
-  if (object.properties.length === 0) return false;
-  let texts = 0;
-  for (const property of object.properties) {
-    // A table may start from another one: `{ ...EVERYONE, '3': 'Only my friends' }`.
-    if (ts.isSpreadAssignment(property)) continue;
-    if (!ts.isPropertyAssignment(property)) return false;
-    const key = propertyName(property.name);
-    if (key === undefined || !NUMERIC_KEY.test(key)) return false;
-    if (isStringLiteral(unwrap(property.initializer))) texts += 1;
-  }
-  return texts > 0;
+/** The texts of the whole app under src/, read through the project's own compiler options. */
+export function collectAppTexts(): TextCollection {
+  const config = ts.getParsedCommandLineOfConfigFile(
+    path.join(ROOT, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
+    },
+    undefined,
+    undefined,
+    [{ extension: 'vue', isMixedContent: true, scriptKind: ts.ScriptKind.Deferred }],
+  );
+  if (!config) throw new Error('tsconfig.json could not be read');
+  const files = config.fileNames.filter(isAppFile);
+  return collect(config.options, files, new Map());
 }
 
-function isStringLiteral(node: ts.Expression): node is ts.StringLiteral | ts.NoSubstitutionTemplateLiteral {
-  return ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
-}
-
-/** Strips what does not change a value: parentheses, `as`, `satisfies`, `!`. */
-function unwrap(expression: ts.Expression): ts.Expression {
-  let current = expression;
-  while (
-    ts.isParenthesizedExpression(current) ||
-    ts.isAsExpression(current) ||
-    ts.isSatisfiesExpression(current) ||
-    ts.isNonNullExpression(current) ||
-    ts.isTypeAssertionExpression(current)
-  )
-    current = current.expression;
-  return current;
-}
-
-/** Follows names to the texts they stand for. */
-class Resolver {
-  constructor(
-    private readonly local: Declarations,
-    private readonly exported: Declarations,
-  ) {}
-
-  /** The texts an expression can be. */
-  texts(expression: ts.Expression, depth = 0): string[] {
-    if (depth > MAX_DEPTH) return [];
-    const node = unwrap(expression);
-    if (isStringLiteral(node)) return [node.text];
-    if (ts.isConditionalExpression(node))
-      return [...this.texts(node.whenTrue, depth + 1), ...this.texts(node.whenFalse, depth + 1)];
-    if (ts.isBinaryExpression(node)) {
-      const operator = node.operatorToken.kind;
-      if (operator === ts.SyntaxKind.PlusToken) {
-        const left = this.texts(node.left, depth + 1);
-        const right = this.texts(node.right, depth + 1);
-        return left.flatMap((start) => right.map((end) => start + end));
-      }
-      if (operator === ts.SyntaxKind.QuestionQuestionToken || operator === ts.SyntaxKind.BarBarToken)
-        return [...this.texts(node.left, depth + 1), ...this.texts(node.right, depth + 1)];
-      return [];
-    }
-    if (ts.isIdentifier(node))
-      return this.declared(node.text).flatMap((value) => this.texts(value, depth + 1));
-    if (ts.isElementAccessExpression(node)) return this.contents(node.expression, depth + 1);
-    if (ts.isPropertyAccessExpression(node)) {
-      const member = node.name.text;
-      return this.objects(node.expression, depth + 1).flatMap((object) =>
-        object.properties.flatMap((property) =>
-          ts.isPropertyAssignment(property) && propertyName(property.name) === member
-            ? this.texts(property.initializer, depth + 1)
-            : [],
-        ),
-      );
-    }
-    return [];
-  }
-
-  /** The texts held in a constant list or table (one level deep). */
-  contents(expression: ts.Expression, depth = 0): string[] {
-    if (depth > MAX_DEPTH) return [];
-    const node = unwrap(expression);
-    if (ts.isArrayLiteralExpression(node))
-      return node.elements.flatMap((element) =>
-        ts.isSpreadElement(element)
-          ? this.contents(element.expression, depth + 1)
-          : this.texts(element, depth + 1),
-      );
-    if (ts.isObjectLiteralExpression(node))
-      return node.properties.flatMap((property) => {
-        if (ts.isPropertyAssignment(property)) return this.texts(property.initializer, depth + 1);
-        if (ts.isSpreadAssignment(property)) return this.contents(property.expression, depth + 1);
-        return [];
-      });
-    if (ts.isIdentifier(node))
-      return this.declared(node.text).flatMap((value) => this.contents(value, depth + 1));
-    return [];
-  }
-
-  private objects(expression: ts.Expression, depth: number): ts.ObjectLiteralExpression[] {
-    if (depth > MAX_DEPTH) return [];
-    const node = unwrap(expression);
-    if (ts.isObjectLiteralExpression(node)) return [node];
-    if (ts.isIdentifier(node))
-      return this.declared(node.text).flatMap((value) => this.objects(value, depth + 1));
-    return [];
-  }
-
-  /** A name declared in this file wins over one exported elsewhere. */
-  private declared(name: string): ts.Expression[] {
-    return this.local.get(name) ?? this.exported.get(name) ?? [];
-  }
-}
-
-function add(map: Declarations, name: string, ...values: ts.Expression[]): void {
-  const list = map.get(name);
-  if (list) list.push(...values);
-  else map.set(name, [...values]);
-}
-
-function parseFile(file: SourceText): ParsedFile {
-  const { text, lineOf } = file.path.endsWith('.vue') ? vueAsScript(file.source) : plain(file.source);
-  const sourceFile = ts.createSourceFile(file.path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  const declarations: Declarations = new Map();
-  const exports: Declarations = new Map();
-  const helpers = new Map<string, number[]>();
-  for (const statement of sourceFile.statements)
-    if (
-      ts.isVariableStatement(statement) &&
-      statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword)
-    )
-      for (const declaration of statement.declarationList.declarations)
-        if (ts.isIdentifier(declaration.name) && declaration.initializer)
-          add(exports, declaration.name.text, declaration.initializer);
-  const visit = (node: ts.Node): void => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
-      add(declarations, node.name.text, node.initializer);
-      const initializer = unwrap(node.initializer);
-      if (ts.isArrowFunction(initializer) || ts.isFunctionExpression(initializer))
-        registerHelper(helpers, node.name.text, initializer);
-    } else if (ts.isFunctionDeclaration(node) && node.name) {
-      registerHelper(helpers, node.name.text, node);
-    } else if (ts.isParameter(node) && ts.isIdentifier(node.name) && node.initializer) {
-      add(declarations, node.name.text, node.initializer);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(sourceFile);
-  return {
-    path: file.path,
-    sourceFile,
-    lineOf: (position) => lineOf(sourceFile, position),
-    declarations,
-    exports,
-    helpers,
-  };
-}
-
-/** The parameters of a helper that it shows: put under a shown property or handed to the filter. */
-function registerHelper(
-  helpers: Map<string, number[]>,
-  name: string,
-  fn: ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration,
-): void {
-  const params = fn.parameters.map((param) => (ts.isIdentifier(param.name) ? param.name.text : ''));
-  const shown = new Set<number>();
-  const mark = (expression: ts.Node | undefined): void => {
-    if (expression && ts.isIdentifier(expression)) {
-      const index = params.indexOf(expression.text);
-      if (index >= 0) shown.add(index);
-    }
-  };
-  const visit = (node: ts.Node): void => {
-    if (ts.isShorthandPropertyAssignment(node) && SHOWN_PROPERTIES.has(node.name.text)) mark(node.name);
-    else if (ts.isPropertyAssignment(node)) {
-      const key = propertyName(node.name);
-      if (key !== undefined && SHOWN_PROPERTIES.has(key)) mark(node.initializer);
-    } else if (ts.isCallExpression(node) && isTranslator(node.expression)) mark(node.arguments[0]);
-    ts.forEachChild(node, visit);
-  };
-  if (fn.body) visit(fn.body);
-  if (shown.size > 0) helpers.set(name, [...shown].sort());
-}
-
-interface ScriptText {
-  text: string;
-  lineOf: (sourceFile: ts.SourceFile, position: number) => number;
-}
-
-function plain(source: string): ScriptText {
-  return {
-    text: source,
-    lineOf: (sourceFile, position) => sourceFile.getLineAndCharacterOfPosition(position).line + 1,
-  };
+/** The texts of a few files, as `collectTexts` finds them. */
+export function extractTexts(files: readonly SourceText[]): CollectedTexts {
+  return collectTexts(files).texts;
 }
 
 /**
- * A Vue file as one script: its script blocks, then each template expression wrapped in a function
- * body of its own, so that names of the script resolve and a handler's statements still parse.
+ * The texts of a few files given as text, placed under src/ (so that they import the app's own
+ * modules, `common/locale.ts` first of all, by their usual relative paths).
  */
-function vueAsScript(source: string): ScriptText {
-  const { descriptor } = parseSfc(source, { sourceMap: false });
-  const pieces: Array<{ code: string; line: number }> = [];
-  for (const block of [descriptor.script, descriptor.scriptSetup])
-    if (block) pieces.push({ code: block.content, line: block.loc.start.line });
-  const visit = (node: TemplateNode): void => {
-    if (node.type === INTERPOLATION && node.content?.content !== undefined)
-      pieces.push({ code: node.content.content, line: node.loc.start.line });
-    for (const prop of node.props ?? []) {
-      if (prop.type !== DIRECTIVE || prop.exp?.content === undefined || prop.name === 'slot') continue;
-      // Only the list of a v-for is an expression; its left side names the loop variables.
-      const code =
-        prop.name === 'for' ? prop.exp.content.replace(/^[\s\S]*?\s+(?:in|of)\s+/, '') : prop.exp.content;
-      pieces.push({ code, line: prop.loc.start.line });
-    }
-    for (const child of node.children ?? []) visit(child);
-  };
-  if (descriptor.template?.ast) visit(descriptor.template.ast as unknown as TemplateNode);
-
-  let text = '';
-  const starts: Array<{ offset: number; line: number }> = [];
-  for (const piece of pieces) {
-    starts.push({ offset: text.length, line: piece.line });
-    text += `;(() => {\n${piece.code}\n});\n`;
-  }
-  return {
-    text,
-    lineOf: (sourceFile, position) => {
-      let start = starts[0];
-      for (const candidate of starts) if (candidate.offset <= position) start = candidate;
-      const line = (offset: number) => sourceFile.getLineAndCharacterOfPosition(offset).line;
-      return start ? start.line + Math.max(0, line(position) - line(start.offset) - 1) : 1;
+export function collectTexts(files: readonly SourceText[]): TextCollection {
+  const virtual = new Map(files.map((file) => [path.join(SRC, file.path), file.source]));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    path.join(ROOT, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: () => undefined,
     },
+  );
+  if (!config) throw new Error('tsconfig.json could not be read');
+  return collect(config.options, [...virtual.keys()], virtual);
+}
+
+function collect(
+  options: ts.CompilerOptions,
+  files: readonly string[],
+  virtual: ReadonlyMap<string, string>,
+): TextCollection {
+  const { program, sourceOffset } = createProgram(options, files, virtual);
+  const checker = program.getTypeChecker();
+  const texts: CollectedTexts = new Map();
+  const unproven: UnprovenText[] = [];
+  const sources = new Map<string, string>();
+  const original = (file: string): string => {
+    let text = sources.get(file);
+    if (text === undefined) {
+      text = virtual.get(file) ?? fs.readFileSync(file, 'utf8');
+      sources.set(file, text);
+    }
+    return text;
   };
+
+  for (const file of files) {
+    const sourceFile = program.getSourceFile(file);
+    if (!sourceFile) continue;
+    const relative = path.relative(SRC, file).split(path.sep).join('/');
+    const where = (node: ts.Node): string =>
+      `${relative}:${lineOf(node, sourceFile, file, original, sourceOffset)}`;
+    const record = (text: string, node: ts.Node): void => {
+      if (text.trim() === '' || NOT_TRANSLATED.has(text)) return;
+      const place = where(node);
+      const places = texts.get(text);
+      if (!places) texts.set(text, [place]);
+      else if (!places.includes(place)) places.push(place);
+    };
+    const visit = (node: ts.Node): void => {
+      const expected =
+        ts.isExpression(node) && !ts.isSpreadElement(node) && takesContext(node)
+          ? contextOf(checker, node)
+          : undefined;
+      // A literal list or table is judged entry by entry, each at its own place.
+      if (expected && !ts.isArrayLiteralExpression(node) && !ts.isObjectLiteralExpression(node)) {
+        const own = checker.getTypeAtLocation(node);
+        const { texts: found, loose } = handOver(checker, own, expected, HAND_OVER_DEPTH);
+        for (const text of found) record(text, node);
+        for (const member of loose)
+          unproven.push({
+            where: where(node),
+            code: codeOf(node, sourceFile),
+            type: looseness(checker, own, expected, member),
+          });
+      }
+      // A cast into shown texts would put any value past the check.
+      if ((ts.isAsExpression(node) || ts.isTypeAssertionExpression(node)) && file !== LOCALE_MODULE) {
+        const target = checker.getTypeAtLocation(node.type);
+        const source = checker.getTypeAtLocation(node.expression);
+        if (handOver(checker, source, target, HAND_OVER_DEPTH).loose.length > 0)
+          unproven.push({
+            where: where(node),
+            code: codeOf(node, sourceFile),
+            type: `cast from ${checker.typeToString(source)}`,
+          });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sourceFile);
+  }
+  return { texts: new Map([...texts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))), unproven };
 }
 
-/** The part of Vue's template tree the walk reads. */
-interface TemplateNode {
-  type: number;
-  loc: { start: { line: number } };
-  content?: { content?: string };
-  props?: Array<{ type: number; name: string; exp?: { content?: string }; loc: { start: { line: number } } }>;
-  children?: TemplateNode[];
+/** Where a position of the code generated for a Vue file stands in the file itself. */
+type SourceOffset = (file: string, generatedOffset: number) => number | undefined;
+
+function createProgram(
+  options: ts.CompilerOptions,
+  files: readonly string[],
+  virtual: ReadonlyMap<string, string>,
+): { program: ts.Program; sourceOffset: SourceOffset } {
+  const vueFiles = files.filter((file) => file.endsWith('.vue'));
+  const roots = [...files.filter((file) => !file.endsWith('.vue')), VUE_ROOT];
+  const everyVue = vueFiles
+    .map((file, index) => `import V${index} from './${path.relative(SRC, file).split(path.sep).join('/')}';`)
+    .join('\n');
+  const served = new Map(virtual);
+  served.set(VUE_ROOT, `${everyVue}\nexport {};\n`);
+
+  const host = ts.createCompilerHost(options);
+  const { fileExists, readFile, getSourceFile } = host;
+  const folders = new Set([...served.keys()].flatMap((file) => ancestors(path.dirname(file))));
+  host.fileExists = (file) => served.has(file) || fileExists.call(host, file);
+  const { directoryExists } = host;
+  host.directoryExists = (folder) => folders.has(folder) || (directoryExists?.call(host, folder) ?? false);
+  host.readFile = (file) => served.get(file) ?? readFile.call(host, file);
+  host.getSourceFile = (file, language, onError, fresh) => {
+    const text = served.get(file);
+    return text === undefined
+      ? getSourceFile.call(host, file, language, onError, fresh)
+      : ts.createSourceFile(file, text, language, true);
+  };
+  let language: vue.Language<string> | undefined;
+  const create = proxyCreateProgram(ts, ts.createProgram, (tsModule, createOptions) => {
+    const vueOptions = vue.createParsedCommandLineByJson(tsModule, tsModule.sys, ROOT, {}).vueOptions;
+    return {
+      languagePlugins: [vue.createVueLanguagePlugin(tsModule, createOptions.options, vueOptions, (id) => id)],
+      setup: (created) => (language = created),
+    };
+  });
+  const program = create({ rootNames: roots, options: { ...options, noEmit: true }, host });
+  const sourceOffset: SourceOffset = (file, generatedOffset) => {
+    const script = language?.scripts.get(file);
+    const generated = script?.generated;
+    const service = generated?.languagePlugin.typescript?.getServiceScript(generated.root);
+    if (!script || !service || !language) return undefined;
+    // The generated code follows a blank copy of the file.
+    const offset = generatedOffset - script.snapshot.getLength();
+    for (const [source] of language.maps.get(service.code, script).toSourceLocation(offset)) return source;
+    return undefined;
+  };
+  return { program, sourceOffset };
 }
 
-const INTERPOLATION = 5;
-const DIRECTIVE = 7;
+function ancestors(folder: string): string[] {
+  const parent = path.dirname(folder);
+  return parent === folder ? [folder] : [folder, ...ancestors(parent)];
+}
 
-/** Every text the app under `root` shows through the filter: the extracted ones and the listed extras. */
-export function collectAppTexts(root: string, extras: readonly string[]): CollectedTexts {
-  const texts = extractTexts(readSourceTree(root));
-  for (const text of extras)
-    if (text.trim() !== '' && !texts.has(text)) texts.set(text, ['translation/extraTexts.ts']);
-  return new Map([...texts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+/** The positions whose expected type is known: where a value is handed on or stored. */
+function takesContext(node: ts.Expression): boolean {
+  const parent = node.parent;
+  if (!parent) return false;
+  if (ts.isCallExpression(parent) || ts.isNewExpression(parent))
+    return parent.arguments?.includes(node) ?? false;
+  if (ts.isPropertyAssignment(parent) || ts.isVariableDeclaration(parent) || ts.isParameter(parent))
+    return parent.initializer === node;
+  if (ts.isPropertyDeclaration(parent)) return parent.initializer === node;
+  if (ts.isShorthandPropertyAssignment(parent)) return parent.name === node;
+  if (ts.isBindingElement(parent)) return parent.initializer === node;
+  if (ts.isSpreadAssignment(parent)) return parent.expression === node;
+  if (ts.isBinaryExpression(parent))
+    return parent.right === node && parent.operatorToken.kind === ts.SyntaxKind.EqualsToken;
+  if (ts.isArrowFunction(parent)) return parent.body === node;
+  return (
+    ts.isArrayLiteralExpression(parent) ||
+    ts.isReturnStatement(parent) ||
+    ts.isSpreadElement(parent) ||
+    ts.isSatisfiesExpression(parent)
+  );
+}
+
+function contextOf(checker: ts.TypeChecker, node: ts.Expression): ts.Type | undefined {
+  const parent = node.parent;
+  if (ts.isSatisfiesExpression(parent)) return checker.getTypeAtLocation(parent.type);
+  if (ts.isShorthandPropertyAssignment(parent)) {
+    const object = checker.getContextualType(parent.parent);
+    const property =
+      object && checker.getPropertyOfType(checker.getNonNullableType(object), parent.name.text);
+    return property && checker.getTypeOfSymbolAtLocation(property, parent);
+  }
+  // What is spread into a list is a list of what the list holds, into an object an object of its kind.
+  if (ts.isSpreadElement(parent) || ts.isSpreadAssignment(parent))
+    return checker.getContextualType(parent.parent as ts.Expression);
+  // A default in a destructuring stands for the member it defaults.
+  if (ts.isBindingElement(parent)) return checker.getTypeAtLocation(parent.name);
+  return checker.getContextualType(node);
+}
+
+/** What a position expects: a shown text, a list of them, or nothing of the kind. */
+function expectation(checker: ts.TypeChecker, expected: ts.Type): 'text' | 'list' | null {
+  if (hasBrand(checker, expected, SHOWN_BRAND)) return 'text';
+  if (elementsOf(checker, expected).some((element) => hasBrand(checker, element, SHOWN_BRAND))) return 'list';
+  return null;
+}
+
+/** Whether a type (or one member of a union) carries a brand property. */
+function hasBrand(checker: ts.TypeChecker, type: ts.Type, brand: RegExp): boolean {
+  if (type.isUnion()) return type.types.some((member) => hasBrand(checker, member, brand));
+  if (type.flags & ts.TypeFlags.Any) return false;
+  return checker.getPropertiesOfType(type).some((property) => brand.test(String(property.escapedName)));
+}
+
+/** The element types of an array or tuple (of each array member of a union). */
+function elementsOf(checker: ts.TypeChecker, type: ts.Type): ts.Type[] {
+  const members = type.isUnion() ? type.types : [type];
+  return members
+    .filter((member) => checker.isArrayType(member) || checker.isTupleType(member))
+    .map((member) => checker.getIndexTypeOfType(member, ts.IndexKind.Number))
+    .filter((element): element is ts.Type => element !== undefined);
+}
+
+/**
+ * The texts a value of this type can be, or null when the type does not tell: literals give
+ * themselves, shown and outside texts were counted where they entered, missing values give none.
+ */
+function textsOf(checker: ts.TypeChecker, type: ts.Type): string[] | null {
+  if (type.flags & (ts.TypeFlags.TypeParameter | ts.TypeFlags.IndexedAccess | ts.TypeFlags.Conditional)) {
+    const constraint = checker.getBaseConstraintOfType(type);
+    return constraint && constraint !== type ? textsOf(checker, constraint) : null;
+  }
+  const members = type.isUnion() ? type.types : [type];
+  const found: string[] = [];
+  for (const member of members) {
+    if (member.isStringLiteral()) found.push(member.value);
+    else if (member.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Null | ts.TypeFlags.Never)) continue;
+    else if (member.flags & ts.TypeFlags.Any) return null;
+    else if (hasBrand(checker, member, SHOWN_BRAND) || hasBrand(checker, member, OUTSIDE_BRAND)) continue;
+    else return null;
+  }
+  return found;
+}
+
+/** The first parameter of a translating function: a function whose first parameter is a shown text. */
+function translatorParameter(checker: ts.TypeChecker, type: ts.Type): ts.Type | undefined {
+  const parameter = parameterOf(checker, type);
+  return parameter && hasBrand(checker, parameter, SHOWN_BRAND) ? parameter : undefined;
+}
+
+function parameterOf(checker: ts.TypeChecker, type: ts.Type): ts.Type | undefined {
+  const [signature] = checker.getNonNullableType(type).getCallSignatures();
+  const [first] = signature?.getParameters() ?? [];
+  return first && signature?.declaration
+    ? checker.getTypeOfSymbolAtLocation(first, signature.declaration)
+    : undefined;
+}
+
+/** How deep a value handed over is followed into its members. */
+const HAND_OVER_DEPTH = 5;
+
+/** What a value brings where another kind is expected: the texts it is known to hold, and where it is not. */
+interface HandOver {
+  texts: string[];
+  /** Paths of the members whose texts are unknown; "" for the value itself. */
+  loose: string[];
+}
+
+/**
+ * A value of type `own` put where `expected` is wanted. A shown text wanted gives the texts of the
+ * value; a translating function handed over, those its caller will pass it; a list, table or
+ * object, those of its entries and members, a few levels down. A member is loose against a union
+ * only when it is loose against every kind of it.
+ */
+function handOver(checker: ts.TypeChecker, own: ts.Type, expected: ts.Type, depth: number): HandOver {
+  const result: HandOver = { texts: [], loose: [] };
+  if (depth === 0 || expected.flags & ts.TypeFlags.Any) return result;
+  const take = (type: ts.Type): void => {
+    const found = textsOf(checker, type);
+    if (found === null) result.loose.push('');
+    else result.texts.push(...found);
+  };
+  if (expectation(checker, expected) === 'text') {
+    take(own);
+    return result;
+  }
+  if (translatorParameter(checker, own)) {
+    const given = parameterOf(checker, expected);
+    if (given && !hasBrand(checker, given, SHOWN_BRAND)) take(given);
+    return result;
+  }
+  if (!(own.flags & ts.TypeFlags.Object) || own.getCallSignatures().length > 0) return result;
+  const ownEntries = elementsOf(checker, own);
+  if (ownEntries.length > 0) {
+    for (const entry of elementsOf(checker, expected))
+      for (const mine of ownEntries) merge(result, handOver(checker, mine, entry, depth - 1), '[]');
+    return result;
+  }
+  const targets = (expected.isUnion() ? expected.types : [expected]).filter(
+    (member) => member.flags & ts.TypeFlags.Object && !checker.isArrayType(member),
+  );
+  const each = targets.map((target) => handOverMembers(checker, own, target, depth));
+  for (const { texts } of each) result.texts.push(...texts);
+  if (each.length > 0)
+    result.loose.push(...each[0].loose.filter((name) => each.every(({ loose }) => loose.includes(name))));
+  return result;
+}
+
+function handOverMembers(checker: ts.TypeChecker, own: ts.Type, target: ts.Type, depth: number): HandOver {
+  const result: HandOver = { texts: [], loose: [] };
+  // A table keyed by any text: every member and entry of `own` goes into it.
+  const entry = checker.getIndexTypeOfType(target, ts.IndexKind.String);
+  if (entry) {
+    const members: Array<[string, ts.Type]> = checker
+      .getPropertiesOfType(own)
+      .map((property) => [property.name, checker.getTypeOfSymbol(property)]);
+    const ownIndex = checker.getIndexTypeOfType(own, ts.IndexKind.String);
+    if (ownIndex) members.push(['[key]', ownIndex]);
+    for (const [name, type] of members) merge(result, handOver(checker, type, entry, depth - 1), name);
+  }
+  for (const property of checker.getPropertiesOfType(target)) {
+    const mine = checker.getPropertyOfType(own, property.name);
+    if (mine)
+      merge(
+        result,
+        handOver(checker, checker.getTypeOfSymbol(mine), checker.getTypeOfSymbol(property), depth - 1),
+        property.name,
+      );
+  }
+  return result;
+}
+
+function merge(into: HandOver, from: HandOver, name: string): void {
+  into.texts.push(...from.texts);
+  into.loose.push(...from.loose.map((inner) => (inner === '' ? name : `${name}.${inner}`)));
+}
+
+/** Why a value handed over is loose, for the report. */
+function looseness(checker: ts.TypeChecker, own: ts.Type, expected: ts.Type, member: string): string {
+  if (member !== '') return `${member}: a text of unknown value, or a translating function given one`;
+  if (translatorParameter(checker, own))
+    return `a translating function taken as ${checker.typeToString(expected)}`;
+  return checker.typeToString(own);
+}
+
+/** The code of a node on one line, without the names Vue's generated code adds. */
+function codeOf(node: ts.Node, sourceFile: ts.SourceFile): string {
+  return node
+    .getText(sourceFile)
+    .replace(/__VLS_ctx\./g, '')
+    .replace(/\s+/g, ' ');
+}
+
+/**
+ * The line of a node in its file. The code generated for a Vue file follows a blank copy of the
+ * file; there the line is where the source map puts the code, or failing that where the same code
+ * first stands in the template.
+ */
+function lineOf(
+  node: ts.Node,
+  sourceFile: ts.SourceFile,
+  file: string,
+  original: (file: string) => string,
+  sourceOffset: SourceOffset,
+): number {
+  const start = node.getStart(sourceFile);
+  if (!file.endsWith('.vue')) return sourceFile.getLineAndCharacterOfPosition(start).line + 1;
+  const source = original(file);
+  const index = sourceOffset(file, start) ?? source.indexOf(node.getText(sourceFile));
+  return index < 0 ? 1 : source.slice(0, index).split('\n').length;
 }

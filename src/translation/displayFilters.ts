@@ -1,7 +1,7 @@
 // The four display filters. Each is a pure function of its input and the member's settings; the
 // bound set reads the reactive settings and table at every call, so a screen redrawn after a change
 // of language, units or clock shows the new form at once.
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import type { TranslationTable } from './table';
 
 export type MeasurementKind = 'height' | 'weight';
@@ -13,7 +13,7 @@ const POUNDS_PER_KG = 2.20462262;
 const KM_PER_MILE = 1.609344;
 const FEET_PER_MILE = 5280;
 
-export function translate(text: string, language: string, table: TranslationTable): string {
+export function translate(text: ShownText, language: string, table: TranslationTable): string {
   if (language === '' || language === 'en') return text;
   const texts = table[language];
   // Own members only: a text such as "constructor" must not find the object's prototype.

@@ -1,7 +1,6 @@
-// Shown texts the extractor cannot find in the source: texts that arrive from the service or from
-// tables read through a variable, and texts the translators need before a screen shows them. The
-// label tables of the areas are added by the completeness test itself (tables.test.ts): this layer
-// sits below the areas and imports none of them.
+// Shown texts whose values no type can tell: texts that arrive from outside the app, declared with
+// `fromOutside` (common/locale.ts) where they are shown, and texts the translators need before a
+// screen shows them. Every other shown text is found through the types (translation/tables.test.ts).
 import { TO_TRANSLATE } from './i18n';
 
 /** The service names the day and month of a check-in day group in English; the screens translate them. */
@@ -21,7 +20,4 @@ const MONTH_NAMES = [
   'December',
 ];
 
-/** Unit labels shown beside heights and weights, and the names of the two unit systems. */
-const UNIT_TEXTS = ['cm', 'ft', 'kg', 'lbs', 'Metric', 'US'];
-
-export const EXTRA_TEXTS: readonly string[] = [...DAY_NAMES, ...MONTH_NAMES, ...UNIT_TEXTS, ...TO_TRANSLATE];
+export const EXTRA_TEXTS: readonly string[] = [...DAY_NAMES, ...MONTH_NAMES, ...TO_TRANSLATE];

@@ -3,121 +3,177 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { collectAppTexts, extractTexts, type SourceText } from '../testing/extractTexts';
-import { LOOKING_FOR_LABELS } from '../dialog/profileDisplay';
+import { collectAppTexts, collectTexts, type SourceText } from '../testing/extractTexts';
 import { EXTRA_TEXTS } from './extraTexts';
 import { I18N_LANGUAGES } from './i18n';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TABLES = path.join(SRC, 'translation', 'tables');
 
-const texts = (...files: SourceText[]) => [...extractTexts(files).keys()];
-const ts = (source: string): SourceText => ({ path: 'area/code.ts', source });
+const fixture = (source: string, path = 'fixture/code.ts'): SourceText => ({ path, source });
+const LOCALE = `import type { Locale, ShownText } from '../common/locale';\ndeclare const t: Locale;\n`;
+const found = (...files: SourceText[]) => {
+  const { texts, unproven } = collectTexts(files);
+  return { texts: [...texts.keys()], unproven: unproven.map(({ code }) => code) };
+};
 
-describe('extractTexts', () => {
-  it.each<[string, SourceText[], string[]]>([
+describe('the text collector', () => {
+  it.each<[string, string, string[]]>([
+    ['literal arguments', `t('Settings'); t(\`Inbox\`);`, ['Inbox', 'Settings']],
     [
-      'literal arguments of the translating calls',
-      [ts(`locale('Settings'); this.t("Save"); translate(\`Inbox\`, lang, table); t(name);`)],
-      ['Inbox', 'Save', 'Settings'],
+      'a constant array mapped through the filter',
+      `const BUTTONS = ['Check-in now', 'Plan a future check-in'] as const;
+       BUTTONS.map((label) => t(label)); (['Yes', 'No'] as const).map(t);`,
+      ['Check-in now', 'No', 'Plan a future check-in', 'Yes'],
     ],
     [
-      'text and title of a message, not the button',
-      [ts(`tools.message('Saved.', 'Done', 'OK'); message('Not a tools message');`)],
-      ['Done', 'Saved.'],
+      'an object of arrays',
+      `const LISTS = { first: ['Define now', 'No, thank you'], second: ['Later'] } as const;
+       for (const label of LISTS.first) t(label); t(LISTS.second[0]);`,
+      ['Define now', 'Later', 'No, thank you'],
     ],
     [
-      'a title set for translation only',
-      [ts(`main.setTitle('Profile'); main.setTitle('Ann', false); main.setTitle('Places', true);`)],
-      ['Places', 'Profile'],
+      'a function returning one of several literals',
+      `function label(busy: boolean) { return busy ? 'Saving' : 'Save'; } t(label(true));`,
+      ['Save', 'Saving'],
     ],
     [
-      'constants, conditionals, parameter defaults and joined literals',
-      [
-        ts(`
-          const WAIT = 'Please wait...';
-          function show(title = 'Kivora Message') { locale(title); }
-          t(WAIT); t(busy ? 'Saving' : 'Save'); t('Who can see me' + ' ?');`),
-      ],
-      ['Kivora Message', 'Please wait...', 'Save', 'Saving', 'Who can see me ?'],
+      'records, conditionals and typed tables',
+      `const KINDS = { 1: 'Bar', 2: 'Club' } as const; declare const k: 1 | 2;
+       t(KINDS[k]); t(k === 1 ? 'One' : 'Two');
+       const TABS: Array<{ path: string; label: ShownText }> = [{ path: '/', label: 'Home' }];
+       for (const tab of TABS) t(tab.label);`,
+      ['Bar', 'Club', 'Home', 'One', 'Two'],
     ],
     [
-      'a constant exported by another file',
-      [
-        {
-          path: 'common/messages.ts',
-          source: `export const FAILED = 'An error occured.'; const LOCAL = 'Hidden';`,
-        },
-        ts(`tools.message(FAILED); t(LOCAL);`),
-      ],
-      ['An error occured.'],
+      'defaults of destructured texts and entries spread into a typed table',
+      `const show = ({ title = 'Untitled' }: { title?: ShownText }) => t(title);
+       const BASE = { back: 'Back' } as const; const labels: Record<string, ShownText> = { ...BASE };`,
+      ['Back', 'Untitled'],
+    ],
+    ['the product name, which is never translated', `t('Kivora'); t('Kivora Message');`, ['Kivora Message']],
+  ])('finds the texts of %s', (_case, source, expected) => {
+    expect(found(fixture(LOCALE + source))).toEqual({ texts: expected, unproven: [] });
+  });
+
+  it.each<[string, string, string]>([
+    ['a plain string', `declare const s: string; t(s);`, 's'],
+    [
+      'an array that is not constant',
+      `const BUTTONS = ['Check-in now']; BUTTONS.map((label) => t(label));`,
+      'label',
+    ],
+    ['a list handed to the filter as a function', `const B = ['Yes', 'No']; B.map(t);`, 't'],
+    ['an object of arrays that is not constant', `const L = { a: ['Define now'] }; t(L.a[0]);`, 'L.a[0]'],
+    ['a joined text', `declare const n: number; t(\`\${n} more\`);`, '`${n} more`'],
+    ['a cast', `declare const s: string; t(s as ShownText);`, 's as ShownText'],
+    ['a cast of a list', `declare const s: string[]; (s as ShownText[]).map(t);`, 's as ShownText[]'],
+    [
+      'entries of a loose table spread into a typed one',
+      `const BASE: Record<string, string> = { back: 'Back' }; const labels: Record<string, ShownText> = { ...BASE };`,
+      'BASE',
     ],
     [
-      'lookups in constant tables and lists mapped through the filter',
-      [
-        ts(`
-          const LABELS = { back: 'Back', menu: 'Menu' };
-          const BUTTONS = ['Yes, delete it !', "No, I don't want"];
-          locale(LABELS[icon]); confirm(BUTTONS.map(locale)); t(LABELS.back);`),
-      ],
-      ['Back', 'Menu', "No, I don't want", 'Yes, delete it !'],
+      'a translating function taken as one of plain strings',
+      `const take = (f: (text: string) => string) => f; take(t);`,
+      't',
     ],
     [
-      'shown properties of tables, catalogue names and code tables, but no other values',
-      [
-        ts(`
-          const tabs = [{ name: 'places', label: 'Places', icon: 'wine', path: '/place/near' }];
-          const menu = [{ text: 'Logout', target: { route: '/user/login' } }];
-          const filters = { sex: { name: 'Sex', defaultValue: 0, values: { 1: 'Men', '2': 'Women' } } };
-          const kinds = { metric: 'Metric' };
-          const more = { ...kinds, '3': 'Only my friends' };
-          const codes = { '1': { title: 'Check-in done', message: 'Done already.' } };`),
-      ],
-      ['Check-in done', 'Done already.', 'Logout', 'Men', 'Only my friends', 'Places', 'Sex', 'Women'],
+      'a table whose labels are plain strings, stored as shown texts',
+      `const rows = [{ label: 'Back' }]; const shown: Array<{ label: ShownText }> = rows;`,
+      'rows',
     ],
-    [
-      'arguments of local helpers that build a shown property',
-      [ts(`const back = (title: string) => ({ title, shows: 'back' }); const x = { a: back('Profile') };`)],
-      ['Profile'],
-    ],
-    [
-      'template expressions of a Vue file, with the names of its script',
-      [
-        {
-          path: 'area/Screen.vue',
-          source: `<script setup lang="ts">
-const lists = [{ list: 'hours', label: 'Hours format' }];
+  ])('fails on %s', (_case, source, code) => {
+    expect(found(fixture(LOCALE + source)).unproven).toEqual([code]);
+  });
+
+  it('accepts texts declared as coming from outside, and collects none of them', () => {
+    const source = `import { fromOutside } from '../common/locale';
+      declare const t: (text: import('../common/locale').ShownText) => string;
+      declare const answer: { day: string }; t(fromOutside(answer.day));`;
+    expect(found(fixture(source))).toEqual({ texts: [], unproven: [] });
+  });
+
+  it('reads the templates of Vue files with the types of their script', () => {
+    const vue = fixture(
+      `<script setup lang="ts">
+import type { Locale } from '../common/locale';
+const props = defineProps<{ t: Locale; loose: string }>();
+const lists = [{ list: 'hours', label: 'Hours format' }] as const;
 </script>
 <template>
-  <section :aria-label="t('Settings')">
-    <p v-for="{ label } in lists" :key="label">{{ t(label) }}</p>
-    <input :placeholder="t('E-mail')" @input="state.error = ''; t('Checking')" />
-    <span>{{ t("Please wait...") }}</span>
+  <section :aria-label="props.t('Settings')">
+    <p v-for="{ label } in lists" :key="label">{{ props.t(label) }}</p>
+    <p>{{ props.t(props.loose) }}</p>
   </section>
 </template>`,
-        },
-      ],
-      ['Checking', 'E-mail', 'Hours format', 'Please wait...', 'Settings'],
-    ],
-    [
-      'the product name, which is never translated',
-      [ts(`t('Kivora'); t('Kivora Message');`)],
-      ['Kivora Message'],
-    ],
-  ])('finds %s', (_case, files, expected) => {
-    expect(texts(...files)).toEqual(expected);
+      'fixture/Screen.vue',
+    );
+    const { texts, unproven } = collectTexts([vue]);
+    expect([...texts.keys()]).toEqual(['Hours format', 'Settings']);
+    expect(unproven).toEqual([
+      expect.objectContaining({ where: 'fixture/Screen.vue:9', code: 'props.loose' }),
+    ]);
+  });
+
+  it('fails on a component that takes the filter as a function of plain strings', () => {
+    const child = fixture(
+      `<script setup lang="ts">
+const props = defineProps<{ t: (text: string) => string; label: string }>();
+</script>
+<template><p>{{ props.t(props.label) }}</p></template>`,
+      'fixture/Child.vue',
+    );
+    const parent = fixture(
+      `<script setup lang="ts">
+import type { Locale } from '../common/locale';
+import Child from './Child.vue';
+defineProps<{ t: Locale }>();
+</script>
+<template><Child :t="t" label="Hello" /></template>`,
+      'fixture/Parent.vue',
+    );
+    expect(collectTexts([child, parent]).unproven).toEqual([
+      {
+        where: 'fixture/Parent.vue:6',
+        code: '(t)',
+        type: 'a translating function taken as (text: string) => string',
+      },
+    ]);
   });
 
   it('tells where each text was found', () => {
-    const found = extractTexts([ts(`\nt('Save');\nt('Save');`), { path: 'b.ts', source: `t('Save')` }]);
-    expect(found.get('Save')).toEqual(['area/code.ts:2', 'area/code.ts:3', 'b.ts:1']);
+    const { texts } = collectTexts([
+      fixture(`${LOCALE}t('Save');\nt('Save');`),
+      fixture(`${LOCALE}t('Save');`, 'fixture/other.ts'),
+    ]);
+    expect(texts.get('Save')).toEqual(['fixture/code.ts:3', 'fixture/code.ts:4', 'fixture/other.ts:3']);
   });
 });
 
 describe('shipped translation tables', () => {
-  // Label tables the screens read through a variable, besides the translation layer's own list.
-  const areaLabels = LOOKING_FOR_LABELS.map(([, label]) => label);
-  const collected = collectAppTexts(SRC, [...EXTRA_TEXTS, ...areaLabels]);
+  const app = collectAppTexts();
+  const collected = new Map(app.texts);
+  for (const text of EXTRA_TEXTS)
+    if (!collected.has(text)) collected.set(text, ['translation/extraTexts.ts']);
+
+  it('knows every text that reaches the filter: each is a literal or declared as coming from outside', () => {
+    const unknown = app.unproven.map(({ where, code, type }) => `${where} ${code}: ${type}`);
+    expect(
+      unknown,
+      'give each a literal type (as const, a ShownText annotation) or declare it fromOutside (common/locale.ts)',
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['Check-in now', 'place/placeProfileDetailCtrl.ts'],
+    ['Plan a future check-in', 'place/placeProfileDetailCtrl.ts'],
+    ['Define now', 'home/homeCtrl.ts'],
+    ['No, thank you', 'home/homeCtrl.ts'],
+  ])('finds %j, a button kept in a constant list, where the list is shown', (text, file) => {
+    expect(app.texts.get(text)).toEqual([expect.stringMatching(new RegExp(`^${file}:\\d+$`))]);
+  });
+
   const table = (language: string): Record<string, unknown> =>
     JSON.parse(fs.readFileSync(path.join(TABLES, `${language}.json`), 'utf8')) as Record<string, unknown>;
 

@@ -15,7 +15,7 @@ export const DELETE_ACCOUNT_URL = USER_REQUEST + 'delete-account';
 export const DELETE_CONFIRM_MESSAGE =
   'Are you sure you want to delete your Kivora account ? Deleting your Kivora account is permanent.';
 export const DELETE_CONFIRM_TITLE = 'IMPORTANT';
-export const DELETE_CONFIRM_BUTTONS = ['Yes, delete it !', "No, I don't want"];
+export const DELETE_CONFIRM_BUTTONS = ['Yes, delete it !', "No, I don't want"] as const;
 export const ACCOUNT_DELETED_MESSAGE = 'Your Account has been deleted. We are sorry to see you go.';
 export const ACCOUNT_MISSING_MESSAGE = 'This account does not exist.';
 

@@ -4,7 +4,7 @@
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { CurrentLocation } from '../common/location';
 import type { Coordinates, Device, Logger, PositionService } from '../platform/types';
-import type { Locale } from '../common/locale';
+import { fromOutside, type Locale, type ShownText } from '../common/locale';
 import type { CurrentUserInfos } from './types';
 
 export const CONNECTION_INFOS_PUSH_URL = 'xservices/user/request/connection-infos-push';
@@ -25,7 +25,7 @@ interface PushAnswer extends ServerAnswer {
 export interface PositionPushDeps {
   tools: {
     ajax<A extends ServerAnswer>(options: RequestOptions<A>): void;
-    message(text: string): void;
+    message(text: ShownText): void;
   };
   /** The current user record's infos at the moment a position arrives. */
   member: () => CurrentUserInfos;
@@ -79,7 +79,9 @@ export class PositionPush {
         if (typeof answer.place !== 'string' || answer.place === '') return;
         this.deps.rebuildScreen?.();
         // The place's name is shown as the service spells it.
-        tools.message(locale(CHECKIN_VALIDATED_BEFORE) + answer.place + locale(CHECKIN_VALIDATED_AFTER));
+        tools.message(
+          fromOutside(locale(CHECKIN_VALIDATED_BEFORE) + answer.place + locale(CHECKIN_VALIDATED_AFTER)),
+        );
       },
     });
   }

@@ -4,18 +4,17 @@
 // while the values stay centimetres and kilograms.
 import { codeKey, type Code } from '../common/codes';
 import { COUNTRIES } from './countries';
+import type { ShownText } from '../common/locale';
 
 /** A choice of a list: its value and its label, which is translated unless it is a name or a number. */
-export interface ProfileChoice {
-  value: string | number;
-  label: string;
-  translate: boolean;
-}
+export type ProfileChoice =
+  | { value: string | number; label: ShownText; translate: true }
+  | { value: string | number; label: string; translate: false };
 
 /** The "None" choice of every list of the editor. */
 export const NONE = '-1';
 
-const option = (value: string, label: string): ProfileChoice => ({ value, label, translate: true });
+const option = (value: string, label: ShownText): ProfileChoice => ({ value, label, translate: true });
 const none = (): ProfileChoice => option(NONE, 'None');
 
 export const SEX_CHOICES: readonly ProfileChoice[] = [none(), option('1', 'Man'), option('2', 'Woman')];
@@ -92,7 +91,7 @@ export function situationChoices(orientation: unknown): ProfileChoice[] {
 
 export type BodyListName = 'A' | 'B' | 'C' | 'D';
 
-const choices = (entries: Array<[string, string]>): ProfileChoice[] => [
+const choices = (entries: Array<[string, ShownText]>): ProfileChoice[] => [
   none(),
   ...entries.map(([value, label]) => option(value, label)),
 ];
@@ -262,7 +261,7 @@ export function firstMissing(infos: {
   userName?: unknown;
   email?: unknown;
   profile: { livingCity?: unknown };
-}): string | null {
+}): ShownText | null {
   const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
   if (!filled(infos.userName)) return REQUIRED_MESSAGES.userName;
   if (!filled(infos.email) || !isEmail(infos.email)) return REQUIRED_MESSAGES.email;

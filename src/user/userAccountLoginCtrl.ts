@@ -15,6 +15,7 @@ import type { Account } from './account';
 import type { UserService } from './user';
 import { isEmail, type LoginScreen } from './accountForms';
 import { restartChangesSomething } from './restartNeed';
+import type { ShownText } from '../common/locale';
 
 /** What signing out keeps: the member's choices, the version and the restart mark among them. */
 export const KEPT_KEYS: readonly string[] = [
@@ -86,7 +87,7 @@ export class UserAccountLoginCtrl {
   }
 
   /** The translation filter, read at every redraw so a language change shows at once. */
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   setEmail(text: string): void {
     this.state.email = text;

@@ -12,6 +12,7 @@ import type { Account } from './account';
 import type { UserService } from './user';
 import type { FilterSetTarget } from '../common/filterSets';
 import { USER_NAME_MAX, USER_NAME_PATTERN, type LoadingScreen } from './accountForms';
+import type { ShownText } from '../common/locale';
 
 export interface Register2State extends LoadingScreen {
   userName: string;
@@ -79,7 +80,7 @@ export class UserAccountRegister2Ctrl {
     );
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   /** The prompt entry reads "You are a :"; the choices are translated. */
   sexOptions(): Option[] {

@@ -5,6 +5,7 @@ import { screenTable } from '../frame/screenTable';
 import type { Navigator } from '../common/navigator';
 import type { ScreenDeps } from '../frame/screen';
 import type { Platform } from '../platform/types';
+import type { ShownText } from '../common/locale';
 
 export const WELCOME_DELAY_MS = 500;
 export const WELCOME_TITLE = 'Account created';
@@ -29,7 +30,7 @@ export class UserAccountRegister3Ctrl {
     if (!offeredIn.has(services)) this.scope.setTimeout(() => this.offerVideo(), WELCOME_DELAY_MS);
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   completeProfile(): void {
     this.services.navigator.go('/user/profile');

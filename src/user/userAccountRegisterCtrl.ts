@@ -8,6 +8,7 @@ import type { ScreenDeps } from '../frame/screen';
 import type { Account } from './account';
 import type { UserService } from './user';
 import { isEmail, PASSWORD_MIN, type EmailScreen } from './accountForms';
+import type { ShownText } from '../common/locale';
 
 export interface RegisterState {
   email: string;
@@ -47,7 +48,7 @@ export class UserAccountRegisterCtrl {
     this.scope.add(() => (this.asked = -1));
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   setEmail(text: string): void {
     const { state } = this;

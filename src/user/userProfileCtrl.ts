@@ -31,6 +31,7 @@ import {
   type Measure,
   type ProfileChoice,
 } from './profileChoices';
+import type { ShownText } from '../common/locale';
 
 export const SAVING_HEADING = 'Updating your account';
 export const DELETING_HEADING = 'Deleting your account';
@@ -47,7 +48,7 @@ export interface UserProfileCtrlDeps extends ScreenDeps {
     mesure: { selected: string; units: Record<string, { height: string; weight: string }> };
     save(callback?: () => void, errorCallback?: () => void): void;
   };
-  tools: { message(text: string): void };
+  tools: { message(text: ShownText): void };
   config: { socialPrefixes: SocialPrefixes };
   navigator: Pick<Navigator, 'go'>;
 }
@@ -136,7 +137,7 @@ export class UserProfileCtrl {
     this.interestedInChanged();
   }
 
-  readonly t = (text: string): string => this.services.locale(text);
+  readonly t = (text: ShownText): string => this.services.locale(text);
 
   get profile(): PersonProfile {
     return this.state.infos.profile;

@@ -5,14 +5,14 @@
 // and other names for sexualPreference 4 and 5. These display vocabularies deliberately stay as they
 // are: the editor's labels for 4 and 5 contradict the ones here, and a profile shows nothing rather
 // than a text the member never picked. Whoever widens one list widens the other on purpose.
-import type { Locale } from '../common/locale';
+import type { Locale, ShownText } from '../common/locale';
 import { COUNTRY_NAMES } from './countries';
 import { codeKey } from '../common/codes';
 import type { Code } from '../common/codes';
 
-export type Vocabulary = Readonly<Record<string, string>>;
+export type Vocabulary = Readonly<Record<string, ShownText>>;
 
-export const VOCABULARIES = {
+export const VOCABULARIES: Readonly<Record<string, Vocabulary>> = {
   sex: { '1': 'Man', '2': 'Woman', '3': 'Transgender' },
   sexualOrientation: { '1': 'Straight', '2': 'Gay', '3': 'Bisexual', '4': 'Lesbian' },
   personalSituation: {
@@ -68,20 +68,16 @@ export const VOCABULARIES = {
     '6': 'Indian',
     '7': 'Mixed',
   },
-  country: COUNTRY_NAMES,
-} satisfies Record<string, Vocabulary>;
-
-export type VocabularyField = keyof typeof VOCABULARIES;
+};
 
 /** Fields whose texts are names, shown as written in every language. */
-const UNTRANSLATED: ReadonlySet<string> = new Set<VocabularyField>(['country']);
+const NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = { country: COUNTRY_NAMES };
 
 /** The display text of a code, translated except for names; "" for no value or an unknown code. */
 export function getFieldValue(field: string, code: Code | null | undefined, locale: Locale): string {
-  if (!Object.hasOwn(VOCABULARIES, field)) return '';
-  const vocabulary: Vocabulary = VOCABULARIES[field as VocabularyField];
   const key = codeKey(code);
-  if (key === '' || !Object.hasOwn(vocabulary, key)) return '';
-  const text = vocabulary[key];
-  return UNTRANSLATED.has(field) ? text : locale(text);
+  if (key === '') return '';
+  if (Object.hasOwn(NAMES, field)) return Object.hasOwn(NAMES[field], key) ? NAMES[field][key] : '';
+  if (!Object.hasOwn(VOCABULARIES, field) || !Object.hasOwn(VOCABULARIES[field], key)) return '';
+  return locale(VOCABULARIES[field][key]);
 }
