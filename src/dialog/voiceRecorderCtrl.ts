@@ -3,6 +3,7 @@
 // right in a right-to-left language, where it sits at the left edge) to throw the recording away.
 import { reactive } from 'vue';
 import type { VoiceMessages } from './voiceMessages';
+import type { ShownText } from '../common/locale';
 
 export const STOP_DELAY_MS = 800;
 export const CANCEL_PX = 100;
@@ -28,7 +29,7 @@ export interface VoiceRecorderDeps {
   /** The correspondent the note goes to. */
   rid: number;
   /** Tells the member something (an alert, translated). */
-  message(text: string): void;
+  message(text: ShownText): void;
   setTimeout?: (run: () => void, ms: number) => unknown;
 }
 

@@ -1,6 +1,7 @@
 // What a place says at a glance, the same in a grid cell and on a map pin: its name, what kind of
 // place it is (the colour of its kind and the kind's word) and how far it is in the member's units.
 import type { Uid } from '../common/codes';
+import type { Locale } from '../common/locale';
 import type { PlaceRecord } from './placeDeps';
 import { placeKind, placeTypeLabel } from './placeDisplay';
 
@@ -22,7 +23,7 @@ export interface PlaceLook {
 }
 
 export interface PlaceLookDeps {
-  t: (text: string) => string;
+  t: Locale;
   /** The `distance` display filter: miles in, the member's units out. */
   distance: (miles: number | string) => unknown;
 }

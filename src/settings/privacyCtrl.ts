@@ -22,7 +22,7 @@ export const PRIVACY_SAVED = 'Your privacy choices have been saved.';
 
 export interface PrivacyCtrlDeps extends ScreenDeps {
   settings: Pick<Settings, 'getPrivacy' | 'privacy' | 'save'>;
-  tools: { message(text: string): void };
+  tools: { message(text: ShownText): void };
 }
 
 export class PrivacyCtrl {
