@@ -48,3 +48,23 @@ for (const language of LANGUAGES) {
     }
   });
 }
+
+test('the header arrows point the way the language reads: mirrored in Arabic, as drawn in English', async ({
+  browser,
+  world,
+}) => {
+  for (const [language, transform] of [
+    ['ar', 'matrix(-1, 0, 0, 1, 0, 0)'],
+    ['en', 'none'],
+  ] as const) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await preparePage(page, world, language);
+    await page.goto(`/dialog/report/account/${world.person}`);
+    // The screen's way back, the first button of the header's start side.
+    const arrow = page.locator('.frame-header .header-buttons').first().locator('button .app-icon');
+    await expect(arrow).toBeVisible();
+    await expect.poll(() => arrow.evaluate((icon) => getComputedStyle(icon).transform)).toBe(transform);
+    await context.close();
+  }
+});
