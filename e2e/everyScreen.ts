@@ -565,7 +565,7 @@ export const everyScreen: Screen[] = [
     async reach(page) {
       await registrationVideo(page);
       // The header's "Next".
-      await page.locator('.frame-header button').last().click();
+      await page.locator('.frame-header [data-button="skip"]').click();
       await waitForRoute(page, '/user/register-3');
       await visible(page.locator('#register3-heading'));
       await settle(page);
@@ -612,7 +612,7 @@ export const everyScreen: Screen[] = [
     name: 'people filters',
     async reach(page) {
       await openTab(page, 'people', PEOPLE_GRID);
-      await page.locator('[data-button="filters"], [data-button="filters-dialog"]').first().click();
+      await page.locator('[data-button="filters"]').click();
       await visible(page.locator('.people-filters'));
       await settle(page);
     },
@@ -765,7 +765,7 @@ export const everyScreen: Screen[] = [
     name: 'photo viewer',
     async reach(page, world) {
       await openConversation(page, world);
-      await page.locator(`${MESSAGES} .photo-bubble, ${MESSAGES} button:has(img)`).first().click();
+      await page.locator(`${MESSAGES} .photo-bubble`).first().click();
       await waitForRoute(page, /^\/dialog\/messaging\/photos\/detail\//);
       await visible(page.locator('.photos__large'));
       await settle(page);
@@ -775,7 +775,7 @@ export const everyScreen: Screen[] = [
     name: 'shared location',
     async reach(page, world) {
       await openConversation(page, world);
-      await page.locator(`${MESSAGES} .location-bubble, ${MESSAGES} [data-kind="location"]`).first().click();
+      await page.locator(`${MESSAGES} .location-bubble`).first().click();
       await waitForRoute(page, /^\/dialog\/messaging\/location\//);
       await visible(page.locator('.leaflet-marker-icon'));
       await settle(page);
@@ -893,7 +893,7 @@ export const everyScreen: Screen[] = [
       await fields.nth(0).fill(`Bar ${randomUUID().slice(0, 6)}`);
       await fields.nth(1).fill('Lisboa');
       await page.locator('.suggest select').selectOption('PT');
-      await page.locator('.suggest button[type="submit"], .suggest form button').first().click();
+      await page.locator('.suggest button[type="submit"]').click();
       await waitForRoute(page, '/place/add-suggest-spot-2');
       await settle(page);
     },
