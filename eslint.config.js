@@ -12,6 +12,7 @@ export default defineConfigWithVueTs(
       'test-results/**',
       'playwright-report/**',
       '.test-output/**',
+      'screens/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

@@ -57,3 +57,6 @@ export const icons = {
 } as const;
 
 export type IconName = keyof typeof icons;
+
+/** Icons that point along the line of text: a right-to-left language draws them mirrored. */
+export const mirroredInRtl: ReadonlySet<IconName> = new Set<IconName>(['arrow-back', 'arrow-forward']);
