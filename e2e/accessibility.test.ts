@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base } from './fixtures.ts';
+import { answerDialogs, expect, test as base } from './fixtures.ts';
 import { everyScreen, preparePage, seedWorld, type Language, type World } from './everyScreen.ts';
 
 // Every screen a member can reach passes the WCAG 2.1 A and AA rules of axe-core, in English and in a
@@ -27,6 +27,8 @@ for (const language of LANGUAGES) {
       test(screen.name, async ({ page, world }) => {
         // The registration steps walk through the ones before them.
         test.setTimeout(60_000);
+        // The walk answers the app's dialogs itself, so the scan can see the ones it stops on.
+        await answerDialogs(page, () => null);
         await preparePage(page, world, language, screen);
         await screen.reach(page, world);
         const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
