@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
 import { startPostgres, startRedis } from './lib/databases.mjs';
 import { ensureDeps } from './lib/deps.mjs';
+import { ensureNode } from './lib/node.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './lib/reports.mjs';
 import { bin, formatSeconds, repoRoot, run } from './lib/run.mjs';
 
+await ensureNode();
 const began = Date.now();
 const output = join(repoRoot, '.test-output');
 const vitestReport = join(output, 'vitest.json');
@@ -20,6 +22,7 @@ const postgresReport = join(output, 'vitest-postgres.json');
 const postgresPort = Number(process.env.KIVORA_TEST_PG_PORT || 55432);
 const redisPort = Number(process.env.KIVORA_TEST_REDIS_PORT || 56379);
 
+console.log(`Node ${process.version} (${process.execPath})`);
 await ensureDeps();
 const chromium = await ensureChromium();
 if (!chromium) {
