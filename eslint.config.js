@@ -12,6 +12,9 @@ export default defineConfigWithVueTs(
       'test-results/**',
       'playwright-report/**',
       '.test-output/**',
+      // The native projects: their IDEs format them; sync copies the built app into them.
+      'android/**',
+      'ios/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

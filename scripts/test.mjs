@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing (Debian's chromium, PostgreSQL with PostGIS and Redis too, as
-// root), then type-checks, lints, checks the formatting and the layers, builds, runs the unit tests,
+// `npm test`: runs on Node 24 (fetching it first where the machine's Node is older), installs what is
+// missing (Debian's chromium, PostgreSQL with PostGIS and Redis too, as root), then type-checks, lints,
+// checks the formatting and the layers, builds, syncs the native projects, runs the unit tests,
 // the service's tests a second time on PostgreSQL (with Redis for the tests of two instances), and the
 // end-to-end tests. Every step runs even after a failure; the exit code is non-zero when any failed,
 // and the last line adds up the test counts.
@@ -54,6 +55,8 @@ const steps = [
   // The folders' ranks and the service's storage rule (scripts/lib/layers.mjs).
   { name: 'layer check', command: 'node', args: ['scripts/checkLayers.mjs'] },
   { name: 'build', command: 'vite', args: ['build'] },
+  // The built app and every plugin copied into the Android and iOS projects (no SDK needed).
+  { name: 'native projects sync', command: 'node', args: ['scripts/syncNative.mjs'] },
   {
     name: 'unit tests',
     command: 'vitest',
