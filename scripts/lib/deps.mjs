@@ -3,7 +3,7 @@
 // Node (a checkout installed before the move to Node 24, a plain `npm ci` under the machine's own Node).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { repoRoot, run } from './run.mjs';
 
 /** Records which Node's native module version node_modules was built for. */
@@ -52,6 +52,17 @@ function recordBuild(root = repoRoot) {
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /**
+ * Native modules compile against the headers of the Node running this script. Without a nodedir,
+ * node-gyp takes those of the Node that npm came with, which under another Node builds modules that
+ * fail to load.
+ */
+export function buildEnv(env = process.env, execPath = process.execPath) {
+  if (env.npm_config_nodedir) return {};
+  const prefix = dirname(dirname(execPath));
+  return existsSync(join(prefix, 'include', 'node', 'node.h')) ? { npm_config_nodedir: prefix } : {};
+}
+
+/**
  * Runs `npm ci` when needed, or `npm rebuild` when node_modules was built for another Node; exits the
  * process when either fails.
  */
@@ -61,10 +72,14 @@ export async function ensureDeps() {
     const rebuild = rebuildReason();
     if (rebuild) {
       console.log(`Dependencies: ${rebuild}; running npm rebuild for Node ${process.versions.node}.`);
-      const code = await run(npm, ['rebuild']);
+      const code = await run(npm, ['rebuild'], { env: buildEnv() });
       if (code !== 0) {
         console.error(`npm rebuild failed (exit code ${code}).`);
         process.exit(code);
+      }
+      if (!loadsNative(repoRoot)) {
+        console.error(`The native modules still do not load under Node ${process.versions.node}.`);
+        process.exit(1);
       }
     } else {
       console.log('Dependencies: up to date.');
@@ -76,7 +91,7 @@ export async function ensureDeps() {
     `Dependencies: ${reason}; running npm ci (the first install compiles better-sqlite3, about 2 minutes).`,
   );
   // Development tools are needed here even where NODE_ENV=production would leave them out.
-  const code = await run(npm, ['ci', '--include=dev', '--no-audit', '--no-fund']);
+  const code = await run(npm, ['ci', '--include=dev', '--no-audit', '--no-fund'], { env: buildEnv() });
   if (code !== 0) {
     console.error(`npm ci failed (exit code ${code}).`);
     process.exit(code);

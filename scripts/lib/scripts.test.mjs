@@ -17,7 +17,7 @@ import { delimiter, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from './chromium.mjs';
 import { findPostgres } from './databases.mjs';
-import { installReason, rebuildReason } from './deps.mjs';
+import { buildEnv, installReason, rebuildReason } from './deps.mjs';
 import { checkIntegrity, needsPinnedNode, NODE_VERSION, pinnedNode } from './node.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './reports.mjs';
 import { repoRoot } from './run.mjs';
@@ -84,6 +84,18 @@ describe('rebuildReason', () => {
     const reason = rebuildReason(dir, versions, () => loads);
     if (expected) expect(reason).toMatch(expected);
     else expect(reason).toBeNull();
+  });
+});
+
+describe('buildEnv', () => {
+  it('points node-gyp at the headers of the running Node, unless a nodedir is set', () => {
+    mkdirSync(join(dir, 'node', 'include', 'node'), { recursive: true });
+    file('node/include/node/node.h', '');
+    const execPath = join(dir, 'node', 'bin', 'node');
+    expect(buildEnv({}, execPath)).toEqual({ npm_config_nodedir: join(dir, 'node') });
+    expect(buildEnv({ npm_config_nodedir: '/elsewhere' }, execPath)).toEqual({});
+    // A Node without its headers beside it: node-gyp finds its own.
+    expect(buildEnv({}, join(dir, 'bare', 'bin', 'node'))).toEqual({});
   });
 });
 
