@@ -112,7 +112,9 @@ for (const { name, counts } of results) {
   for (const failure of counts.failures ?? []) console.log(`  failed in ${name}: ${failure}`);
 }
 if (databasesMissing) console.log(`  (${databasesMissing}: the service tests ran on SQLite only)`);
-console.log(`  total ${formatSeconds(Date.now() - began)}; reports in .test-output/`);
+console.log(
+  `  total ${formatSeconds(Date.now() - began)} on Node ${process.version}; reports in .test-output/`,
+);
 
 const passed = results.reduce((sum, r) => sum + r.counts.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.counts.failed, 0);
