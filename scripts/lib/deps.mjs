@@ -87,9 +87,7 @@ export async function ensureDeps() {
     recordBuild();
     return;
   }
-  console.log(
-    `Dependencies: ${reason}; running npm ci (the first install compiles better-sqlite3, about 2 minutes).`,
-  );
+  console.log(`Dependencies: ${reason}; running npm ci (about a minute).`);
   // Development tools are needed here even where NODE_ENV=production would leave them out.
   const code = await run(npm, ['ci', '--include=dev', '--no-audit', '--no-fund'], { env: buildEnv() });
   if (code !== 0) {
