@@ -1,6 +1,7 @@
 // Installs the project's dependencies when they are missing or older than the lock file, so that
-// `npm start` and `npm test` work on a fresh clone, and rebuilds them when they were built under another
-// Node (a checkout installed before the move to Node 24, a plain `npm ci` under the machine's own Node).
+// `npm start` and `npm test` work on a fresh clone, and installs them again when they were built under
+// another Node (a checkout installed before the move to Node 24, a plain `npm ci` under the machine's
+// own Node).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -63,36 +64,27 @@ export function buildEnv(env = process.env, execPath = process.execPath) {
 }
 
 /**
- * Runs `npm ci` when needed, or `npm rebuild` when node_modules was built for another Node; exits the
- * process when either fails.
+ * Runs `npm ci` when node_modules is missing or older than the lock file, or was built for another Node
+ * (a reinstall rather than `npm rebuild`, which leaves out the builds npm infers from a binding.gyp);
+ * exits the process when the install fails or its native modules still do not load.
  */
 export async function ensureDeps() {
-  const reason = installReason();
+  const reason = installReason() ?? rebuildReason();
   if (!reason) {
-    const rebuild = rebuildReason();
-    if (rebuild) {
-      console.log(`Dependencies: ${rebuild}; running npm rebuild for Node ${process.versions.node}.`);
-      const code = await run(npm, ['rebuild'], { env: buildEnv() });
-      if (code !== 0) {
-        console.error(`npm rebuild failed (exit code ${code}).`);
-        process.exit(code);
-      }
-      if (!loadsNative(repoRoot)) {
-        console.error(`The native modules still do not load under Node ${process.versions.node}.`);
-        process.exit(1);
-      }
-    } else {
-      console.log('Dependencies: up to date.');
-    }
+    console.log('Dependencies: up to date.');
     recordBuild();
     return;
   }
-  console.log(`Dependencies: ${reason}; running npm ci (about a minute).`);
+  console.log(`Dependencies: ${reason}; running npm ci for Node ${process.versions.node} (about a minute).`);
   // Development tools are needed here even where NODE_ENV=production would leave them out.
   const code = await run(npm, ['ci', '--include=dev', '--no-audit', '--no-fund'], { env: buildEnv() });
   if (code !== 0) {
     console.error(`npm ci failed (exit code ${code}).`);
     process.exit(code);
+  }
+  if (!loadsNative(repoRoot)) {
+    console.error(`The native modules in node_modules do not load under Node ${process.versions.node}.`);
+    process.exit(1);
   }
   recordBuild();
 }
