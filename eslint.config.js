@@ -13,6 +13,9 @@ export default defineConfigWithVueTs(
       'playwright-report/**',
       '.test-output/**',
       'screens/**',
+      // The native projects: their IDEs format them; sync copies the built app into them.
+      'android/**',
+      'ios/**',
     ],
   },
   pluginVue.configs['flat/recommended'],

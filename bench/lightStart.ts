@@ -393,7 +393,7 @@ function printScores(name: string, scores: Scores): void {
 }
 
 /**
- * Lighthouse 12 no longer audits installability, so the browser's own verdict is asked (the check
+ * Lighthouse (since 12) no longer audits installability, so the browser's own verdict is asked (the check
  * Lighthouse's installability audit relied on): the manifest and the service worker of the sign-in
  * screen, once the worker controls the page.
  */
@@ -469,7 +469,7 @@ async function main(): Promise<void> {
 
     const chrome = await launchChrome({ chromePath: executablePath, chromeFlags: chromeFlags() });
     try {
-      console.log('\nLighthouse 12, mobile (simulated slow 4G and a 4x slower CPU)');
+      console.log('\nLighthouse 13, mobile (simulated slow 4G and a 4x slower CPU)');
       printScores('sign-in screen', await runLighthouse(chrome.port, `${app.url}/user/login`, false));
       await signInDemoMember(chrome.port, app.url);
       printScores('people screen', await peopleScreenScores(chrome.port, app.url));

@@ -2,9 +2,11 @@
 // which forwards the service's addresses to it (see vite.config.ts). Ctrl-C stops both.
 import { resolve } from 'node:path';
 import { ensureDeps } from './lib/deps.mjs';
+import { ensureNode } from './lib/node.mjs';
 import { bin, exited, repoRoot, start, stop } from './lib/run.mjs';
 import { startService, waitForService } from './lib/service.mjs';
 
+await ensureNode();
 await ensureDeps();
 
 const port = process.env.KIVORA_SERVICE_PORT || '8080';

@@ -3,9 +3,11 @@
 // DATA_DIR (./data), HOST, KIVORA_DEMO (1), DEMO_PASSWORD (the demo accounts' password).
 import { resolve } from 'node:path';
 import { ensureDeps } from './lib/deps.mjs';
+import { ensureNode } from './lib/node.mjs';
 import { bin, repoRoot, run, stop } from './lib/run.mjs';
 import { localAddress, startService, waitForService } from './lib/service.mjs';
 
+await ensureNode();
 await ensureDeps();
 
 console.log('Building the app (vite build)...');

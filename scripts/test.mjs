@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing (Debian's chromium, PostgreSQL with PostGIS and Redis too, as
-// root), then type-checks, lints, checks the formatting and the layers, builds, runs the unit tests,
+// `npm test`: runs on Node 24 (fetching it first where the machine's Node is older), installs what is
+// missing (Debian's chromium, PostgreSQL with PostGIS and Redis too, as root), then type-checks, lints,
+// checks the formatting and the layers, builds, syncs the native projects, runs the unit tests,
 // the service's tests a second time on PostgreSQL (with Redis for the tests of two instances), and the
 // end-to-end tests. Every step runs even after a failure; the exit code is non-zero when any failed,
 // and the last line adds up the test counts.
@@ -8,9 +9,11 @@ import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
 import { startPostgres, startRedis } from './lib/databases.mjs';
 import { ensureDeps } from './lib/deps.mjs';
+import { ensureNode } from './lib/node.mjs';
 import { playwrightCounts, stepCounts, vitestCounts } from './lib/reports.mjs';
 import { bin, formatSeconds, repoRoot, run } from './lib/run.mjs';
 
+await ensureNode();
 const began = Date.now();
 const output = join(repoRoot, '.test-output');
 const vitestReport = join(output, 'vitest.json');
@@ -20,6 +23,7 @@ const postgresReport = join(output, 'vitest-postgres.json');
 const postgresPort = Number(process.env.KIVORA_TEST_PG_PORT || 55432);
 const redisPort = Number(process.env.KIVORA_TEST_REDIS_PORT || 56379);
 
+console.log(`Node ${process.version} (${process.execPath})`);
 await ensureDeps();
 const chromium = await ensureChromium();
 if (!chromium) {
@@ -51,6 +55,8 @@ const steps = [
   // The folders' ranks and the service's storage rule (scripts/lib/layers.mjs).
   { name: 'layer check', command: 'node', args: ['scripts/checkLayers.mjs'] },
   { name: 'build', command: 'vite', args: ['build'] },
+  // The built app and every plugin copied into the Android and iOS projects (no SDK needed).
+  { name: 'native projects sync', command: 'node', args: ['scripts/syncNative.mjs'] },
   {
     name: 'unit tests',
     command: 'vitest',
@@ -106,7 +112,9 @@ for (const { name, counts } of results) {
   for (const failure of counts.failures ?? []) console.log(`  failed in ${name}: ${failure}`);
 }
 if (databasesMissing) console.log(`  (${databasesMissing}: the service tests ran on SQLite only)`);
-console.log(`  total ${formatSeconds(Date.now() - began)}; reports in .test-output/`);
+console.log(
+  `  total ${formatSeconds(Date.now() - began)} on Node ${process.version}; reports in .test-output/`,
+);
 
 const passed = results.reduce((sum, r) => sum + r.counts.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.counts.failed, 0);
