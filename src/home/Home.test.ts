@@ -48,7 +48,7 @@ describe('home as drawn', () => {
     { button: 'Find a place', route: '/place/near' },
     { button: 'See people near you', route: '/dialog' },
   ])(
-    'a member with nothing planned is shown where to start: "$button" opens $route',
+    'a member with nothing planned is shown where to start: $button opens $route',
     async ({ button, route }) => {
       const { wrapper, navigator } = await mountHome([]);
       expect(wrapper.text()).toContain('You have no planned check-ins for now.');
