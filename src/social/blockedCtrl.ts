@@ -21,7 +21,8 @@ import {
 
 /** A piece of a shown line; `own` marks text with a direction of its own (a name, a figure). */
 export interface LinePart {
-  text: string;
+  /** As shown: member text or figures, translated words and punctuation. */
+  shown: string;
   own?: boolean;
   /** Written left to right whatever the language. */
   figure?: boolean;
@@ -83,7 +84,7 @@ export class BlockedCtrl {
   /** Name, age and city, each part as the member gave it; shown as text. */
   line(record: CachedProfile): string {
     return this.lineParts(record)
-      .map((part) => part.text)
+      .map((part) => part.shown)
       .join('');
   }
 
@@ -95,13 +96,17 @@ export class BlockedCtrl {
     const { t } = this;
     const profile = (record.profile ?? {}) as { birthday?: unknown; livingCity?: unknown };
     const parts: LinePart[] = [
-      { text: typeof record.userName === 'string' ? record.userName : '', own: true },
+      { shown: typeof record.userName === 'string' ? record.userName : '', own: true },
     ];
     const age = profile.birthday === '' ? null : ageFrom(profile.birthday, Math.floor(this.now() / 1000));
     if (age !== null)
-      parts.push({ text: ', ' }, { text: String(age), own: true, figure: true }, { text: ` ${t('years')}` });
+      parts.push(
+        { shown: ', ' },
+        { shown: String(age), own: true, figure: true },
+        { shown: ` ${t('years')}` },
+      );
     if (typeof profile.livingCity === 'string' && profile.livingCity !== '')
-      parts.push({ text: ', ' }, { text: profile.livingCity, own: true });
+      parts.push({ shown: ', ' }, { shown: profile.livingCity, own: true });
     return parts;
   }
 
