@@ -39,7 +39,8 @@ function firstScreenChunks(bundle: OutputBundle): { files: Set<string>; styles: 
 
 /**
  * The page names the sign-in screen's code and styles itself, so the browser fetches them beside the
- * entry chunk instead of after it has run, read the settings and chosen the route.
+ * entry chunk instead of after it has run, read the settings and chosen the route. The styles are
+ * applied at once; the screen's own loader then finds them linked and fetches nothing more.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -60,9 +61,12 @@ function preloadFirstScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
+          // Linked as stylesheets, not preloaded: a start that opens another screen (a member signed
+          // in) would leave a preload unused, which the browser reports on every load. Every start
+          // fetches them either way, and they are small class rules that touch no other screen.
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];

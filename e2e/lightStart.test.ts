@@ -32,6 +32,33 @@ async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/**
+ * The resources the page preloads (`rel=preload`) that it has not used: a preloaded stylesheet is used
+ * once a stylesheet of the same address applies, anything else once the page has loaded it again.
+ */
+async function unusedPreloads(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const applied = new Set([...document.styleSheets].map((sheet) => sheet.href));
+    const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+      .filter((link) =>
+        link.as === 'style'
+          ? !applied.has(link.href)
+          : loaded.filter((entry) => entry.name === link.href).length < 2,
+      )
+      .map((link) => link.href);
+  });
+}
+
+/** The browser's own warnings about preloads left unused. */
+function collectUnusedPreloadWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/preloaded .* but not used/.test(message.text())) warnings.push(message.text());
+  });
+  return warnings;
+}
+
 async function signOutThroughMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
@@ -130,5 +157,24 @@ test.describe('a light start', () => {
       expect(text).not.toContain('Please wait...');
     }
     expect(seen.some((text) => text.includes('Connectez-vous à votre compte'))).toBe(true);
+  });
+
+  test('every start uses what the page preloads, whether it opens the sign-in form or home', async ({
+    page,
+    request,
+  }) => {
+    const warnings = collectUnusedPreloadWarnings(page);
+    const member = await registerMember(request);
+    await signInThroughForm(page, member.email, member.password);
+    await quiet(page);
+    expect(await unusedPreloads(page)).toEqual([]);
+
+    // A member already signed in starts on home: the sign-in screen is never drawn.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+    expect(routeOf(page)).toBe('/');
+    await quiet(page);
+    expect(await unusedPreloads(page)).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 });

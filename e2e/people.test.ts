@@ -209,7 +209,7 @@ test.describe('browsing the people near you', () => {
     await expect(cells.first()).toBeVisible();
     for (const label of await cells
       .getByRole('button')
-      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))) {
+      .evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ''))) {
       const age = Number(/(\d+) y\/o/.exec(label)?.[1]);
       expect(age).toBeGreaterThanOrEqual(25);
       expect(age).toBeLessThanOrEqual(40);

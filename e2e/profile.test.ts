@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, registerMember, routeOf, signInThroughForm, test } from './fixtures.ts';
+import {
+  expect,
+  memberPost,
+  registerMember,
+  routeOf,
+  signInThroughForm,
+  storeSignedInMember,
+  test,
+} from './fixtures.ts';
 
 /** A fresh member made at the service, then signed in through the login screen. */
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
@@ -104,5 +112,57 @@ test.describe('a person profile', () => {
     await expect(page.getByRole('heading', { name: 'Today' })).toHaveCount(2);
     await expect(page.getByText('Last night 0')).toBeInViewport();
     await expect(page.getByText('Tonight 0')).not.toBeInViewport();
+  });
+});
+
+test.describe('a person profile in Arabic', () => {
+  /** The characters of `element`'s text in the order they are drawn, left to right. */
+  async function drawnOrder(element: Locator): Promise<string> {
+    return element.evaluate((root) => {
+      const placed: Array<[number, string]> = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null) {
+        for (let index = 0; index < text.length; index += 1) {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          placed.push([range.getBoundingClientRect().x, text.data[index]]);
+        }
+      }
+      return placed
+        .sort(([a], [b]) => a - b)
+        .map(([, character]) => character)
+        .join('');
+    });
+  }
+
+  test('a height of 5\'10" reads 5\'10" among the Arabic words', async ({ page, request }) => {
+    const person = await registerMember(request, { userName: 'Tall Person' });
+    const changed = await memberPost(request, person, 'user/request/update-account', {
+      email: person.email,
+      userName: 'Tall Person',
+      profile: { ...(person.user.profile as object), height: 178, weight: 75 },
+    });
+    expect(changed.status).toBe('OK');
+    const visitor = await registerMember(request, { userName: 'Visitor' });
+    await storeSignedInMember(page, visitor.user);
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'CapacitorStorage.settings',
+        JSON.stringify({ languageSelected: 'ar', mesureSelected: 'us' }),
+      );
+      localStorage.setItem('CapacitorStorage.settingsInit', 'false');
+    });
+    await page.goto(`/dialog/user/${String(person.user.uid)}`);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+    const height = page.locator('[data-row="height"] .profile__value');
+    await expect(height).toContainText('5\'10"');
+    expect(await drawnOrder(height)).toContain('5\'10"');
+    // Read from the right, the figure comes first and its unit after it.
+    const text = await height.evaluate((element) => element.textContent?.trim());
+    expect(text?.startsWith('5\'10"')).toBe(true);
+    const weight = page.locator('[data-row="weight"] .profile__value');
+    expect(await drawnOrder(weight)).toContain('165');
   });
 });

@@ -58,8 +58,7 @@ async function openPeople(page: Page): Promise<Locator> {
 async function somePerson(grid: Locator): Promise<{ uid: string; name: string }> {
   const cell = grid.locator('.people-cell__button[data-uid]').first();
   const uid = (await cell.getAttribute('data-uid')) ?? '';
-  // The cell's label goes on with the age, height and whether they are online.
-  const name = ((await cell.getAttribute('aria-label')) ?? '').split(',')[0];
+  const name = (await cell.locator('.people-cell__name').textContent()) ?? '';
   return { uid, name };
 }
 
@@ -157,7 +156,7 @@ test.describe('the web build', () => {
     await scroller(grid).evaluate((element) => element.scrollTo({ top: 400 }));
     await expect.poll(() => scroller(grid).evaluate((element) => element.scrollTop)).toBe(400);
     const cell = grid.getByRole('listitem').nth(12).locator('.people-cell__button');
-    const name = (await cell.getAttribute('aria-label')) ?? '';
+    const name = (await cell.locator('.people-cell__name').textContent()) ?? '';
     await cell.click();
     await expect(panel(page)).toBeVisible();
 
@@ -168,7 +167,7 @@ test.describe('the web build', () => {
 
     await page.goForward();
     await expect(panel(page)).toBeVisible();
-    await expect(page.locator('section.profile')).toHaveAttribute('aria-label', name.split(',')[0]);
+    await expect(page.locator('section.profile')).toHaveAttribute('aria-label', name);
 
     // Closed by its own header button, the panel leaves no entry behind: back leaves the people tab.
     await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -81,6 +81,11 @@ export interface DetailRow {
   value: string;
   /** Member-written text: drawn with its own direction. */
   memberText?: boolean;
+  /**
+   * A measured value split into its figure and its translated unit: the figure is drawn apart from
+   * the words around it, so that 5'10" does not read 10'5" in a right-to-left language.
+   */
+  measure?: { amount: string; unit: string };
 }
 
 /** The labels of the set `lookingFor` flags, translated, joined by ", ". */
@@ -92,13 +97,25 @@ export function lookingForText(lookingFor: unknown, locale: Locale): string {
     .join(', ');
 }
 
+function measuredRow(key: string, label: string, amount: string, unit: string): DetailRow {
+  return { key, label, value: `${amount} ${unit}`, measure: { amount, unit } };
+}
+
 /** The rows of the detail panel, in display order; a row shows only when its value is not empty. */
 export function detailRows(record: ProfileRecord, nowSeconds: number, sources: DisplaySources): DetailRow[] {
   const profile = (record.profile ?? {}) as PersonProfile;
   const { locale, getFieldValue, measurement, unitLabels } = sources;
   const age = ageFrom(profile.birthday, nowSeconds);
-  const measured = (value: unknown, kind: 'height' | 'weight', unit: ShownText): string =>
-    hasText(value) ? `${measurement(value, kind)} ${locale(unit)}` : '';
+  const measured = (
+    key: string,
+    label: string,
+    value: unknown,
+    kind: 'height' | 'weight',
+    unit: ShownText,
+  ): DetailRow => {
+    if (!hasText(value)) return { key, label, value: '' };
+    return measuredRow(key, label, String(measurement(value, kind)), locale(unit));
+  };
   const rows: DetailRow[] = [
     {
       key: 'livingCity',
@@ -106,14 +123,16 @@ export function detailRows(record: ProfileRecord, nowSeconds: number, sources: D
       value: hasText(profile.livingCity) ? String(profile.livingCity) : '',
       memberText: true,
     },
-    { key: 'age', label: locale('Age'), value: age === null ? '' : `${age} ${locale('y/o')}` },
-    { key: 'height', label: locale('Height'), value: measured(profile.height, 'height', unitLabels.height) },
+    age === null
+      ? { key: 'age', label: locale('Age'), value: '' }
+      : measuredRow('age', locale('Age'), String(age), locale('y/o')),
+    measured('height', locale('Height'), profile.height, 'height', unitLabels.height),
     {
       key: 'ethnicGroup',
       label: locale('Ethnic group'),
       value: getFieldValue('ethnicGroup', profile.ethnicGroup),
     },
-    { key: 'weight', label: locale('Weight'), value: measured(profile.weight, 'weight', unitLabels.weight) },
+    measured('weight', locale('Weight'), profile.weight, 'weight', unitLabels.weight),
     { key: 'look', label: locale('Look'), value: getFieldValue('look', profile.look) },
     { key: 'figure', label: locale('Figure'), value: getFieldValue('figure', profile.figure) },
     {

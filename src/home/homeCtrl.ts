@@ -24,6 +24,10 @@ export const FIRST_LOGIN_MESSAGE = 'Do you want to define your language and unit
 export const FIRST_LOGIN_TITLE = 'First login settings';
 export const FIRST_LOGIN_BUTTONS = ['Define now', 'No, thank you'] as const;
 
+/** The places and people lists, where a member with nothing planned starts. */
+const PLACES_ROUTE = '/place/near';
+const PEOPLE_ROUTE = '/dialog';
+
 export interface HomeState {
   loading: boolean;
   rows: CheckInRow[];
@@ -62,6 +66,15 @@ export class HomeCtrl {
   }
 
   readonly t = (text: ShownText): string => this.services.locale(text);
+
+  /** The first steps a member with nothing planned is shown: the places around, the people around. */
+  findPlace(): void {
+    this.services.navigator.go(PLACES_ROUTE);
+  }
+
+  seePeople(): void {
+    this.services.navigator.go(PEOPLE_ROUTE);
+  }
 
   open(row: CheckInRow): void {
     this.services.navigator.go(`/place/detail/${String(row.placeUid)}`);

@@ -20,6 +20,14 @@ import {
 } from './socialLists';
 import type { ShownText } from '../common/locale';
 
+/** A piece of a shown line; `own` marks text with a direction of its own (a name, a figure). */
+export interface LinePart {
+  /** As shown: member text or figures, translated words and punctuation. */
+  shown: string;
+  own?: boolean;
+  /** Written left to right whatever the language. */
+  figure?: boolean;
+}
 export const UNBLOCK_MESSAGE = "You're about to unblock this user";
 export const UNBLOCK_TITLE = 'Unblock user';
 export const UNBLOCK_BUTTONS = ['Confirm', 'Cancel'] as const;
@@ -76,14 +84,31 @@ export class BlockedCtrl {
 
   /** Name, age and city, each part as the member gave it; shown as text. */
   line(record: CachedProfile): string {
+    return this.lineParts(record)
+      .map((part) => part.shown)
+      .join('');
+  }
+
+  /**
+   * The same line in parts: the member's name and city and the age's figure are drawn apart from
+   * the words and commas around them, each in its own direction.
+   */
+  lineParts(record: CachedProfile): LinePart[] {
     const { t } = this;
     const profile = (record.profile ?? {}) as { birthday?: unknown; livingCity?: unknown };
-    let text = typeof record.userName === 'string' ? record.userName : '';
+    const parts: LinePart[] = [
+      { shown: typeof record.userName === 'string' ? record.userName : '', own: true },
+    ];
     const age = profile.birthday === '' ? null : ageFrom(profile.birthday, Math.floor(this.now() / 1000));
-    if (age !== null) text += `, ${age} ${t('years')}`;
+    if (age !== null)
+      parts.push(
+        { shown: ', ' },
+        { shown: String(age), own: true, figure: true },
+        { shown: ` ${t('years')}` },
+      );
     if (typeof profile.livingCity === 'string' && profile.livingCity !== '')
-      text += `, ${profile.livingCity}`;
-    return text;
+      parts.push({ shown: ', ' }, { shown: profile.livingCity, own: true });
+    return parts;
   }
 
   isPending(record: CachedProfile): boolean {

@@ -82,10 +82,13 @@ export class UserAccountRegister2Ctrl {
 
   readonly t = (text: ShownText): string => this.services.locale(text);
 
-  /** The prompt entry reads "You are a :"; the choices are translated. */
+  /**
+   * The prompt entry (0) only asks for a choice: the field's label above it already says what is
+   * chosen, and repeating it inside the field showed every label twice.
+   */
   sexOptions(): Option[] {
     return [
-      { value: 0, label: `${this.t('You are a')} :` },
+      { value: 0, label: this.t('Choose...') },
       { value: 1, label: this.t('Man') },
       { value: 2, label: this.t('Woman') },
     ];
@@ -93,7 +96,7 @@ export class UserAccountRegister2Ctrl {
 
   interestOptions(): Option[] {
     return [
-      { value: 0, label: `${this.t('Interested in')} :` },
+      { value: 0, label: this.t('Choose...') },
       { value: 1, label: this.t('Men') },
       { value: 2, label: this.t('Women') },
       { value: 3, label: this.t('Both') },
