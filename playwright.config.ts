@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.mjs';
 import { demoPosition } from './e2e/position.ts';
 
@@ -8,6 +8,8 @@ import { demoPosition } from './e2e/position.ts';
 // Chromium against a reference service of their own, on a fixed port with a fresh data folder.
 const port = Number(process.env.KIVORA_E2E_PORT ?? 18181);
 const baseURL = `http://127.0.0.1:${port}`;
+const walkPort = port + 1;
+const walkURL = `http://127.0.0.1:${walkPort}`;
 const output = resolve('.test-output');
 
 // Playwright loads this file again in every worker; the environment carries the main process's choice of
@@ -65,13 +67,26 @@ export default defineConfig({
       args: [...CHROMIUM_ARGS],
     },
   },
-  webServer: {
+  // The accessibility walk seeds a world of its own members, their check-ins and a conversation; it
+  // gets a service of its own, so that none of its members crowds another test's grid or lists.
+  projects: [
+    { name: 'app', testIgnore: '**/accessibility.test.ts' },
+    { name: 'every screen', testMatch: '**/accessibility.test.ts', use: { baseURL: walkURL } },
+  ],
+  webServer: [service(port, dataDir), service(walkPort, `${dataDir}-walk`)],
+});
+
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
+
+/** A reference service of the tests' own, on `servicePort` with a fresh data folder. */
+function service(servicePort: number, serviceData: string): WebServer {
+  return {
     command: `"${process.execPath}" --import tsx server/main.ts`,
-    url: `${baseURL}/config.json`,
+    url: `http://127.0.0.1:${servicePort}/config.json`,
     env: {
       HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
+      PORT: String(servicePort),
+      DATA_DIR: serviceData,
       KIVORA_DEMO: '1',
       DEMO_CENTER: `${demoPosition.latitude},${demoPosition.longitude}`,
       LOG_LEVEL: 'warn',
@@ -83,5 +98,5 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-  },
-});
+  };
+}

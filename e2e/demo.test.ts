@@ -22,7 +22,7 @@ test('a demo member browses, filters, opens and likes the people around the demo
   await expect(person).toBeVisible();
   const uid = await person.getAttribute('data-uid');
   await person.click();
-  const like = page.getByRole('button', { name: 'Like', exact: true });
+  const like = page.getByRole('button', { name: /^Like, \d+$/ });
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');

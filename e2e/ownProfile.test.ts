@@ -147,11 +147,8 @@ test.describe('the social screens', () => {
     await signIn(page, fan);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
     await page.locator(`.people-cell__button[data-uid="${uidOf(star)}"]`).click();
-    await page.getByRole('button', { name: 'Like', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await page.getByRole('button', { name: /^Like, \d+$/ }).click();
+    await expect(page.getByRole('button', { name: /^Like, \d+$/ })).toHaveAttribute('aria-pressed', 'true');
 
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Social' }).click();
     await expect.poll(() => routeOf(page)).toBe('/social');

@@ -33,7 +33,7 @@ test.describe('a person profile', () => {
     expect(uid).not.toBeNull();
     await cell.click();
 
-    const like = page.getByRole('button', { name: 'Like', exact: true });
+    const like = page.getByRole('button', { name: /^Like, \d+$/ });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
