@@ -3,6 +3,7 @@
 // lists depend on sex and orientation, and heights and weights are listed in the member's units
 // while the values stay centimetres and kilograms.
 import { codeKey, type Code } from '../common/codes';
+import { normalEmailAddress } from '../common/emailAddress';
 import { COUNTRIES } from './countries';
 import type { ShownText } from '../common/locale';
 
@@ -245,9 +246,9 @@ export function isUserName(text: string): boolean {
   return USER_NAME_PATTERN.test(text);
 }
 
-/** A well-formed address: one "@", a name before it and a dotted domain after, no blanks. */
+/** An address the service takes (blanks at its ends are its to remove): one rule for both sides. */
 export function isEmail(text: unknown): boolean {
-  return typeof text === 'string' && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
+  return normalEmailAddress(text) !== undefined;
 }
 
 export const REQUIRED_MESSAGES = {
