@@ -15,7 +15,7 @@ describe('codeKey', () => {
     [Number.NaN, ''],
     [{}, ''],
     [true, '1'],
-    [false, '0'],
+    [false, ''],
   ])('reads %j as %j', (code, key) => {
     expect(codeKey(code)).toBe(key);
   });
@@ -28,5 +28,9 @@ describe('a mark read through sameCode(mark, 1)', () => {
 
   it.each([false, 0, '0', null, undefined, '', 'true', 2])('%j is not set', (mark) => {
     expect(sameCode(mark, 1)).toBe(false);
+  });
+
+  it('false is no code at all, not even 0', () => {
+    expect(sameCode(false, 0)).toBe(false);
   });
 });

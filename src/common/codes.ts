@@ -1,6 +1,7 @@
 // Codes and ids as the service sends them: a number, or its decimal text. They are compared and keyed
 // by value, so "12", " 12" and 12 are one member, one place, one code. A mark (liked, favourite,
-// blocked, confirmed) may also come as a boolean: true is the code 1 and false the code 0.
+// blocked, confirmed) may also come as a boolean: true is the code 1, and false is no value, so that
+// it never passes for a code either (a saved-but-unconfirmed 0 included).
 
 /** An identifier or a code as the service sends it: a number, or its decimal text. */
 export type Code = number | string;
@@ -10,10 +11,10 @@ export type Uid = Code;
 
 /**
  * The canonical text of a code: numeric codes lose spaces and leading zeros, "" and -1 are no value,
- * true and false are 1 and 0.
+ * true is 1 and false no value.
  */
 export function codeKey(code: unknown): string {
-  if (typeof code === 'boolean') return code ? '1' : '0';
+  if (typeof code === 'boolean') return code ? '1' : '';
   if (typeof code === 'number') return Number.isFinite(code) && code !== -1 ? String(code) : '';
   if (typeof code !== 'string') return '';
   const text = code.trim();

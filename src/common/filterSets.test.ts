@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { DIALOG_FILTERS_KEY, createPeopleFilters, defaultPeopleFilters } from '../dialog/peopleFilters';
 import { PLACE_FILTERS_KEY, createPlaceFilters, defaultPlaceFilters } from '../place/placeFilters';
-import { offersValue } from './filterCatalogue';
+import { offersValue, type FilterSet } from './filterCatalogue';
+import type { FilterSetHolder } from './filterSets';
 
 const sets = [
   { name: 'people', key: DIALOG_FILTERS_KEY, create: createPeopleFilters, defaults: defaultPeopleFilters },
@@ -45,7 +46,8 @@ describe.each(sets)('the $name Filter set', ({ key, create, defaults }) => {
     const { platform, controls } = createTestPlatform({
       kv: stored ? { [key]: JSON.stringify(stored) } : {},
     });
-    const filters = create(platform);
+    // The two holders differ only in their members; the cases here write any member.
+    const filters = create(platform) as FilterSetHolder<FilterSet>;
     const kept = () => JSON.parse(controls.kv()[key] ?? 'null') as Record<string, unknown> | null;
     return { filters, kept };
   };
@@ -64,7 +66,7 @@ describe.each(sets)('the $name Filter set', ({ key, create, defaults }) => {
     'puts back the default of %s when a screen applies %j, and stores that',
     (field, value) => {
       const { filters, kept } = setup();
-      filters.apply({ ...filters.copy(), ageMin: 30, [field]: value });
+      filters.apply({ ...filters.copy(), ageMin: 30, [field]: value } as FilterSet);
       const expected = { ...defaults(), ageMin: field === 'ageMin' ? 18 : 30 };
       expect({ ...filters.current }).toEqual(expected);
       expect(kept()).toEqual(expected);
