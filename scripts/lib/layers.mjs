@@ -1,6 +1,7 @@
 // The rules of the layer check. The client's top-level folders are ranked; a folder may import its own
 // rank or a lower one, never a higher one, and no two folders may import each other through any
-// chain. On the service, only the store talks to the database driver. Plain Node only.
+// chain. On the service, only the store talks to the database driver, and the client files it shares
+// import nothing. Plain Node only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 
@@ -125,6 +126,22 @@ function serverFindings(file, imported) {
     : [];
 }
 
+/**
+ * A client file the service runs (outside tests) is a rule both sides share: it lives in the shared
+ * vocabulary and imports nothing, so the service never pulls in the view framework or the platform.
+ */
+function sharedFileFindings(file, target, files) {
+  if (!file.startsWith('server/') || isTestCode(file) || !target.startsWith('src/')) return [];
+  if (!target.startsWith('src/common/'))
+    return [`${file} imports ${target}: the service shares client files from src/common/ only`];
+  const source = files[target];
+  if (source !== undefined && importsOf(source).length > 0)
+    return [
+      `${file} imports ${target}, which imports other files: a file the service shares imports nothing`,
+    ];
+  return [];
+}
+
 /** Loops between client folders, each named once with one import of every step. */
 export function folderLoops(edges) {
   const loops = [];
@@ -178,6 +195,8 @@ export function checkLayers(files) {
       server.push(...serverFindings(file, imported));
       const target = resolveImport(file, imported.specifier);
       if (target !== null) client.push(...clientFindings(file, target, edges));
+      if (target !== null)
+        server.push(...sharedFileFindings(file, target.replace(/\.ts$/, '') + '.ts', files));
     }
   }
   client.push(...folderLoops(edges));

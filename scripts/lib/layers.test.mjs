@@ -131,6 +131,33 @@ describe('the service storage rule', () => {
   });
 });
 
+describe('the client files the service shares', () => {
+  const rule = 'export const rule = 1;';
+  it.each([
+    ['a shared rule that imports nothing', { 'src/common/rule.ts': rule }, 0],
+    [
+      'a shared rule that imports the view framework',
+      { 'src/common/rule.ts': "import { ref } from 'vue';\nexport const rule = ref(1);" },
+      1,
+    ],
+    ['a file of an area', { 'src/user/rule.ts': rule }, 1],
+  ])('%s: %i finding(s)', (_case, shared, count) => {
+    const [path] = Object.keys(shared);
+    const importer = `import { rule } from '../../${path}';`;
+    const { server, client } = checkLayers({ ...shared, 'server/accounts/validation.ts': importer });
+    expect(server).toHaveLength(count);
+    expect(client).toEqual([]);
+  });
+
+  it('lets a service test import any client file', () => {
+    const files = {
+      'src/main/config.ts': "import { ref } from 'vue';",
+      'server/http/a.test.ts': "import { parse } from '../../src/main/config.ts';",
+    };
+    expect(checkLayers(files).server).toEqual([]);
+  });
+});
+
 describe('reading imports', () => {
   it('finds static, re-exported, side-effect and lazy imports with their names', () => {
     const source = [

@@ -1,9 +1,6 @@
 // Checks of what members type, matching what the client's forms accept, so an account the service
-// creates can always sign in again from the login screen.
-
-/** The login screen's address pattern: a lower-case domain ending in 2 to 4 letters. */
-const EMAIL_PATTERN = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z]{2,4}$/;
-const EMAIL_MAX = 254;
+// creates can always sign in again from the login screen. The address rule is the client's own file.
+import { normalEmailAddress } from '../../src/common/emailAddress.ts';
 
 const LETTER = 'A-Za-z\\u00C0-\\u00D6\\u00D8-\\u00DC\\u00E0-\\u00FC';
 const USER_NAME_PATTERN = new RegExp(`^[${LETTER}][${LETTER}0-9_ -]*$`);
@@ -13,17 +10,9 @@ export const USER_NAME_MAX = 40;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 1024;
 
-/**
- * The address as stored and compared, or undefined when it is not one the login screen accepts.
- * Domains are case-blind, so a capitalised domain is lowered rather than refused.
- */
+/** The address as stored and compared, or undefined when it is not one the client's forms accept. */
 export function normalEmail(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  const at = text.lastIndexOf('@');
-  if (at < 0 || text.length > EMAIL_MAX) return undefined;
-  const email = `${text.slice(0, at)}@${text.slice(at + 1).toLowerCase()}`;
-  return EMAIL_PATTERN.test(email) ? email : undefined;
+  return normalEmailAddress(value);
 }
 
 export function normalUserName(value: unknown): string | undefined {

@@ -209,6 +209,23 @@ export function isFilterKey(key: string): key is FilterKey {
   return Object.hasOwn(FILTERS, key);
 }
 
+/**
+ * Whether the catalogue offers this value for this criterion: a coded one takes its codes and its
+ * no-restriction value, a numeric one a number or its decimal text, a text one any text. Anything
+ * else (a code no list has, an object, a boolean) would be shown raw and sent with every page.
+ */
+export function offersValue(key: string, value: unknown): value is FilterValue {
+  if (!isFilterKey(key)) return false;
+  const { defaultValue, values } = FILTERS[key];
+  if (values) {
+    return (
+      sameFilterValue(value, defaultValue) || Object.keys(values).some((code) => sameFilterValue(code, value))
+    );
+  }
+  if (typeof defaultValue === 'number') return asNumber(value) !== null;
+  return typeof value === 'string';
+}
+
 /** The `config` service: the filter catalogue. */
 export class FilterConfig {
   readonly filters = FILTERS;

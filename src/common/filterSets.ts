@@ -3,7 +3,7 @@
 // page. The filter screens edit a copy and put it in place on apply.
 import { reactive, toRaw } from 'vue';
 import type { KeyValueStore, Logger } from '../platform/types';
-import { isFilterKey, type FilterSet } from './filterCatalogue';
+import { isFilterKey, offersValue, type FilterSet } from './filterCatalogue';
 
 export interface FilterSetStore {
   kv: KeyValueStore;
@@ -49,15 +49,32 @@ export class FilterSetHolder<F extends FilterSet> {
 
   private replace(source: F): void {
     const target = this.current as Record<string, unknown>;
-    const members = { ...toRaw(source) } as Record<string, unknown>;
+    const members = this.catalogueValues(toRaw(source));
     for (const key of Object.keys(target)) delete target[key];
     Object.assign(target, members);
   }
 
   /**
+   * The record with only what the catalogue offers, member by member, in the record's order: a
+   * member the catalogue does not know goes, and a value it does not offer falls back to that
+   * member's default (or goes, when the set has no default for it).
+   */
+  private catalogueValues(record: object): F {
+    const defaults = this.defaults() as Record<string, unknown>;
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (!isFilterKey(key)) continue;
+      if (offersValue(key, value)) kept[key] = value;
+      else if (Object.hasOwn(defaults, key)) kept[key] = defaults[key];
+    }
+    return kept as F;
+  }
+
+  /**
    * A stored record replaces the defaults whole; anything unreadable leaves the defaults. Only the
-   * catalogue's members are kept: a member it does not know (left by another version) would go out
-   * with every request and, never being a default, keep the set from ever reading as reset.
+   * catalogue's members and values are kept: a member it does not know (left by another version)
+   * would go out with every request and, never being a default, keep the set from ever reading as
+   * reset; a value no list offers would be shown raw in the summary.
    */
   private load(): F {
     const text = this.store.kv.getItem(this.key);
@@ -65,7 +82,7 @@ export class FilterSetHolder<F extends FilterSet> {
     try {
       const stored: unknown = JSON.parse(text);
       if (typeof stored === 'object' && stored !== null && !Array.isArray(stored))
-        return Object.fromEntries(Object.entries(stored).filter(([key]) => isFilterKey(key))) as F;
+        return this.catalogueValues(stored);
     } catch {
       // fall through to the defaults
     }

@@ -175,6 +175,25 @@ describe('what the profile shows', () => {
     expect(open(setup, '5').heart.heart).toBe(heart);
   });
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [null, false],
+  ])('reads the marks sent as %j as set: %s', (mark, set) => {
+    const marks = {
+      like: { likeStatus: mark, likedStatus: 0, nbLikes: 1 },
+      favorite: { favoriteStatus: mark },
+      block: { blockStatus: mark },
+    };
+    const setup = profileServices([person(5, marks as Parameters<typeof person>[1])]);
+    const ctrl = open(setup, '5');
+    expect([ctrl.liked, ctrl.favorite, ctrl.blocked]).toEqual([set, set, set]);
+  });
+
   it('keeps only safe social network addresses', () => {
     const profile = {
       sex: 2,

@@ -91,7 +91,8 @@ describe('joining the people attending', () => {
     ['', false],
     [undefined, false],
     [null, false],
-    [true, false],
+    [true, true],
+    [false, false],
   ])('a check-in answered %j is saved: %s', (status, saved) => {
     expect(checkInSaved(status)).toBe(saved);
   });

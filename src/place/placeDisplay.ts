@@ -48,9 +48,12 @@ export function openedUrl(url: unknown): string | null {
 export const SOCIAL_NETWORKS = ['facebook', 'twitter', 'instagram', 'tumblr', 'flickr'] as const;
 export type SocialNetwork = (typeof SOCIAL_NETWORKS)[number];
 
-/** The networks the place has a page on, in the order their icons are shown. */
+/**
+ * The networks the place has a page on that can be opened, in the order their icons are shown: an
+ * icon is all a network shows, so one whose address would open nothing is not drawn.
+ */
 export function socialNetworks(profile: PlaceProfile): SocialNetwork[] {
-  return SOCIAL_NETWORKS.filter((network) => typedUrl(profile[network]) !== '');
+  return SOCIAL_NETWORKS.filter((network) => openedUrl(profile[network]) !== null);
 }
 
 /** The telephone number shown and dialled: its first blank and then its first full stop go. */

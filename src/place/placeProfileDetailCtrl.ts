@@ -289,6 +289,8 @@ export class PlaceProfileDetailCtrl {
       address: shownAddress(profile.address),
       phone: shownPhone(profile.phone),
       url: shownUrl(profile.url),
+      /** A web address that would open nothing (ftp:, a script) is shown as plain text. */
+      urlOpens: openedUrl(profile.url) !== null,
       description: typeof profile.description === 'string' ? profile.description.trim() : '',
       hours: openingDays(profile.openingHours),
       customers: customersText(profile.customersType, this.t),

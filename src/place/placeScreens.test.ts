@@ -70,7 +70,7 @@ describe('the place profile', () => {
       phone: '+35121 00000.00',
       customers: 'Gay, Gay friendly',
       music: 'House, ',
-      networks: ['facebook', 'instagram'],
+      networks: ['instagram'],
       scale: { heart: 1.1, count: 1.0 },
     });
     expect(services.main.state.currentTitle).toBe('<b>Bar</b> & Co');

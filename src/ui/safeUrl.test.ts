@@ -5,7 +5,6 @@ describe('safeLink', () => {
   it.each([
     'http://example.org/a',
     'https://example.org/a?b=1#c',
-    'ftp://files.example.org/x',
     'mailto:someone@example.org',
     'tel:+33123456789',
     'geo:48.85,2.35?q=48.85,2.35(Anna)',
@@ -19,12 +18,16 @@ describe('safeLink', () => {
     expect(safeLink(address)).toBe(address);
   });
 
-  it.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'vbscript:msgbox(1)', 'intent://x', 'sms:123'])(
-    'refuses %s',
-    (address) => {
-      expect(safeLink(address)).toBeNull();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'vbscript:msgbox(1)',
+    'intent://x',
+    'sms:123',
+    'ftp://files.example.org/x',
+  ])('refuses %s', (address) => {
+    expect(safeLink(address)).toBeNull();
+  });
 
   it('sees through the characters browsers ignore in an address', () => {
     expect(safeLink('java\tscript:alert(1)')).toBeNull();
@@ -47,5 +50,6 @@ describe('safePicture', () => {
     expect(safePicture('geo:1,2')).toBeNull();
     expect(safePicture('maps:ll=1,2')).toBeNull();
     expect(safePicture('javascript:alert(1)')).toBeNull();
+    expect(safePicture('ftp://files.example.org/a.jpg')).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 // Addresses that come from the service or a member are checked before they become a link or a
 // picture: only these schemes pass; anything else (javascript:, vbscript:, unknown apps) is refused.
+// ftp: is refused too: no browser or web view opens it any more, so a link to it would do nothing.
 
 export const linkSchemes: readonly string[] = [
   'http',
   'https',
-  'ftp',
   'mailto',
   'tel',
   'geo',
@@ -18,7 +18,6 @@ export const linkSchemes: readonly string[] = [
 export const pictureSchemes: readonly string[] = [
   'http',
   'https',
-  'ftp',
   'mailto',
   'data',
   'file',

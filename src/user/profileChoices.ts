@@ -3,6 +3,7 @@
 // lists depend on sex and orientation, and heights and weights are listed in the member's units
 // while the values stay centimetres and kilograms.
 import { codeKey, type Code } from '../common/codes';
+import { normalEmailAddress } from '../common/emailAddress';
 import { COUNTRIES } from './countries';
 import type { ShownText } from '../common/locale';
 
@@ -190,6 +191,49 @@ export function lookChoices(list: BodyListName | null): ProfileChoice[] {
   return list ? LOOK_LISTS[list] : [];
 }
 
+/** The two fields whose lists follow sex and orientation. */
+export type BodyField = 'figure' | 'look';
+
+/** Why a body field was emptied, with the label of the choice it held when the list had one. */
+export interface ClearedChoice {
+  field: BodyField;
+  label: ShownText | null;
+}
+
+export const CLEARED_MESSAGES: Readonly<Record<BodyField, ShownText>> = {
+  figure: 'Body type cleared, not offered for this choice:',
+  look: 'Look cleared, not offered for this choice:',
+};
+
+const BODY_LISTS: Record<BodyField, Record<BodyListName, ProfileChoice[]>> = {
+  figure: FIGURE_LISTS,
+  look: LOOK_LISTS,
+};
+
+function choiceOf(field: BodyField, list: BodyListName | null, code: string): ProfileChoice | undefined {
+  return list ? BODY_LISTS[field][list].find((choice) => key(choice.value) === code) : undefined;
+}
+
+/**
+ * Whether a body field's code survives a move from one list to another: the new list must offer the
+ * same choice, the same code with the same label (look 22 is "Street-Style" in two lists and
+ * "Feminine" in another, and a member who picked one never picked the other). Answers what was
+ * cleared, or null when the code stays (no value, "None", or the same choice).
+ */
+export function clearedByListChange(
+  field: BodyField,
+  code: unknown,
+  from: BodyListName | null,
+  to: BodyListName | null,
+): ClearedChoice | null {
+  const held = key(code);
+  if (held === '' || held === NONE) return null;
+  const before = choiceOf(field, from, held);
+  const after = choiceOf(field, to, held);
+  if (after && (!before || after.label === before.label)) return null;
+  return { field, label: before?.translate ? before.label : null };
+}
+
 export type Measure = 'metric' | 'us';
 
 const noneNumber = (): ProfileChoice => option(NONE, 'None');
@@ -245,9 +289,9 @@ export function isUserName(text: string): boolean {
   return USER_NAME_PATTERN.test(text);
 }
 
-/** A well-formed address: one "@", a name before it and a dotted domain after, no blanks. */
+/** An address the service takes (blanks at its ends are its to remove): one rule for both sides. */
 export function isEmail(text: unknown): boolean {
-  return typeof text === 'string' && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
+  return normalEmailAddress(text) !== undefined;
 }
 
 export const REQUIRED_MESSAGES = {

@@ -179,8 +179,8 @@ describe('whether entering the sign-in screen restarts the app', () => {
 describe('the login form', () => {
   it.each([
     { email: 'bad', password: '', errors: ['errorEmail'] },
-    { email: 'ann@Example.com', password: 'secret', errors: ['errorEmail'] },
-    { email: 'ann@example.abcde', password: 'secret', errors: ['errorEmail'] },
+    { email: 'ann @example.com', password: 'secret', errors: ['errorEmail'] },
+    { email: 'ann@example', password: 'secret', errors: ['errorEmail'] },
     { email: 'ann@example.com', password: '', errors: ['errorPassword'] },
   ])('refuses $email / "$password" with $errors and sends nothing', ({ email, password, errors }) => {
     const { ctrl, http } = restarted();
@@ -192,7 +192,7 @@ describe('the login form', () => {
     expect(http.to(LOGIN_URL)).toEqual([]);
   });
 
-  it.each(['first.last-1@my-host.sub.co', ' ann_b@example.com '])(
+  it.each(['first.last-1@my-host.sub.co', ' ann_b@example.com ', 'first+tag@Example.photography'])(
     'sends %j as the trimmed user name with the password as typed',
     async (email) => {
       const { ctrl, http } = restarted();

@@ -17,6 +17,7 @@ import {
   NONE,
   bodyListOf,
   charactersLeft,
+  clearedByListChange,
   figureChoices,
   firstMissing,
   heightChoices,
@@ -28,6 +29,7 @@ import {
   snapHeight,
   weightChoices,
   USER_NAME_MAX,
+  type ClearedChoice,
   type Measure,
   type ProfileChoice,
 } from './profileChoices';
@@ -88,6 +90,8 @@ export class UserProfileCtrl {
     loadingActive: boolean;
     deletingActive: boolean;
     descriptionFocused: boolean;
+    /** Body fields the last change of "Interested in" emptied, for the member to see. */
+    cleared: ClearedChoice[];
   };
   readonly interestedInChoices = INTERESTED_IN_CHOICES;
   readonly heightChoices: ProfileChoice[];
@@ -133,6 +137,7 @@ export class UserProfileCtrl {
       loadingActive: false,
       deletingActive: false,
       descriptionFocused: false,
+      cleared: [],
     }) as UserProfileCtrl['state'];
     this.interestedInChanged();
   }
@@ -168,9 +173,23 @@ export class UserProfileCtrl {
     return accepted;
   }
 
+  /**
+   * A new "Interested in" can bring other body-type and look lists: a code the new list does not
+   * offer as the same choice is set to "None", and the member is told which.
+   */
   setInterestedIn(value: string): void {
+    const before = bodyListOf(this.profile.sex, this.profile.sexualOrientation);
     this.profile.interestedIn = value;
     this.interestedInChanged();
+    const after = bodyListOf(this.profile.sex, this.profile.sexualOrientation);
+    const cleared: ClearedChoice[] = [];
+    for (const field of ['figure', 'look'] as const) {
+      const change = clearedByListChange(field, this.profile[field], before, after);
+      if (change === null) continue;
+      this.profile[field] = NONE;
+      cleared.push(change);
+    }
+    this.state.cleared = cleared;
   }
 
   /** Sets a coded member of the profile from its list's value (text, or a number for height/weight). */
@@ -179,6 +198,7 @@ export class UserProfileCtrl {
     value: string,
   ): void {
     this.profile[field] = value;
+    this.state.cleared = this.state.cleared.filter((change) => change.field !== field);
   }
 
   setHeight(value: string): void {
