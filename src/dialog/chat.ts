@@ -101,6 +101,8 @@ interface PendingSend {
 
 const toNumber = (value: unknown): number => Number(value ?? 0) || 0;
 
+const deletedKey = (sid: unknown, timestamp: unknown): string => `${toNumber(sid)}|${String(timestamp)}`;
+
 /** Fields a record carries on the socket or on screen only, never into the store. */
 const SOCKET_ONLY = new Set(['senderName', 'convIndex', 'md5']);
 
@@ -183,6 +185,13 @@ export class Chat {
   private readonly pending = new Map<string, PendingSend>();
   /** Ids whose insert failed: the catch-up asks for them again. */
   private readonly failedMids = new Set<number>();
+  /**
+   * Messages the member deleted here, by sender and key. The service can still answer for one of
+   * them (its acceptance, a status) after it is gone: such an answer is not stored, which would bring
+   * the message back, and the deletion is asked of the service again, now that it holds the message.
+   */
+  private readonly deleted = new Set<string>();
+  private readonly deletedAgain = new Set<string>();
   private batchesRunning = 0;
   private batchCheck: unknown = null;
   private lastKeyTime = 0;
@@ -371,6 +380,8 @@ export class Chat {
     this.startedFor = '';
     for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.clear();
+    this.deleted.clear();
+    this.deletedAgain.clear();
     this.outbox = [];
     this.unconfirmed.clear();
     if (this.socket) {
@@ -392,6 +403,26 @@ export class Chat {
   }
 
   // ---- storing ---------------------------------------------------------------------------------
+
+  /** Whether a record is one the member deleted here; its answer from the service is dropped. */
+  private wasDeleted(msg: MessageRecord): boolean {
+    const key = deletedKey(msg.sid, msg.timestamp);
+    if (!this.deleted.has(key)) return false;
+    if (msg.mid !== null && msg.mid !== undefined && !this.deletedAgain.has(key)) {
+      this.deletedAgain.add(key);
+      if (toNumber(msg.sid) === this.myUid()) this.askDeletion(msg.timestamp);
+    }
+    this.raiseProceed(msg.mid);
+    return true;
+  }
+
+  private askDeletion(timestamp: string): void {
+    this.deps.tools.ajax({
+      url: DELETE_MESSAGE_URL,
+      data: { msgTimestamp: timestamp },
+      error: () => undefined,
+    });
+  }
 
   /** Direction and defaults, the same for every record that reaches the store. */
   private normalise(msg: MessageRecord, me = this.myUid()): MessageRecord {
@@ -418,6 +449,7 @@ export class Chat {
   /** Inserts one record; a stored `mid` is a duplicate, anything else a failure left to fetch again. */
   async saveMsg(msg: MessageRecord): Promise<SaveOutcome> {
     this.normalise(msg);
+    if (this.wasDeleted(msg)) return 'duplicate';
     const store = this.store;
     if (!store) return 'failed';
     try {
@@ -450,6 +482,7 @@ export class Chat {
    */
   async updateMsg(incoming: MessageRecord): Promise<boolean> {
     this.normalise(incoming);
+    if (this.wasDeleted(incoming)) return false;
     const store = this.store;
     if (!store) return false;
     const update = this.storeRecord(incoming);
@@ -505,6 +538,7 @@ export class Chat {
     const proceedAtArrival = this.state.lastProceedMid;
     const wanted = batch
       .filter((msg) => toNumber(msg.sid) !== 0 && toNumber(msg.rid) !== 0)
+      .filter((msg) => !this.wasDeleted(msg))
       // Oldest first, whatever order the pages come in.
       .sort((a, b) => toNumber(a.mid) - toNumber(b.mid));
     const newest = wanted.reduce((max, msg) => Math.max(max, toNumber(msg.mid)), 0);
@@ -645,6 +679,7 @@ export class Chat {
       void this.saveMsg({ ...msg });
     } else {
       msg.fail = false;
+      this.retryStart();
       const shown = this.state.conv[msg.rid]?.find((item) => item.timestamp === msg.timestamp);
       if (shown) shown.fail = false;
       void this.store?.upsert(msg, (stored) => ({ ...(stored ?? msg), fail: false }));
@@ -670,6 +705,15 @@ export class Chat {
     this.timers.setTimeout(() => void this.checkFailed(msg.timestamp, send), SEND_FAIL_MS);
   }
 
+  /** A chat whose store could not open tries again (a retry is the member asking for it). */
+  private retryStart(): void {
+    if (this.store || this.opening || this.startedFor === '') return;
+    const member = this.deps.member();
+    if (member.md5 !== this.startedFor) return;
+    this.startedFor = '';
+    this.initChat(member);
+  }
+
   private endSend(timestamp: string): void {
     const send = this.pending.get(timestamp);
     if (!send) return;
@@ -678,7 +722,18 @@ export class Chat {
   }
 
   private async checkFailed(timestamp: string, send: PendingSend): Promise<void> {
-    if (!this.store) return;
+    if (!this.store) {
+      // Without a store no socket opens, so the message can never leave: it fails, here, with the
+      // retry (which tries the store again), and its wait ends.
+      if (this.pending.get(timestamp) !== send) return;
+      this.endSend(timestamp);
+      const shown = this.state.conv[send.msg.rid]?.find(
+        (item) => item.timestamp === timestamp && toNumber(item.status) === 0,
+      );
+      if (shown) shown.fail = true;
+      this.state.viewNeedUpdate = true;
+      return;
+    }
     const sid = send.msg.sid;
     const failed = await this.store.markFailedIfWaiting(timestamp, sid).catch(() => false);
     if (!failed) return;
@@ -747,8 +802,14 @@ export class Chat {
       data: { msgTimestamp: msg.timestamp },
       error: () => undefined,
     });
-    if (!this.store) return;
+    // Gone from here at once: a send still waiting never leaves, and an answer already on its way
+    // for it is not stored.
     this.endSend(msg.timestamp);
+    this.deleted.add(deletedKey(msg.sid, msg.timestamp));
+    const list = this.state.conv[toNumber(msg.convId)];
+    const at = list?.findIndex((item) => item.timestamp === msg.timestamp && item.sid === toNumber(msg.sid));
+    if (list && at !== undefined && at >= 0) list.splice(at, 1);
+    if (!this.store) return;
     try {
       await this.store.deleteMessage(msg);
     } catch (error) {
@@ -769,9 +830,18 @@ export class Chat {
       [locale('Yes, delete it !'), locale('Cancel')],
     );
     if (choice !== 1 || !this.store) return false;
+    for (const [timestamp, send] of [...this.pending])
+      if (send.msg.rid === convId) {
+        this.endSend(timestamp);
+        this.deleted.add(deletedKey(send.msg.sid, timestamp));
+      }
     try {
+      for (const key of await this.store.conversationKeys(convId))
+        this.deleted.add(deletedKey(key.sid, key.timestamp));
       await this.store.deleteConversation(convId);
       this.deps.log.info('DB Conv deleted OK');
+      // A loaded copy would still show what is gone, a message that never left among it.
+      if (this.state.conv[convId]) this.state.conv[convId] = markRaw([]);
     } catch (error) {
       this.deps.log.error(`DB Conv deleted Error -> ${errorText(error)}`);
       return false;

@@ -1,0 +1,173 @@
+// @vitest-environment node
+// The chat when things happen out of order: a store that cannot open, a message or a conversation
+// deleted while a send waits for its answer. Real chats on real SQLite, through the reference
+// service on 127.0.0.1 where a service takes part.
+import { afterEach, describe, expect, it } from 'vitest';
+import { addMember, type TestMember } from '../../server/testing/members.ts';
+import {
+  newDataDir,
+  removeDataDir,
+  startServiceOn,
+  type ServiceOnData,
+} from '../../server/testing/messaging.ts';
+import { createNodeSql, type NodeSqlProvider } from '../platform/testing/nodeSql';
+import { chatPhone, type ChatPhone } from './testing/chatPhone';
+import { ManualTimers, until } from './testing/manualTimers';
+import type { MessageRecord } from './messageTypes';
+import { SEND_FAIL_MS, SEND_WAIT_MS } from './chat';
+
+const open: { service?: ServiceOnData; dataDir?: string; phones: ChatPhone[] } = { phones: [] };
+
+afterEach(async () => {
+  for (const phone of open.phones.splice(0))
+    (phone.chat as unknown as { socket?: { disconnect(): void } }).socket?.disconnect();
+  await open.service?.close().catch(() => undefined);
+  if (open.dataDir) await removeDataDir(open.dataDir);
+  open.service = undefined;
+  open.dataDir = undefined;
+});
+
+const timersOf = (phone: ChatPhone) => (phone.chat as unknown as { timers: ManualTimers }).timers;
+const waitsOf = (timers: ManualTimers) =>
+  (timers as unknown as { timers: { every: number | null }[] }).timers;
+
+function write(phone: ChatPhone, rid: number, text: string): MessageRecord {
+  const msg = {
+    date: timersOf(phone).now + 1_700_000_000_000,
+    sid: Number(phone.member.uid),
+    rid,
+    senderName: 'x',
+    message: text,
+    type: 'sent',
+    status: 0,
+  } as MessageRecord;
+  phone.chat.sendMsg(msg);
+  return msg;
+}
+
+describe('a chat store that cannot open', () => {
+  it('turns a send into a failed message with the retry, its wait ended, and a retry tries the store again', async () => {
+    let opens = 0;
+    let broken = true;
+    const real = createNodeSql();
+    const sql: NodeSqlProvider = {
+      ...real,
+      open(name) {
+        opens += 1;
+        return broken ? Promise.reject(new Error('disk I/O error')) : real.open(name);
+      },
+    };
+    const phone = chatPhone({ member: { uid: 7, md5: 'a'.repeat(32) }, sql, timers: new ManualTimers() });
+    open.phones.push(phone);
+    phone.chat.initChat(phone.member);
+    await until(() => phone.log.lines().some((line) => line.includes('Init Error')));
+    const msg = write(phone, 20, 'into the void');
+    const shown = () => phone.chat.state.conv[20]?.at(-1);
+    expect(shown()).toMatchObject({ message: 'into the void', status: 0, fail: false });
+    const timers = timersOf(phone);
+    timers.advance(SEND_FAIL_MS);
+    await until(() => shown()?.fail === true, undefined, 'failed mark');
+    expect(phone.chat.state.viewNeedUpdate).toBe(true);
+    // No wait is left running for it.
+    expect(waitsOf(timers).filter((timer) => timer.every === SEND_WAIT_MS)).toEqual([]);
+
+    broken = false;
+    phone.chat.sendMsg({ ...msg, fail: true });
+    expect(opens).toBe(2);
+    await until(
+      async () => (await phone.rows("SELECT name FROM sqlite_master WHERE name = 'dialog'")).length === 1,
+    );
+  });
+});
+
+interface World {
+  url: string;
+  anna: TestMember;
+  ben: TestMember;
+}
+
+async function world(): Promise<World> {
+  open.dataDir = newDataDir();
+  open.service = await startServiceOn(open.dataDir);
+  const { context } = open.service.service;
+  const anna = await addMember(context, { userName: 'Anna' });
+  const ben = await addMember(context, { userName: 'Ben' });
+  return { url: open.service.url, anna, ben };
+}
+
+async function phoneOf(w: World, member: TestMember): Promise<ChatPhone> {
+  const phone = chatPhone({
+    member: { uid: member.uid, md5: member.md5, userName: 'x' },
+    url: w.url,
+    timers: new ManualTimers(),
+  });
+  open.phones.push(phone);
+  phone.chat.initChat(phone.member);
+  await until(() => phone.chat.state.socketReady, timersOf(phone), 'registered');
+  return phone;
+}
+
+/** The phone's requests, made to the service for real (the test phone only records them). */
+async function forward(w: World, phone: ChatPhone): Promise<void> {
+  for (const request of phone.requests.splice(0)) {
+    const answer = await fetch(`${w.url}/${request.url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...request.data, md5: phone.member.md5 }),
+    });
+    expect(answer.status).toBe(200);
+  }
+}
+
+const deletions = (phone: ChatPhone) =>
+  phone.requests.filter((request) => request.url.endsWith('delete-message')).length;
+
+async function textsOf(phone: ChatPhone): Promise<string[]> {
+  return (await phone.rows().catch(() => [])).map((row) => String(row.message));
+}
+
+describe('deleting while a send waits', () => {
+  it('keeps a message deleted while Sending... deleted, here and for a new phone of the member', async () => {
+    const w = await world();
+    const anna = await phoneOf(w, w.anna);
+    const ben = await phoneOf(w, w.ben);
+    await anna.chat.genConv(w.ben.uid);
+    const msg = write(anna, w.ben.uid, 'take it back');
+    // Deleted before the service's acceptance is back: the send has already left.
+    await anna.chat.deleteMsg({ ...msg, convId: w.ben.uid });
+    expect(anna.chat.state.conv[w.ben.uid]).toEqual([]);
+    // Ben's phone gets it: it had left. Anna's phone hears of its acceptance and delivery.
+    await until(async () => (await textsOf(ben)).length === 1, timersOf(ben), 'delivered');
+    await until(() => deletions(anna) === 2, timersOf(anna), 'deletion asked again');
+    timersOf(anna).advance(SEND_FAIL_MS);
+    await until(async () => (await textsOf(anna)).length === 0, timersOf(anna), 'still deleted');
+    expect(anna.chat.state.conv[w.ben.uid]).toEqual([]);
+    expect(anna.chat.state.inbox).toEqual([]);
+    await forward(w, anna);
+    // Another phone of Anna's, from nothing, is not given it either.
+    const tablet = await phoneOf(w, w.anna);
+    await until(() => !tablet.chat.state.inboxUpdate, timersOf(tablet), 'synchronised');
+    expect(await textsOf(tablet)).toEqual([]);
+  });
+
+  it('never sends a message of a conversation deleted while it waits for the socket', async () => {
+    const w = await world();
+    const anna = await phoneOf(w, w.anna);
+    const ben = await phoneOf(w, w.ben);
+    const dataDir = open.dataDir!;
+    const port = new URL(w.url).port;
+    await open.service!.close();
+    await until(() => !anna.chat.state.socketReady, undefined, 'disconnect seen');
+    write(anna, w.ben.uid, 'not after all');
+    await until(async () => (await textsOf(anna)).length === 1, undefined, 'stored');
+    anna.dialogs.answerConfirms(1);
+    expect(await anna.chat.deleteConv(w.ben.uid)).toBe(true);
+    open.service = await startServiceOn(dataDir, { env: { PORT: port } });
+    await until(() => anna.chat.state.socketReady && ben.chat.state.socketReady, timersOf(anna), 'back');
+    timersOf(anna).advance(SEND_FAIL_MS);
+    const rows = await open.service.service.context.store.messages.pageSince(w.ben.uid, 0, 10);
+    expect(rows).toEqual([]);
+    expect(await textsOf(anna)).toEqual([]);
+    expect(anna.chat.state.conv[w.ben.uid] ?? []).toEqual([]);
+  });
+});
