@@ -30,6 +30,16 @@ export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
 export const BATCH_CHECK_MS = 500;
 export const RECONNECTION_DELAY_MS = 500;
+/**
+ * Records per acknowledgement or status question. The service takes at most 1 MiB in one event; a
+ * piece of this many records of the few fields it reads stays far below, whatever the history.
+ */
+export const PIECE_RECORDS = 300;
+/**
+ * How long a piece waits for the service's answer before the next goes anyway: a service that does
+ * not answer events never will, and its members' marks must still go out.
+ */
+export const PIECE_ANSWER_MS = 10000;
 export const INIT_CHAT_KEY = 'initChat';
 export const RELOAD_KEY = 'reload';
 
@@ -88,10 +98,17 @@ export interface ChatState {
   inbox: InboxEntry[];
 }
 
-/** A delivery or read acknowledgement, or a question about the own messages' statuses. */
+/** What the service reads of a record in a status mark or a status question. */
+interface StatusRecord {
+  sid: number;
+  timestamp: string;
+  status: number;
+}
+
+/** A piece of delivery or read acknowledgements, or of questions about the own messages' statuses. */
 interface OutboxItem {
   event: 'msgStatusUpdate' | 'checkMsgStatus';
-  payload: MessageRecord[];
+  payload: StatusRecord[];
 }
 
 interface PendingSend {
@@ -200,6 +217,8 @@ export class Chat {
    * not registered, so they wait for "registered" instead of riding the reconnection unannounced.
    */
   private outbox: OutboxItem[] = [];
+  /** The piece emitted and waiting for the service's answer: one at a time, in order. */
+  private inFlight: OutboxItem | null = null;
   /**
    * Acknowledgements emitted and not yet confirmed by the service. A connection can die before the
    * phone notices, taking what was emitted on it: these go again after the next registration (a
@@ -309,21 +328,46 @@ export class Chat {
     if (this.store && this.startedFor === member.md5) this.openSocket(member);
   }
 
-  /** Sends an acknowledgement now, or as soon as the socket is registered again. */
-  private acknowledge(event: OutboxItem['event'], payload: MessageRecord[]): void {
-    const item = { event, payload };
-    if (this.socket && this.state.socketReady) this.emitConfirmed(this.socket, item);
-    else this.outbox.push(item);
+  /**
+   * Queues acknowledgements (or status questions) in pieces of PIECE_RECORDS records, each sent once
+   * the service has answered the one before, while the socket is registered.
+   */
+  private acknowledge(event: OutboxItem['event'], records: MessageRecord[]): void {
+    const marks = records.map((msg): StatusRecord => ({
+      sid: toNumber(msg.sid),
+      timestamp: msg.timestamp,
+      status: toNumber(msg.status),
+    }));
+    for (let start = 0; start < marks.length; start += PIECE_RECORDS)
+      this.outbox.push({ event, payload: marks.slice(start, start + PIECE_RECORDS) });
+    this.sendNextPiece();
   }
 
-  /** Emits an acknowledgement and keeps it until the service confirms it handled it for this member. */
-  private emitConfirmed(socket: SocketClient, item: OutboxItem): void {
+  /** Emits the next piece and keeps it until the service says it handled it for this member. */
+  private sendNextPiece(): void {
+    const socket = this.socket;
+    if (this.inFlight || !socket || !this.state.socketReady) return;
+    const item = this.outbox.shift();
+    if (!item) return;
+    this.inFlight = item;
     this.unconfirmed.add(item);
+    const next = () => {
+      if (this.inFlight !== item) return;
+      this.inFlight = null;
+      this.sendNextPiece();
+    };
     socket.emit(item.event, item.payload, (handled) => {
       if (!this.unconfirmed.delete(item)) return;
       // Refused as coming from an unregistered socket: it goes again once registered.
-      if (handled === false) this.outbox.push(item);
+      if (handled === false) {
+        if (this.inFlight === item) this.inFlight = null;
+        this.outbox.unshift(item);
+        return;
+      }
+      next();
     });
+    // Unanswered, it stays unconfirmed (a lost connection sends it again) and the next one goes.
+    this.timers.setTimeout(next, PIECE_ANSWER_MS);
   }
 
   private openSocket(member: ChatMember): void {
@@ -343,13 +387,15 @@ export class Chat {
     socket.on('disconnect', () => {
       this.deps.log.info('Messaging socket disconnected');
       this.state.socketReady = false;
-      for (const item of this.unconfirmed) this.outbox.push(item);
+      // What went out unanswered goes again first, in the order it was sent.
+      this.outbox.unshift(...this.unconfirmed);
       this.unconfirmed.clear();
+      this.inFlight = null;
     });
     socket.on('registered', () => {
       this.deps.log.info('Messaging socket registered');
       this.state.socketReady = true;
-      for (const item of this.outbox.splice(0)) this.emitConfirmed(socket, item);
+      this.sendNextPiece();
       void this.updateUnreadMsgStatus();
     });
     socket.on('clientUpToDate', () => {
@@ -383,6 +429,7 @@ export class Chat {
     this.deleted.clear();
     this.deletedAgain.clear();
     this.outbox = [];
+    this.inFlight = null;
     this.unconfirmed.clear();
     if (this.socket) {
       this.socket.emit('unregister');

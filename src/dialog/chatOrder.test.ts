@@ -14,7 +14,10 @@ import { createNodeSql, type NodeSqlProvider } from '../platform/testing/nodeSql
 import { chatPhone, type ChatPhone } from './testing/chatPhone';
 import { ManualTimers, until } from './testing/manualTimers';
 import type { MessageRecord } from './messageTypes';
-import { SEND_FAIL_MS, SEND_WAIT_MS } from './chat';
+import { PIECE_RECORDS, SEND_FAIL_MS, SEND_WAIT_MS } from './chat';
+import { createSocketFactory } from '../platform/web/socket';
+import type { SocketFactory } from '../platform/types';
+import { sqlRow } from '../../server/store/inspection.ts';
 
 const open: { service?: ServiceOnData; dataDir?: string; phones: ChatPhone[] } = { phones: [] };
 
@@ -170,4 +173,132 @@ describe('deleting while a send waits', () => {
     expect(await textsOf(anna)).toEqual([]);
     expect(anna.chat.state.conv[w.ben.uid] ?? []).toEqual([]);
   });
+});
+
+describe('a long history', () => {
+  const COUNT = 10_000;
+  const T0 = 1_700_000_000_000;
+
+  it('acknowledges 10,000 unread messages and asks after 10,000 own ones in answered pieces, on one connection', async () => {
+    const w = await world();
+    const { store } = open.service!.service.context;
+    // Anna wrote Ben 10,000 messages he has not read; he wrote her 10,000 she has not read.
+    const rows: MessageRecord[] = [];
+    await store.transaction(async (tx) => {
+      for (let index = 0; index < COUNT; index += 1)
+        for (const [from, to] of [
+          [w.anna, w.ben],
+          [w.ben, w.anna],
+        ] as const) {
+          const timestamp = `${to.uid}-${T0 + index}`;
+          const message = `${from.uid} says ${index}`;
+          const mid = await tx.messages.insertRow(
+            { sid: from.uid, rid: to.uid, timestamp, dateMs: T0 + index, message, senderName: 'x' },
+            2,
+            T0,
+          );
+          rows.push({
+            mid,
+            sid: from.uid,
+            rid: to.uid,
+            date: T0 + index,
+            message,
+            status: 2,
+            timestamp,
+          } as MessageRecord);
+        }
+    });
+    // Ben's phone holds them all already.
+    const sql = createNodeSql();
+    const { MESSAGE_COLUMNS, rowValues } = await import('./messageStore');
+    const seed = chatPhone({ member: { uid: w.ben.uid, md5: w.ben.md5 }, sql });
+    await seed.chat.initDb();
+    const db = await sql.raw('db.sqlite');
+    const insert = `INSERT INTO dialog (${MESSAGE_COLUMNS.join(', ')}) VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
+    await db.transaction(
+      rows.map((row) => {
+        const mine = row.sid === w.ben.uid;
+        const record = {
+          ...row,
+          convId: mine ? row.rid : row.sid,
+          type: mine ? 'sent' : 'received',
+          fail: false,
+        };
+        return { sql: insert, params: rowValues(record as MessageRecord) };
+      }),
+    );
+
+    // Every event the phone emits, its size, and whether the one before it had been answered.
+    const emitted: { event: string; bytes: number; records: number; answeredBefore: boolean }[] = [];
+    let waiting = 0;
+    const real = createSocketFactory();
+    const socket: SocketFactory = {
+      available: true,
+      connect(url, options) {
+        const client = real.connect(url, options);
+        const emit = client.emit.bind(client);
+        client.emit = (event, payload, answer) => {
+          if (!answer) return emit(event, payload);
+          emitted.push({
+            event,
+            bytes: Buffer.byteLength(JSON.stringify(payload)),
+            records: Array.isArray(payload) ? payload.length : 0,
+            answeredBefore: waiting === 0,
+          });
+          waiting += 1;
+          return emit(event, payload, (reply) => {
+            waiting -= 1;
+            answer(reply);
+          });
+        };
+        return client;
+      },
+    };
+    const kv = seed.kv;
+    kv.setItem('initChat', '1');
+    const ben = chatPhone({
+      member: { uid: w.ben.uid, md5: w.ben.md5, userName: 'Ben' },
+      url: w.url,
+      sql,
+      kv,
+      socket,
+      timers: new ManualTimers(),
+    });
+    open.phones.push(ben);
+    ben.chat.initChat(ben.member);
+    await until(() => ben.chat.state.socketReady, timersOf(ben), 'registered');
+    const asked = () => emitted.filter((item) => item.event === 'checkMsgStatus');
+    await until(
+      () => asked().reduce((sum, item) => sum + item.records, 0) === COUNT && waiting === 0,
+      undefined,
+      'every own message asked after',
+      20_000,
+    );
+
+    await ben.chat.genConv(w.anna.uid);
+    await ben.chat.markConvAsRead(w.anna.uid);
+    const marked = () => emitted.filter((item) => item.event === 'msgStatusUpdate');
+    await until(
+      () => marked().reduce((sum, item) => sum + item.records, 0) === COUNT && waiting === 0,
+      undefined,
+      'every read mark answered',
+      20_000,
+    );
+    const read = await sqlRow<{ n: number }>(
+      store,
+      'SELECT COUNT(*) AS n FROM messages WHERE sid = ? AND rid = ? AND status = 3',
+      [w.anna.uid, w.ben.uid],
+    );
+    expect(Number(read?.n)).toBe(COUNT);
+    expect(ben.chat.state.nbNewMsg).toBe(0);
+    // In pieces well under the service's 1 MiB, each sent once the one before was answered, and
+    // never a dropped connection.
+    for (const item of [...asked(), ...marked()]) {
+      expect(item.records).toBeLessThanOrEqual(PIECE_RECORDS);
+      expect(item.bytes).toBeLessThan(64 * 1024);
+      expect(item.answeredBefore).toBe(true);
+    }
+    expect(asked().length).toBe(Math.ceil(COUNT / PIECE_RECORDS));
+    expect(ben.log.lines().filter((line) => line.includes('socket disconnected'))).toEqual([]);
+  }, 120_000);
 });
