@@ -25,6 +25,7 @@ import {
 } from './messageStore';
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
 import { errorText } from '../common/errorText';
+import { dropChatTables } from './chatWipe';
 
 export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
@@ -41,7 +42,6 @@ export const PIECE_RECORDS = 300;
  */
 export const PIECE_ANSWER_MS = 10000;
 export const INIT_CHAT_KEY = 'initChat';
-export const RELOAD_KEY = 'reload';
 
 export const DELETE_MESSAGE_URL = 'xservices/messaging/request/delete-message';
 export const DELETE_CONVERSATION_URL = 'xservices/messaging/request/delete-conversation';
@@ -416,7 +416,7 @@ export class Chat {
     });
   }
 
-  /** Forgets the signed-in member's chat; drops the tables after the sign-in screen's restart. */
+  /** Forgets the signed-in member's chat in memory; `wipe` drops what is stored. */
   reset(): Promise<void> {
     this.state.nbNewMsg = 0;
     this.state.conv = markRaw({});
@@ -435,18 +435,19 @@ export class Chat {
       this.socket.emit('unregister');
       this.reRegister = true;
     }
-    if (this.deps.kv.getItem(RELOAD_KEY) === null) return Promise.resolve();
-    return this.initDb().then(async (store) => {
-      if (!store) return;
-      try {
-        await store.dropTables();
-        this.deps.log.info('DB DROP tables OK');
-      } catch (error) {
-        this.deps.log.error(`DB DROP tables Error -> ${errorText(error)}`);
-      }
-      this.store = null;
-      this.opening = null;
-    });
+    return Promise.resolve();
+  }
+
+  /**
+   * Drops the three tables, after every statement already queued (a save under way included), so
+   * that nothing of the member who left is kept; the next start creates them empty. Resolves once
+   * done, or once the failure is logged.
+   */
+  async wipe(): Promise<void> {
+    const store = this.store ?? (await this.initDb());
+    this.store = null;
+    this.opening = null;
+    if (store) await dropChatTables(store, this.deps.log);
   }
 
   // ---- storing ---------------------------------------------------------------------------------
