@@ -406,7 +406,11 @@ export class Chat {
     });
     socket.on('msgStatusUpdate', (payload) => {
       if (!Array.isArray(payload)) return;
-      for (const msg of payload as MessageRecord[]) void this.updateMsg(msg);
+      const list = payload.filter(
+        (msg): msg is MessageRecord => typeof msg === 'object' && msg !== null && !Array.isArray(msg),
+      );
+      if (list.length === 1) void this.updateMsg(list[0]!);
+      else if (list.length > 1) void this.updateMany(list);
     });
     socket.on('newMsg', (payload) => {
       if (payload && typeof payload === 'object') void this.onNewMsg(payload as MessageRecord);
@@ -551,6 +555,44 @@ export class Chat {
     this.state.viewNeedUpdate = true;
     void this.countNewMsg();
     return true;
+  }
+
+  /**
+   * A list of updates (the answer to a status question can hold hundreds) merged as `updateMsg`
+   * merges one, in one transaction after two lookups: one at a time, each would read the whole
+   * table to find its row.
+   */
+  private async updateMany(list: MessageRecord[]): Promise<void> {
+    const store = this.store;
+    if (!store) return;
+    const me = this.myUid();
+    const items: BatchItem[] = [];
+    for (const msg of list) {
+      this.normalise(msg, me);
+      if (this.wasDeleted(msg)) continue;
+      const update = this.storeRecord(msg);
+      items.push({ record: update as unknown as MessageRecord, merge: mergeUpdate(update) });
+    }
+    const { results, error } = await store.saveBatch(items);
+    if (error) {
+      this.deps.log.error(`DB error : ${errorText(error)}`);
+      return;
+    }
+    this.deps.log.info(`DB : Msg Update OK (${items.length} at once)`);
+    const convs = new Set<number>();
+    let proceed = 0;
+    for (const { outcome, record } of results) {
+      if (outcome !== 'stored') continue;
+      proceed = Math.max(proceed, toNumber(record.mid));
+      const pending = this.pending.get(record.timestamp);
+      if (pending && record.status > 0 && pending.msg.sid === record.sid) this.endSend(record.timestamp);
+      convs.add(record.convId ?? 0);
+    }
+    this.raiseProceed(proceed);
+    if (!this.state.inboxUpdate) this.genInbox();
+    for (const convId of convs) if (this.state.conv[convId]) await this.genConv(convId);
+    this.state.viewNeedUpdate = true;
+    void this.countNewMsg();
   }
 
   countNewMsg(): Promise<void> {

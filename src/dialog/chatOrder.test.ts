@@ -14,7 +14,10 @@ import { createNodeSql, type NodeSqlProvider } from '../platform/testing/nodeSql
 import { chatPhone, type ChatPhone } from './testing/chatPhone';
 import { ManualTimers, until } from './testing/manualTimers';
 import type { MessageRecord } from './messageTypes';
-import { PIECE_RECORDS, SEND_FAIL_MS, SEND_WAIT_MS } from './chat';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+import { PIECE_ANSWER_MS, PIECE_RECORDS, SEND_FAIL_MS, SEND_WAIT_MS } from './chat';
 import { createSocketFactory } from '../platform/web/socket';
 import type { SocketFactory } from '../platform/types';
 import { sqlRow } from '../../server/store/inspection.ts';
@@ -182,7 +185,8 @@ describe('a long history', () => {
   it('acknowledges 10,000 unread messages and asks after 10,000 own ones in answered pieces, on one connection', async () => {
     const w = await world();
     const { store } = open.service!.service.context;
-    // Anna wrote Ben 10,000 messages he has not read; he wrote her 10,000 she has not read.
+    // Anna wrote Ben 10,000 messages he has not read; he wrote her 10,000 she has read since his
+    // phone last heard.
     const rows: MessageRecord[] = [];
     await store.transaction(async (tx) => {
       for (let index = 0; index < COUNT; index += 1)
@@ -194,7 +198,7 @@ describe('a long history', () => {
           const message = `${from.uid} says ${index}`;
           const mid = await tx.messages.insertRow(
             { sid: from.uid, rid: to.uid, timestamp, dateMs: T0 + index, message, senderName: 'x' },
-            2,
+            from === w.ben ? 3 : 2,
             T0,
           );
           rows.push({
@@ -275,6 +279,18 @@ describe('a long history', () => {
       20_000,
     );
 
+    // Each answer is stored: every own message is read now.
+    await until(
+      async () =>
+        (await ben.rows("SELECT COUNT(*) AS n FROM dialog WHERE type = 'sent' AND status = 3"))[0]?.n ===
+        COUNT,
+      undefined,
+      'answers stored',
+    );
+    expect(await ben.rows("SELECT COUNT(*) AS n FROM dialog WHERE status < 3 AND type = 'sent'")).toEqual([
+      { n: 0 },
+    ]);
+
     await ben.chat.genConv(w.anna.uid);
     await ben.chat.markConvAsRead(w.anna.uid);
     const marked = () => emitted.filter((item) => item.event === 'msgStatusUpdate');
@@ -301,4 +317,55 @@ describe('a long history', () => {
     expect(asked().length).toBe(Math.ceil(COUNT / PIECE_RECORDS));
     expect(ben.log.lines().filter((line) => line.includes('socket disconnected'))).toEqual([]);
   }, 120_000);
+});
+
+describe('a service that does not answer events', () => {
+  it('still gets every piece, each after the wait for an answer that does not come', async () => {
+    const http = createServer();
+    const io = new Server(http);
+    const marks: number[] = [];
+    io.on('connection', (socket) => {
+      socket.on('register', () => socket.emit('registered'));
+      socket.on('msgStatusUpdate', (payload: unknown[]) => marks.push(payload.length));
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    try {
+      const phone = chatPhone({
+        member: { uid: 7, md5: 'a'.repeat(32) },
+        url: `http://127.0.0.1:${port}`,
+        timers: new ManualTimers(),
+      });
+      open.phones.push(phone);
+      phone.kv.setItem('initChat', '1');
+      phone.chat.initChat(phone.member);
+      const timers = timersOf(phone);
+      await until(() => phone.chat.state.socketReady, timers, 'registered');
+      const count = PIECE_RECORDS * 2 + 1;
+      const unread = Array.from({ length: count }, (_, index) => ({
+        mid: index + 1,
+        sid: 20,
+        rid: 7,
+        date: index,
+        message: `m${index}`,
+        status: 2,
+        timestamp: `7-${index}`,
+        type: 'received',
+      })) as MessageRecord[];
+      await (phone.chat as unknown as { onBatch(list: MessageRecord[]): Promise<void> }).onBatch(unread);
+      marks.length = 0;
+      await phone.chat.markConvAsRead(20);
+      await until(() => marks.length === 1, undefined, 'first piece');
+      timers.advance(PIECE_ANSWER_MS - 100);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(marks).toEqual([PIECE_RECORDS]);
+      timers.advance(100);
+      await until(() => marks.length === 2, undefined, 'second piece');
+      timers.advance(PIECE_ANSWER_MS);
+      await until(() => marks.length === 3, undefined, 'last piece');
+      expect(marks).toEqual([PIECE_RECORDS, PIECE_RECORDS, 1]);
+    } finally {
+      await io.close();
+    }
+  });
 });
