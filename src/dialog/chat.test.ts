@@ -171,11 +171,13 @@ describe('messaging connection', () => {
     expect(ben.chat.state.inbox[0]?.lastMsg.message).toBe('from ben');
 
     const emitted: string[] = [];
-    const socket = (ben.chat as unknown as { socket: { emit(e: string, p?: unknown): void } }).socket;
+    const socket = (
+      ben.chat as unknown as { socket: { emit(e: string, p?: unknown, a?: (r: unknown) => void): void } }
+    ).socket;
     const emit = socket.emit.bind(socket);
-    socket.emit = (event, payload) => {
+    socket.emit = (event, payload, answer) => {
       emitted.push(event);
-      emit(event, payload);
+      emit(event, payload, answer);
     };
     await ben.chat.refreshInbox();
     await until(async () => holds(ben, ['from ben', 'lost on the way'], 2), timersOf(ben), 'caught up');

@@ -25,13 +25,23 @@ import {
 } from './messageStore';
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
 import { errorText } from '../common/errorText';
+import { dropChatTables } from './chatWipe';
 
 export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
 export const BATCH_CHECK_MS = 500;
 export const RECONNECTION_DELAY_MS = 500;
+/**
+ * Records per acknowledgement or status question. The service takes at most 1 MiB in one event; a
+ * piece of this many records of the few fields it reads stays far below, whatever the history.
+ */
+export const PIECE_RECORDS = 300;
+/**
+ * How long a piece waits for the service's answer before the next goes anyway: a service that does
+ * not answer events never will, and its members' marks must still go out.
+ */
+export const PIECE_ANSWER_MS = 10000;
 export const INIT_CHAT_KEY = 'initChat';
-export const RELOAD_KEY = 'reload';
 
 export const DELETE_MESSAGE_URL = 'xservices/messaging/request/delete-message';
 export const DELETE_CONVERSATION_URL = 'xservices/messaging/request/delete-conversation';
@@ -88,10 +98,17 @@ export interface ChatState {
   inbox: InboxEntry[];
 }
 
-/** A delivery or read acknowledgement, or a question about the own messages' statuses. */
+/** What the service reads of a record in a status mark or a status question. */
+interface StatusRecord {
+  sid: number;
+  timestamp: string;
+  status: number;
+}
+
+/** A piece of delivery or read acknowledgements, or of questions about the own messages' statuses. */
 interface OutboxItem {
   event: 'msgStatusUpdate' | 'checkMsgStatus';
-  payload: MessageRecord[];
+  payload: StatusRecord[];
 }
 
 interface PendingSend {
@@ -100,6 +117,8 @@ interface PendingSend {
 }
 
 const toNumber = (value: unknown): number => Number(value ?? 0) || 0;
+
+const deletedKey = (sid: unknown, timestamp: unknown): string => `${toNumber(sid)}|${String(timestamp)}`;
 
 /** Fields a record carries on the socket or on screen only, never into the store. */
 const SOCKET_ONLY = new Set(['senderName', 'convIndex', 'md5']);
@@ -183,6 +202,13 @@ export class Chat {
   private readonly pending = new Map<string, PendingSend>();
   /** Ids whose insert failed: the catch-up asks for them again. */
   private readonly failedMids = new Set<number>();
+  /**
+   * Messages the member deleted here, by sender and key. The service can still answer for one of
+   * them (its acceptance, a status) after it is gone: such an answer is not stored, which would bring
+   * the message back, and the deletion is asked of the service again, now that it holds the message.
+   */
+  private readonly deleted = new Set<string>();
+  private readonly deletedAgain = new Set<string>();
   private batchesRunning = 0;
   private batchCheck: unknown = null;
   private lastKeyTime = 0;
@@ -191,6 +217,8 @@ export class Chat {
    * not registered, so they wait for "registered" instead of riding the reconnection unannounced.
    */
   private outbox: OutboxItem[] = [];
+  /** The piece emitted and waiting for the service's answer: one at a time, in order. */
+  private inFlight: OutboxItem | null = null;
   /**
    * Acknowledgements emitted and not yet confirmed by the service. A connection can die before the
    * phone notices, taking what was emitted on it: these go again after the next registration (a
@@ -300,21 +328,46 @@ export class Chat {
     if (this.store && this.startedFor === member.md5) this.openSocket(member);
   }
 
-  /** Sends an acknowledgement now, or as soon as the socket is registered again. */
-  private acknowledge(event: OutboxItem['event'], payload: MessageRecord[]): void {
-    const item = { event, payload };
-    if (this.socket && this.state.socketReady) this.emitConfirmed(this.socket, item);
-    else this.outbox.push(item);
+  /**
+   * Queues acknowledgements (or status questions) in pieces of PIECE_RECORDS records, each sent once
+   * the service has answered the one before, while the socket is registered.
+   */
+  private acknowledge(event: OutboxItem['event'], records: MessageRecord[]): void {
+    const marks = records.map((msg): StatusRecord => ({
+      sid: toNumber(msg.sid),
+      timestamp: msg.timestamp,
+      status: toNumber(msg.status),
+    }));
+    for (let start = 0; start < marks.length; start += PIECE_RECORDS)
+      this.outbox.push({ event, payload: marks.slice(start, start + PIECE_RECORDS) });
+    this.sendNextPiece();
   }
 
-  /** Emits an acknowledgement and keeps it until the service confirms it handled it for this member. */
-  private emitConfirmed(socket: SocketClient, item: OutboxItem): void {
+  /** Emits the next piece and keeps it until the service says it handled it for this member. */
+  private sendNextPiece(): void {
+    const socket = this.socket;
+    if (this.inFlight || !socket || !this.state.socketReady) return;
+    const item = this.outbox.shift();
+    if (!item) return;
+    this.inFlight = item;
     this.unconfirmed.add(item);
+    const next = () => {
+      if (this.inFlight !== item) return;
+      this.inFlight = null;
+      this.sendNextPiece();
+    };
     socket.emit(item.event, item.payload, (handled) => {
       if (!this.unconfirmed.delete(item)) return;
       // Refused as coming from an unregistered socket: it goes again once registered.
-      if (handled === false) this.outbox.push(item);
+      if (handled === false) {
+        if (this.inFlight === item) this.inFlight = null;
+        this.outbox.unshift(item);
+        return;
+      }
+      next();
     });
+    // Unanswered, it stays unconfirmed (a lost connection sends it again) and the next one goes.
+    this.timers.setTimeout(next, PIECE_ANSWER_MS);
   }
 
   private openSocket(member: ChatMember): void {
@@ -334,13 +387,15 @@ export class Chat {
     socket.on('disconnect', () => {
       this.deps.log.info('Messaging socket disconnected');
       this.state.socketReady = false;
-      for (const item of this.unconfirmed) this.outbox.push(item);
+      // What went out unanswered goes again first, in the order it was sent.
+      this.outbox.unshift(...this.unconfirmed);
       this.unconfirmed.clear();
+      this.inFlight = null;
     });
     socket.on('registered', () => {
       this.deps.log.info('Messaging socket registered');
       this.state.socketReady = true;
-      for (const item of this.outbox.splice(0)) this.emitConfirmed(socket, item);
+      this.sendNextPiece();
       void this.updateUnreadMsgStatus();
     });
     socket.on('clientUpToDate', () => {
@@ -351,7 +406,11 @@ export class Chat {
     });
     socket.on('msgStatusUpdate', (payload) => {
       if (!Array.isArray(payload)) return;
-      for (const msg of payload as MessageRecord[]) void this.updateMsg(msg);
+      const list = payload.filter(
+        (msg): msg is MessageRecord => typeof msg === 'object' && msg !== null && !Array.isArray(msg),
+      );
+      if (list.length === 1) void this.updateMsg(list[0]!);
+      else if (list.length > 1) void this.updateMany(list);
     });
     socket.on('newMsg', (payload) => {
       if (payload && typeof payload === 'object') void this.onNewMsg(payload as MessageRecord);
@@ -361,7 +420,7 @@ export class Chat {
     });
   }
 
-  /** Forgets the signed-in member's chat; drops the tables after the sign-in screen's restart. */
+  /** Forgets the signed-in member's chat in memory; `wipe` drops what is stored. */
   reset(): Promise<void> {
     this.state.nbNewMsg = 0;
     this.state.conv = markRaw({});
@@ -371,27 +430,51 @@ export class Chat {
     this.startedFor = '';
     for (const send of this.pending.values()) if (send.wait) this.timers.clearInterval(send.wait);
     this.pending.clear();
+    this.deleted.clear();
+    this.deletedAgain.clear();
     this.outbox = [];
+    this.inFlight = null;
     this.unconfirmed.clear();
     if (this.socket) {
       this.socket.emit('unregister');
       this.reRegister = true;
     }
-    if (this.deps.kv.getItem(RELOAD_KEY) === null) return Promise.resolve();
-    return this.initDb().then(async (store) => {
-      if (!store) return;
-      try {
-        await store.dropTables();
-        this.deps.log.info('DB DROP tables OK');
-      } catch (error) {
-        this.deps.log.error(`DB DROP tables Error -> ${errorText(error)}`);
-      }
-      this.store = null;
-      this.opening = null;
-    });
+    return Promise.resolve();
+  }
+
+  /**
+   * Drops the three tables, after every statement already queued (a save under way included), so
+   * that nothing of the member who left is kept; the next start creates them empty. Resolves once
+   * done, or once the failure is logged.
+   */
+  async wipe(): Promise<void> {
+    const store = this.store ?? (await this.initDb());
+    this.store = null;
+    this.opening = null;
+    if (store) await dropChatTables(store, this.deps.log);
   }
 
   // ---- storing ---------------------------------------------------------------------------------
+
+  /** Whether a record is one the member deleted here; its answer from the service is dropped. */
+  private wasDeleted(msg: MessageRecord): boolean {
+    const key = deletedKey(msg.sid, msg.timestamp);
+    if (!this.deleted.has(key)) return false;
+    if (msg.mid !== null && msg.mid !== undefined && !this.deletedAgain.has(key)) {
+      this.deletedAgain.add(key);
+      if (toNumber(msg.sid) === this.myUid()) this.askDeletion(msg.timestamp);
+    }
+    this.raiseProceed(msg.mid);
+    return true;
+  }
+
+  private askDeletion(timestamp: string): void {
+    this.deps.tools.ajax({
+      url: DELETE_MESSAGE_URL,
+      data: { msgTimestamp: timestamp },
+      error: () => undefined,
+    });
+  }
 
   /** Direction and defaults, the same for every record that reaches the store. */
   private normalise(msg: MessageRecord, me = this.myUid()): MessageRecord {
@@ -418,6 +501,7 @@ export class Chat {
   /** Inserts one record; a stored `mid` is a duplicate, anything else a failure left to fetch again. */
   async saveMsg(msg: MessageRecord): Promise<SaveOutcome> {
     this.normalise(msg);
+    if (this.wasDeleted(msg)) return 'duplicate';
     const store = this.store;
     if (!store) return 'failed';
     try {
@@ -450,6 +534,7 @@ export class Chat {
    */
   async updateMsg(incoming: MessageRecord): Promise<boolean> {
     this.normalise(incoming);
+    if (this.wasDeleted(incoming)) return false;
     const store = this.store;
     if (!store) return false;
     const update = this.storeRecord(incoming);
@@ -470,6 +555,44 @@ export class Chat {
     this.state.viewNeedUpdate = true;
     void this.countNewMsg();
     return true;
+  }
+
+  /**
+   * A list of updates (the answer to a status question can hold hundreds) merged as `updateMsg`
+   * merges one, in one transaction after two lookups: one at a time, each would read the whole
+   * table to find its row.
+   */
+  private async updateMany(list: MessageRecord[]): Promise<void> {
+    const store = this.store;
+    if (!store) return;
+    const me = this.myUid();
+    const items: BatchItem[] = [];
+    for (const msg of list) {
+      this.normalise(msg, me);
+      if (this.wasDeleted(msg)) continue;
+      const update = this.storeRecord(msg);
+      items.push({ record: update as unknown as MessageRecord, merge: mergeUpdate(update) });
+    }
+    const { results, error } = await store.saveBatch(items);
+    if (error) {
+      this.deps.log.error(`DB error : ${errorText(error)}`);
+      return;
+    }
+    this.deps.log.info(`DB : Msg Update OK (${items.length} at once)`);
+    const convs = new Set<number>();
+    let proceed = 0;
+    for (const { outcome, record } of results) {
+      if (outcome !== 'stored') continue;
+      proceed = Math.max(proceed, toNumber(record.mid));
+      const pending = this.pending.get(record.timestamp);
+      if (pending && record.status > 0 && pending.msg.sid === record.sid) this.endSend(record.timestamp);
+      convs.add(record.convId ?? 0);
+    }
+    this.raiseProceed(proceed);
+    if (!this.state.inboxUpdate) this.genInbox();
+    for (const convId of convs) if (this.state.conv[convId]) await this.genConv(convId);
+    this.state.viewNeedUpdate = true;
+    void this.countNewMsg();
   }
 
   countNewMsg(): Promise<void> {
@@ -505,6 +628,7 @@ export class Chat {
     const proceedAtArrival = this.state.lastProceedMid;
     const wanted = batch
       .filter((msg) => toNumber(msg.sid) !== 0 && toNumber(msg.rid) !== 0)
+      .filter((msg) => !this.wasDeleted(msg))
       // Oldest first, whatever order the pages come in.
       .sort((a, b) => toNumber(a.mid) - toNumber(b.mid));
     const newest = wanted.reduce((max, msg) => Math.max(max, toNumber(msg.mid)), 0);
@@ -645,6 +769,7 @@ export class Chat {
       void this.saveMsg({ ...msg });
     } else {
       msg.fail = false;
+      this.retryStart();
       const shown = this.state.conv[msg.rid]?.find((item) => item.timestamp === msg.timestamp);
       if (shown) shown.fail = false;
       void this.store?.upsert(msg, (stored) => ({ ...(stored ?? msg), fail: false }));
@@ -670,6 +795,15 @@ export class Chat {
     this.timers.setTimeout(() => void this.checkFailed(msg.timestamp, send), SEND_FAIL_MS);
   }
 
+  /** A chat whose store could not open tries again (a retry is the member asking for it). */
+  private retryStart(): void {
+    if (this.store || this.opening || this.startedFor === '') return;
+    const member = this.deps.member();
+    if (member.md5 !== this.startedFor) return;
+    this.startedFor = '';
+    this.initChat(member);
+  }
+
   private endSend(timestamp: string): void {
     const send = this.pending.get(timestamp);
     if (!send) return;
@@ -678,7 +812,18 @@ export class Chat {
   }
 
   private async checkFailed(timestamp: string, send: PendingSend): Promise<void> {
-    if (!this.store) return;
+    if (!this.store) {
+      // Without a store no socket opens, so the message can never leave: it fails, here, with the
+      // retry (which tries the store again), and its wait ends.
+      if (this.pending.get(timestamp) !== send) return;
+      this.endSend(timestamp);
+      const shown = this.state.conv[send.msg.rid]?.find(
+        (item) => item.timestamp === timestamp && toNumber(item.status) === 0,
+      );
+      if (shown) shown.fail = true;
+      this.state.viewNeedUpdate = true;
+      return;
+    }
     const sid = send.msg.sid;
     const failed = await this.store.markFailedIfWaiting(timestamp, sid).catch(() => false);
     if (!failed) return;
@@ -747,8 +892,14 @@ export class Chat {
       data: { msgTimestamp: msg.timestamp },
       error: () => undefined,
     });
-    if (!this.store) return;
+    // Gone from here at once: a send still waiting never leaves, and an answer already on its way
+    // for it is not stored.
     this.endSend(msg.timestamp);
+    this.deleted.add(deletedKey(msg.sid, msg.timestamp));
+    const list = this.state.conv[toNumber(msg.convId)];
+    const at = list?.findIndex((item) => item.timestamp === msg.timestamp && item.sid === toNumber(msg.sid));
+    if (list && at !== undefined && at >= 0) list.splice(at, 1);
+    if (!this.store) return;
     try {
       await this.store.deleteMessage(msg);
     } catch (error) {
@@ -769,9 +920,18 @@ export class Chat {
       [locale('Yes, delete it !'), locale('Cancel')],
     );
     if (choice !== 1 || !this.store) return false;
+    for (const [timestamp, send] of [...this.pending])
+      if (send.msg.rid === convId) {
+        this.endSend(timestamp);
+        this.deleted.add(deletedKey(send.msg.sid, timestamp));
+      }
     try {
+      for (const key of await this.store.conversationKeys(convId))
+        this.deleted.add(deletedKey(key.sid, key.timestamp));
       await this.store.deleteConversation(convId);
       this.deps.log.info('DB Conv deleted OK');
+      // A loaded copy would still show what is gone, a message that never left among it.
+      if (this.state.conv[convId]) this.state.conv[convId] = markRaw([]);
     } catch (error) {
       this.deps.log.error(`DB Conv deleted Error -> ${errorText(error)}`);
       return false;

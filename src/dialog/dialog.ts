@@ -68,6 +68,19 @@ export class Dialog {
     void this.whenChat().then((chat) => chat?.initSocket(infos));
   }
 
+  /**
+   * Drops the stored chat of the member who signs out: through the chat when its code is here (after
+   * any start or reset already on its way), else by opening the database only for that.
+   */
+  async wipe(): Promise<void> {
+    const chat = this.loading ? await this.loading : null;
+    if (chat) return chat.wipe();
+    const deps = this.chatDeps;
+    if (!deps) return;
+    const { dropStoredChat } = await import('./chatWipe');
+    await dropStoredChat(deps);
+  }
+
   reset(): void {
     this.panels.reset();
     this.state.nbNewMsg = 0;

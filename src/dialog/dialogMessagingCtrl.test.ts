@@ -101,12 +101,37 @@ describe('mentions and locations', () => {
     expect(tagFilter(text)).toBe(plain);
   });
 
-  it('writes chosen names in the mention syntax and forgets one whose name is gone', () => {
-    const chosen = [
-      { id: 12, name: 'Anna' },
-      { id: 13, name: 'Bob' },
-    ];
-    expect(encodeMentions('  Anna see you ', chosen)).toBe('@[Anna](contact:12) see you');
+  it.each([
+    {
+      case: 'a name inside another, and a name that is a uid',
+      text: 'Anna, Ann and 12 ',
+      chosen: [
+        { id: 12, name: 'Anna', at: 0 },
+        { id: 5, name: 'Ann', at: 6 },
+        { id: 7, name: '12', at: 14 },
+      ],
+      sent: '@[Anna](contact:12), @[Ann](contact:5) and @[12](contact:7)',
+    },
+    {
+      case: 'a name no longer where it was chosen',
+      text: '  Anna see you ',
+      chosen: [
+        { id: 12, name: 'Anna', at: 2 },
+        { id: 13, name: 'Bob', at: 8 },
+      ],
+      sent: '@[Anna](contact:12) see you',
+    },
+    {
+      case: 'two claiming one place',
+      text: 'Anna ',
+      chosen: [
+        { id: 5, name: 'Ann', at: 0 },
+        { id: 12, name: 'Anna', at: 0 },
+      ],
+      sent: '@[Anna](contact:12)',
+    },
+  ])('writes mentions where they were chosen: $case', ({ text, chosen, sent }) => {
+    expect(encodeMentions(text, chosen)).toBe(sent);
   });
 
   it.each([
@@ -217,5 +242,53 @@ describe('the conversation screen', () => {
     ctrl.openMention({ uid: 12, name: 'Anna' });
     ctrl.openCorrespondent();
     expect(graph.navigator.visits).toEqual(['/dialog/user/12', '/place/detail/77']);
+  });
+});
+
+describe('writing mentions', () => {
+  const contacts = [
+    { id: 5, name: 'Ann', avatar: '', type: 'contact' as const },
+    { id: 12, name: 'Anna', avatar: '', type: 'contact' as const },
+    { id: 7, name: '12', avatar: '', type: 'contact' as const },
+  ];
+
+  async function typing() {
+    const graph = await setup();
+    const ctrl = await open(graph);
+    ctrl.state.contacts = contacts;
+    const type = (more: string) => (ctrl.state.text += more);
+    const choose = (name: string) => ctrl.chooseMention(contacts.find((c) => c.name === name)!);
+    const sent = () => {
+      ctrl.send();
+      return graph.chat.state.conv[12]?.at(-1)?.message;
+    };
+    return { ctrl, type, choose, sent };
+  }
+
+  it('links each chosen contact once, whatever names overlap or look like uids', async () => {
+    const { ctrl, type, choose, sent } = await typing();
+    type('@An');
+    choose('Anna');
+    type('and @An');
+    expect(ctrl.suggestions('An').map((c) => c.name)).toEqual(['Ann']);
+    choose('Ann');
+    type('and @1');
+    choose('12');
+    type('see you');
+    expect(ctrl.state.text).toBe('Anna and Ann and 12 see you');
+    expect(sent()).toBe('@[Anna](contact:12) and @[Ann](contact:5) and @[12](contact:7) see you');
+  });
+
+  it('follows a mention moved by typing before it, and forgets one whose name is edited', async () => {
+    const { ctrl, type, choose, sent } = await typing();
+    type('@An');
+    choose('Ann');
+    type('@An');
+    choose('Anna');
+    ctrl.state.text = `Hi ${ctrl.state.text}`;
+    // "Ann" loses a letter: it is plain text now, and offered again.
+    ctrl.state.text = ctrl.state.text.replace('Ann ', 'An ');
+    expect(ctrl.suggestions('An').map((c) => c.name)).toEqual(['Ann']);
+    expect(sent()).toBe('Hi An @[Anna](contact:12)');
   });
 });

@@ -2,7 +2,7 @@
 // on its own route or as the people host's "messaging" panel. It shows the last messages (more on
 // scrolling to the top), sends text with mentions, offers the retry of a failed message and the
 // deletion of one, and keeps the correspondent's last connection fresh.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Navigator } from '../common/navigator';
 import type { RequestOptions } from '../common/types';
 import type { ScreenScope } from '../frame/screen';
@@ -12,7 +12,7 @@ import type { DateFormat } from '../translation/dates';
 import type { Filters, MeasuredValue } from '../translation/displayFilters';
 import { safePicture } from '../ui/safeUrl';
 import type { Chat } from './chat';
-import { encodeMentions, mentionParts, type TextPart } from './mentions';
+import { MentionDraft, mentionParts, type TextPart } from './mentions';
 import { knownPosition, locationRoute, mapsAddress, outgoingMessage } from './messageKinds';
 import type { MessageRecord } from './messageTypes';
 import { BACK_PLACE_PROFILE, openPersonScreen, type PersonScreenDeps } from './personScreen';
@@ -131,7 +131,8 @@ export class DialogMessagingCtrl {
   readonly uid: number;
   /** The voice notes' players; none plays once the screen is left. */
   readonly players: VoicePlayers;
-  private chosen: MentionContact[] = [];
+  /** The chosen mentions, followed through every edit of the text. */
+  private readonly mentions = new MentionDraft<MentionContact>();
   /** Called by the view to keep the newest message in sight, or the former top where it was. */
   onDrawn: (keepTop: boolean) => void = () => undefined;
 
@@ -168,6 +169,13 @@ export class DialogMessagingCtrl {
     this.uid = Number(this.state.uid);
     this.players = new VoicePlayers(services.platform.audio);
     this.scope.add(() => this.players.releaseAll());
+    this.scope.add(
+      watch(
+        () => this.state.text,
+        (text) => this.mentions.edit(text),
+        { flush: 'sync' },
+      ),
+    );
     if (this.panel) services.dialog.panels.runBackAction(BACK_PLACE_PROFILE);
     // The conversation shows its own top area; the frame's header comes back when it is left.
     services.main.setHeaderHidden(true);
@@ -295,13 +303,13 @@ export class DialogMessagingCtrl {
     const q = query.toLowerCase();
     if (q.length < 1) return [];
     return this.state.contacts.filter(
-      (contact) => contact.name.toLowerCase().includes(q) && !this.chosen.some((c) => c.id === contact.id),
+      (contact) =>
+        contact.name.toLowerCase().includes(q) && !this.mentions.contacts.some((c) => c.id === contact.id),
     );
   }
 
   chooseMention(contact: MentionContact): void {
-    this.state.text = this.state.text.replace(/@[^@\s]*$/, `${contact.name} `);
-    this.chosen.push(contact);
+    this.state.text = this.mentions.choose(this.state.text, contact);
   }
 
   get canSend(): boolean {
@@ -310,11 +318,11 @@ export class DialogMessagingCtrl {
 
   send(): void {
     const chat = this.chat;
-    const text = encodeMentions(this.state.text, this.chosen);
+    const text = this.mentions.encode(this.state.text);
     if (!chat || text === '') return;
     const me = this.services.user.currentUser.infos;
+    this.mentions.clear();
     this.state.text = '';
-    this.chosen = [];
     chat.sendMsg({ ...outgoingMessage(me, this.uid, Date.now()), message: text });
     this.update();
   }

@@ -248,13 +248,15 @@ describe.each(ENGINES)('on $engine', ({ sql }) => {
     });
 
     it.each([
-      { reload: false, tables: 3 },
-      { reload: true, tables: 0 },
-    ])('reset with the reload key $reload leaves $tables tables', async ({ reload, tables }) => {
+      { reload: false, wipe: false, tables: 3 },
+      { reload: true, wipe: false, tables: 3 },
+      { reload: false, wipe: true, tables: 0 },
+    ])('reset (reload key $reload) and wipe $wipe leave $tables tables', async ({ reload, wipe, tables }) => {
       const phone = await openPhone();
       await phone.chat.saveMsg(message({ mid: 1 }));
       if (reload) phone.kv.setItem('reload', '1');
       await phone.chat.reset();
+      if (wipe) await phone.chat.wipe();
       const left = await phone.rows("SELECT name FROM sqlite_master WHERE type = 'table'");
       expect(left.length).toBe(tables);
       expect(phone.chat.state.lastProceedMid).toBe(0);
@@ -359,7 +361,10 @@ describe.each(ENGINES)('on $engine', ({ sql }) => {
       ]);
       // Acknowledged once each, oldest first: what is kept and was below delivered, the one stored
       // before included; the own messages and the one already read are not.
-      expect(internals(phone).outbox.flatMap((item) => item.payload.map((msg) => msg.mid))).toEqual([1, 2]);
+      expect(internals(phone).outbox.flatMap((item) => item.payload)).toEqual([
+        { sid: 20, timestamp: `${ME}-1`, status: 2 },
+        { sid: 20, timestamp: `${ME}-2`, status: 2 },
+      ]);
       expect(phone.chat.state.lastProceedMid).toBe(6);
       // The unread one stored before, and the one the batch brought; the batch's read one is not.
       expect(phone.chat.state.nbNewMsg).toBe(2);

@@ -379,6 +379,12 @@ export class MessageStore {
       ]);
   }
 
+  /** The sender and key of every message of a conversation. */
+  async conversationKeys(convId: number): Promise<{ sid: number; timestamp: string }[]> {
+    const { rows } = await this.run('SELECT sid, timestamp FROM dialog WHERE convId = ?', [convId]);
+    return rows.map((row) => ({ sid: Number(row.sid), timestamp: String(row.timestamp) }));
+  }
+
   async deleteConversation(convId: number): Promise<void> {
     await this.run('DELETE FROM dialog WHERE convId = ?', [convId]);
   }

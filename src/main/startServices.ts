@@ -39,10 +39,29 @@ export function createStartServices(
   // Closures below read the finished graph; nothing calls them before it exists.
   let services: Services | undefined = undefined;
   const members = new MemberLoader(code, () => services as Services, platform.log);
-  // Messaging is a member service: a sign-in asks for it, and it starts once it exists.
+  // Messaging is a member service: a sign-in asks for it, and it starts once it exists, and after the
+  // stored chat of a member who signed out is wiped, never beside it.
+  let wiping: Promise<void> | null = null;
+  const afterWipe = (run: () => void) => (wiping ? void wiping.then(run) : run());
   const messaging = {
-    initChat: (infos: CurrentUserInfos) => members.withMembers(({ dialog }) => dialog.initChat(infos)),
-    initSocket: (infos: CurrentUserInfos) => members.withMembers(({ dialog }) => dialog.initSocket(infos)),
+    initChat: (infos: CurrentUserInfos) =>
+      afterWipe(() => members.withMembers(({ dialog }) => dialog.initChat(infos))),
+    initSocket: (infos: CurrentUserInfos) =>
+      afterWipe(() => members.withMembers(({ dialog }) => dialog.initSocket(infos))),
+    wipeChat: (): Promise<void> => {
+      const run = (wiping ?? Promise.resolve())
+        .then(() =>
+          members.current
+            ? members.current.dialog.wipe()
+            : import('../dialog/chatWipe').then(({ dropStoredChat }) => dropStoredChat(platform)),
+        )
+        .catch((error: unknown) => platform.log.error(`DB DROP tables Error -> ${String(error)}`))
+        .finally(() => {
+          if (wiping === run) wiping = null;
+        });
+      wiping = run;
+      return run;
+    },
   };
   // Read at every call, so replacing services.locale takes effect everywhere at once.
   const locale: Locale = (text) => (services ? services.locale(text) : text);

@@ -14,6 +14,8 @@ const REGISTRATION_ONLY = ['password', 'fbid', 'accessToken'];
 export interface DialogChat {
   /** Opens the message store, builds the inbox and connects the socket for this member. */
   initChat(infos: CurrentUserInfos): void;
+  /** Drops the stored chat; a chat started meanwhile waits for it. */
+  wipeChat?(): Promise<void>;
 }
 
 export interface UserDeps {
@@ -130,6 +132,11 @@ export class UserService {
     // Messaging starts last, so that everything it sends already carries this member's credential.
     if (record.infos.md5 !== '') this.deps.dialog()?.initChat(record.infos);
     return record;
+  }
+
+  /** Drops the chat stored on this phone (signing out): resolves once it is gone, or failed. */
+  wipeChat(): Promise<void> {
+    return this.deps.dialog()?.wipeChat?.() ?? Promise.resolve();
   }
 
   /** The stored or received infos; null (signed out) when the text is not a record. */

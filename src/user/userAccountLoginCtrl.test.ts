@@ -5,6 +5,8 @@ import { testConfig } from '../platform/testing/testConfig';
 import { screenServices } from '../testing/screenTestSetup';
 import { restartChangesSomething } from './restartNeed';
 import { KEPT_KEYS, UserAccountLoginCtrl } from './userAccountLoginCtrl';
+import { createNodeSql } from '../platform/testing/nodeSql';
+import type { Chat } from '../dialog/chat';
 
 const LOGIN_URL = 'xservices/user/request/login-account';
 
@@ -45,12 +47,11 @@ afterEach(() => {
 });
 
 describe('signing out on entry', () => {
-  it('keeps only the five keys, blanks the record and restarts once to finish', () => {
+  it('keeps only the five keys, blanks the record and restarts once to finish', async () => {
     const setup = screenServices({ kv: storedKeys });
     setup.services.user.build(JSON.stringify(member));
     const ctrl = enter(setup);
-
-    expect(setup.controls.restarts).toBe(1);
+    await vi.waitFor(() => expect(setup.controls.restarts).toBe(1));
     expect(ctrl.state.restarting).toBe(true);
     const kept = setup.controls.kv();
     expect(kept.reload).toBe('1');
@@ -70,17 +71,19 @@ describe('signing out on entry', () => {
     expect(controls.kv().settings).toBe(storedKeys.settings);
   });
 
-  it('restarts again when a member signed in after the restart, not when nobody did', () => {
+  it('restarts again when a member signed in after the restart, not when nobody did', async () => {
     const first = screenServices({ kv: storedKeys });
     enter(first);
     const second = screenServices({ kv: first.controls.kv() });
     enter(second);
+    await settle();
     expect(second.controls.restarts).toBe(0);
     enter(second);
+    await settle();
     expect(second.controls.restarts).toBe(0);
     second.services.user.build(JSON.stringify(member));
     enter(second);
-    expect(second.controls.restarts).toBe(1);
+    await vi.waitFor(() => expect(second.controls.restarts).toBe(1));
     expect(second.controls.kv()).toMatchObject({ settings: storedKeys.settings, version: '1.0.0' });
   });
 
@@ -138,6 +141,52 @@ describe('signing out on entry', () => {
     const { services } = restarted();
     expect(services.main.state.titleIsLogo).toBe(true);
     expect(services.main.state.headerButtons.filter((button) => button.show)).toEqual([]);
+  });
+});
+
+describe('the stored chat at sign-out', () => {
+  const tables = "SELECT name FROM sqlite_master WHERE type = 'table'";
+
+  it('is dropped before the restart, which waits for it', async () => {
+    const sql = createNodeSql();
+    const setup = screenServices({ kv: storedKeys, overrides: { sql } });
+    setup.services.user.build(JSON.stringify(member));
+    const chat = (await setup.services.dialog.whenChat()) as Chat;
+    await chat.initDb();
+    await chat.saveMsg({
+      mid: 1,
+      sid: 9,
+      rid: 7,
+      date: 1,
+      message: 'for Ann only',
+      status: 2,
+      timestamp: '7-1',
+      type: 'received',
+    });
+    const db = await sql.raw('db.sqlite');
+    const atRestart: Promise<unknown[]>[] = [];
+    vi.spyOn(setup.platform.device, 'restart').mockImplementation(() => {
+      atRestart.push(db.execute(tables).then((result) => result.rows));
+    });
+    enter(setup);
+    expect(atRestart).toEqual([]);
+    await vi.waitFor(() => expect(atRestart).toHaveLength(1));
+    expect(await atRestart[0]).toEqual([]);
+  });
+
+  it('is dropped again after the restart, before a new sign-in starts the chat', async () => {
+    const sql = createNodeSql();
+    const db = await sql.raw('db.sqlite');
+    await db.execute('CREATE TABLE dialog (mid INTEGER KEY UNIQUE, message TEXT)');
+    await db.execute("INSERT INTO dialog VALUES (1, 'left behind')");
+    const setup = screenServices({ kv: { reload: '1' }, overrides: { sql } });
+    enter(setup);
+    // A member signs in at once: the chat starts only on an empty store.
+    setup.services.user.build(JSON.stringify(member));
+    const chat = (await setup.services.dialog.whenChat()) as Chat;
+    await vi.waitFor(async () => expect((await db.execute(tables)).rows).toHaveLength(3));
+    expect((await db.execute('SELECT * FROM dialog')).rows).toEqual([]);
+    expect(chat.state.inbox).toEqual([]);
   });
 });
 

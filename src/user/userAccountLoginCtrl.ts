@@ -53,7 +53,7 @@ export interface UserAccountLoginCtrlDeps extends ScreenDeps {
   platform: Pick<Platform, 'log' | 'browser' | 'kv' | 'push' | 'device'>;
   config: Pick<AppConfig, 'pages'>;
   navigator: Navigator;
-  user: Pick<UserService, 'build' | 'currentUser'>;
+  user: Pick<UserService, 'build' | 'currentUser' | 'wipeChat'>;
   i18n: Pick<I18n, 'reset'>;
   account?: Account;
   /** Reset at sign-out when they can be (the chat and the profile and nearby caches). */
@@ -140,8 +140,11 @@ export class UserAccountLoginCtrl {
     const { services } = this;
     const { kv, log } = services.platform;
     const restartNeeded = restartChangesSomething(kv, services.user.currentUser.infos.md5, KEPT_KEYS);
-    // The chat's reset looks for the restart mark, so the mark is still there while it runs. Until
-    // the member services exist (or were asked for) they hold nothing to reset.
+    const afterRestart = kv.getItem(RELOAD_KEY) !== null;
+    // Marked before anything goes: a sign-out cut short still finds its mark and wipes on the next pass.
+    if (!afterRestart && restartNeeded) kv.setItem(RELOAD_KEY, '1');
+    // In memory only: what the chat stored is wiped below, awaited. Until the member services exist
+    // (or were asked for) they hold nothing to reset.
     const resetMembers = () => {
       for (const service of [services.userProfiles, services.near, services.dialog]) {
         if (isResettable(service)) service.reset();
@@ -157,13 +160,15 @@ export class UserAccountLoginCtrl {
     for (const key of kv.keys()) {
       if (!KEPT_KEYS.includes(key)) kv.removeItem(key);
     }
-    if (kv.getItem(RELOAD_KEY) === null) {
+    if (!afterRestart) {
       if (!restartNeeded) return;
-      kv.setItem(RELOAD_KEY, '1');
       this.state.restarting = true;
-      services.platform.device.restart();
+      // The stored chat goes before the restart, and the restart waits for it.
+      void services.user.wipeChat().then(() => services.platform.device.restart());
     } else {
       kv.removeItem(RELOAD_KEY);
+      // Again after the restart, in case the pass before was cut short; a sign-in waits for it.
+      void services.user.wipeChat();
     }
   }
 }
