@@ -155,7 +155,7 @@ describe('the place profile', () => {
     ctrl.dispose();
   });
 
-  it('swipes through the nearby list; at its end only the full-picture flag is set', async () => {
+  it('swipes through the nearby list; at its end nothing changes', async () => {
     const places = [place(1), place(2), bar];
     const { services, http } = setup(places);
     services.near.nears.pro.list.push(...places.map((record) => ({ ...record, lastUpdate: Date.now() })));
@@ -167,15 +167,30 @@ describe('the place profile', () => {
     expect(ctrl.state.uid).toBe(5);
     expect(services.place.navigation.targetPlace).toBe(5);
     const asked = http.to(PROFILE_URL).length;
-    ctrl.state.fullView = false;
     ctrl.nextPlace();
     await settle();
-    expect(ctrl.state.fullView).toBe(true);
+    expect(ctrl.state.fullView).toBe(false);
     expect(http.to(PROFILE_URL)).toHaveLength(asked);
     ctrl.prevPlace();
     ctrl.prevPlace();
     await settle();
     expect(ctrl.state.uid).toBe(1);
+    ctrl.prevPlace();
+    expect(ctrl.state.fullView).toBe(false);
+    ctrl.dispose();
+  });
+
+  it('a swipe on a place missing from the nearby list changes nothing', async () => {
+    const { services, http } = setup([bar]);
+    services.near.nears.pro.list.push({ ...place(1), lastUpdate: Date.now() });
+    const ctrl = new PlaceProfileDetailCtrl(services, '5');
+    await settle();
+    const asked = http.to(PROFILE_URL).length;
+    ctrl.nextPlace();
+    ctrl.prevPlace();
+    await settle();
+    expect(ctrl.state).toMatchObject({ uid: '5', fullView: false });
+    expect(http.to(PROFILE_URL)).toHaveLength(asked);
     ctrl.dispose();
   });
 
