@@ -115,6 +115,26 @@ describe('uploading', () => {
     expect(services.user.currentUser.infos.photosStd.map((entry) => entry.fid)).toEqual([2]);
   });
 
+  it('leaves the crop screen once, and not at all when the member left it during the upload', async () => {
+    const { services, http, navigator } = await pendingUpload('photosStd');
+    let answer: (() => void) | undefined;
+    http.handle((request) => {
+      if (!request.url.endsWith(ADD_PICTURE)) return undefined;
+      return new Promise<ScriptedAnswer>((resolve) => {
+        answer = () => resolve({ json: { status: 'OK', photo: photo(9) } });
+      });
+    });
+    services.media.uploadPhoto('QUJD', 'photosStd', { posX: 0, posY: 0, width: 0, height: 0 });
+    await settle();
+    // The member taps back on the crop screen while the picture is on its way.
+    navigator.back();
+    services.media.clearPending();
+    answer?.();
+    await settle();
+    expect(navigator.backs).toBe(1);
+    expect(services.user.currentUser.infos.photosStd.map((entry) => entry.fid)).toEqual([2, 9]);
+  });
+
   it('runs only the completion of the latest call, and none once the picture was cleared', async () => {
     const { services, camera, http } = mediaServices();
     http.answer(ADD_PICTURE, { json: { status: 'OK', photo: photo(9) } });

@@ -46,7 +46,7 @@ export interface MediaDeps {
   };
   user: { currentUser: { infos: CurrentUserInfos; save(): void; adjustMainInfos(): void } };
   userProfiles: { listUsers: Record<string, CachedProfile> };
-  navigator: Pick<Navigator, 'go' | 'back'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'current'>;
   log: Logger;
 }
 
@@ -104,6 +104,8 @@ export class Media {
 
   uploadPhoto(dataURL: string, dest: PhotoList, cropParams: CropArea, outcome: UploadOutcome = {}): void {
     const { deps } = this;
+    // The crop screen this upload leaves when it is done; the member may have left it already.
+    const pending = this.state.pending;
     const failed = () => {
       deps.tools.message(UPLOAD_FAILED_MESSAGE);
       outcome.failure?.();
@@ -121,7 +123,8 @@ export class Media {
         const kept = this.kept;
         outcome.success?.();
         kept?.();
-        deps.navigator.back();
+        if (pending && this.state.pending === pending && isCropShown(deps.navigator.current()))
+          deps.navigator.back();
       },
       error: failed,
     });
@@ -181,6 +184,10 @@ export class Media {
       error: () => errorCallback?.(),
     });
   }
+}
+
+function isCropShown(route: string): boolean {
+  return route.split(/[?#]/)[0] === CROP_ROUTE;
 }
 
 /** A cached record's lists, a missing list as empty. */
