@@ -10,13 +10,13 @@ describe('taking a picture', () => {
     ['CAMERA', 'camera'],
     ['PHOTOLIBRARY', 'library'],
   ])(
-    'from %s asks the %s at quality 50 and opens the crop screen with zero crop values',
+    'from %s asks the %s at quality 50, scaled to the largest size kept, and opens the crop screen with zero crop values',
     async (source, asked) => {
       const { services, camera, navigator } = mediaServices();
       camera.answer({ data: 'data:image/jpeg;base64,QUJD' });
       services.media.addPicture(source, 'photosStd');
       await settle();
-      expect(camera.asked).toEqual([{ source: asked, quality: 50 }]);
+      expect(camera.asked).toEqual([{ source: asked, quality: 50, longestSide: 1200 }]);
       expect(services.media.state.pending).toEqual({
         dest: 'photosStd',
         dataURL: 'QUJD',

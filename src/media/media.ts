@@ -20,6 +20,12 @@ export const DEL_PICTURE_URL = USER_REQUEST + 'del-picture';
 export const UPDATE_PICTURE_URL = USER_REQUEST + 'update-picture';
 export const CROP_ROUTE = '/media/img-crop';
 export const PICTURE_QUALITY = 50;
+/**
+ * The longest side of the largest size the service keeps of a photo: a picture is scaled down to it
+ * before it leaves, so a phone photo of any size goes through, and quickly; more pixels would only
+ * be thrown away by the service (or refused, past its limit).
+ */
+export const UPLOAD_LONGEST_SIDE = 1200;
 
 export const UPLOAD_FAILED_MESSAGE =
   'Your photo could not be saved. Choose a JPEG, PNG or WebP picture of at most 25 megapixels, or try again later.';
@@ -80,7 +86,8 @@ export class Media {
     const { deps } = this;
     // A later call never runs an earlier screen's completion.
     this.kept = callback;
-    deps.camera.getPicture(source === 'CAMERA' ? 'camera' : 'library', PICTURE_QUALITY).then(
+    const asked = source === 'CAMERA' ? 'camera' : 'library';
+    deps.camera.getPicture(asked, PICTURE_QUALITY, UPLOAD_LONGEST_SIDE).then(
       (data) => {
         this.state.pending = {
           dest,
