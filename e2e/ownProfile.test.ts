@@ -249,3 +249,33 @@ test("the introduction video from the menu embeds the installation's player, and
   await expect(page.getByRole('heading', { name: 'Kivora' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Libraries' })).toBeVisible();
 });
+
+test('a 50-megapixel phone photo is scaled down on the phone and becomes the main photo', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, { userName: 'Big Lens' });
+  await signIn(page, member);
+  await openMenuEntry(page, 'My photos');
+  await expect.poll(() => routeOf(page)).toBe('/user/profile/pictures');
+  const sent: Buffer[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/xservices/user/request/add-picture')) return;
+    const body = request.postDataJSON() as { imgData: string };
+    sent.push(Buffer.from(body.imgData, 'base64'));
+  });
+  // 8660 x 5774 is 50 megapixels, twice what the service decodes at all.
+  const photo = await sharp({
+    create: { width: 8660, height: 5774, channels: 3, background: '#43a047' },
+  })
+    .jpeg()
+    .toBuffer();
+  await addPicture(page, photo);
+  await expect(page.getByRole('button', { name: 'Photo detail' })).toHaveCount(1);
+  expect(sent).toHaveLength(1);
+  const left = await sharp(sent[0]).metadata();
+  expect([left.width, left.height]).toEqual([1200, 800]);
+  const own = (await memberPost(request, member, 'user/request/user-get-profile', { userId: uidOf(member) }))
+    .profile as { photoMain: Array<{ large: string }> };
+  expect(own.photoMain[0].large).toContain('/uploads/photos/');
+});

@@ -345,4 +345,73 @@ test.describe('the places tab', () => {
     await expect(gallery.locator('.photos__large').first()).toBeVisible();
     await expect(gallery.locator('.photos__thumb').first()).toBeVisible();
   });
+
+  test('a swipe with no spot beyond leaves the profile as it was', async ({ page, request }) => {
+    await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    await grid.getByRole('listitem').first().getByRole('button').click();
+    const actions = page.getByRole('toolbar', { name: 'Actions' });
+    await expect(actions).toBeVisible();
+    // A right swipe over the first spot of the list: there is none before it.
+    const area = await page.locator('.place-profile__area').boundingBox();
+    if (!area) throw new Error('no picture area');
+    const y = area.y + area.height / 2;
+    await page.mouse.move(area.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width - 20, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.locator('.place-profile--full')).toHaveCount(0);
+    await expect(actions).toBeVisible();
+    await expect(page.locator('[data-line="address"]')).toBeVisible();
+  });
+
+  test('on its own route, a face under who is there opens the person by route and back returns to the day', async ({
+    page,
+    request,
+  }) => {
+    await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const place = answers[0][0];
+    await page.goto(`/place/detail/${place.uid}`);
+    await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
+    await answerDialogs(page);
+    await page.locator('[data-action="check-in"]').click();
+    await page.getByRole('button', { name: 'Check-in now' }).click();
+    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await page.locator('[data-action="checked-in"]').click();
+    await expect(page).toHaveURL(new RegExp(`/place/checked-in/${String(place.uid)}$`));
+    const face = page.locator('.checked-in__day--today .place-face').first();
+    const uid = await face.getAttribute('data-uid');
+    await face.click();
+    await expect(page).toHaveURL(new RegExp(`/dialog/user/${String(uid)}$`));
+    await expect(page.locator('.profile__name')).toBeVisible();
+    await page.locator('[data-button="back"]').click();
+    await expect(page).toHaveURL(new RegExp(`/place/checked-in/${String(place.uid)}$`));
+    await expect(page.locator('.checked-in__day--today')).toBeVisible();
+  });
+
+  test('in the places panel, a face under who is there leaves a way back to the day', async ({
+    page,
+    request,
+  }) => {
+    await signInNewMember(page, request);
+    const { answers } = recordPlaces(page);
+    const grid = await openPlaces(page);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    await grid.getByRole('listitem').first().getByRole('button').click();
+    await answerDialogs(page);
+    await page.locator('[data-action="check-in"]').click();
+    await page.getByRole('button', { name: 'Check-in now' }).click();
+    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await page.locator('[data-action="checked-in"]').click();
+    await page.locator('.checked-in__day--today .place-face').first().click();
+    await expect(page.locator('.profile__name')).toBeVisible();
+    await page.locator('[data-button="back-to-checked-in"]').click();
+    await expect(page.locator('.checked-in__day--today')).toBeVisible();
+    await expect(page.locator('[data-button="back-to-place"]')).toBeVisible();
+  });
 });

@@ -171,6 +171,23 @@ describe('get-notifications', () => {
     await social(t, 'add-to-fav', c, { uidToAdd: me.uid });
     expect(await count()).toBe(1);
   });
+
+  it('counts nothing more once the social hub asked the likers number', async () => {
+    const { t, context } = await start();
+    const me = await addMember(context);
+    const [a, b] = [await addMember(context), await addMember(context)];
+    const count = async () => (await social(t, 'get-notifications', me)).notifications;
+    clock += 1000;
+    await social(t, 'like', a, { uidToLike: me.uid });
+    await social(t, 'add-to-fav', b, { uidToAdd: me.uid });
+    expect(await count()).toBe(2);
+    clock += 1000;
+    expect((await social(t, 'get-likers-number', me)).nbLikers).toBe(1);
+    clock += 60_000;
+    expect(await count()).toBe(0);
+    await social(t, 'like', b, { uidToLike: me.uid });
+    expect(await count()).toBe(1);
+  });
 });
 
 describe('lists and "who can see me"', () => {

@@ -75,7 +75,8 @@ export const socialArea: AreaFactory = () => ({
     adder('block', 'uidToBlock', 'blocks', 'allreadyBlocked'),
     remover('unblock', 'uidToUnBlock', 'blocks'),
     {
-      // Looking at the likers is what makes the member's notifications seen.
+      // Looking at the likers, or at the social hub that asks their number, is what makes the
+      // member's notifications seen.
       path: `${PATH}get-likers`,
       access: 'member',
       async handle(input) {
@@ -86,10 +87,14 @@ export const socialArea: AreaFactory = () => ({
       },
     },
     {
+      // Only the social hub asks this, as it opens and clears its badge: what the hub shows as seen
+      // is seen here too, or the next minute's count would bring the badge back.
       path: `${PATH}get-likers-number`,
       access: 'member',
       async handle(input) {
-        const likers = await visibleUids(input, await input.context.store.social.likerUids(input.member.uid));
+        const { store } = input.context;
+        const likers = await visibleUids(input, await store.social.likerUids(input.member.uid));
+        await store.social.markNotificationsSeen(input.member.uid, input.context.now());
         return { status: 'OK', nbLikers: likers.length };
       },
     },

@@ -57,6 +57,16 @@ describe('the bug report', () => {
     expect(http.to(ADD_BUG)).toHaveLength(1);
   });
 
+  it('keeps the spaces typed between words and trims only the sent text', async () => {
+    const { ctrl, http } = setUp();
+    http.answer(ADD_BUG, { json: { status: 'OK' } });
+    for (const key of ' The map is blank ') ctrl.setDescription(ctrl.state.description + key);
+    expect(ctrl.state.description).toBe(' The map is blank ');
+    ctrl.save();
+    await settle();
+    expect(http.to(ADD_BUG)[0].body).toMatchObject({ description: 'The map is blank' });
+  });
+
   it('sends an empty language for a member who never chose one', async () => {
     const { ctrl, http } = setUp();
     http.answer(ADD_BUG, { json: { status: 'OK' } });

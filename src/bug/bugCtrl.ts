@@ -37,14 +37,15 @@ export class BugCtrl {
 
   readonly t = (text: ShownText): string => this.services.locale(text);
 
-  /** The field hands over its text without blanks around it. */
+  /** The field's text as typed: trimming here would eat each space as the member types it. */
   setDescription(text: string): void {
-    this.state.description = text.trim();
+    this.state.description = text;
   }
 
   save(): void {
     const { state } = this;
     state.language = this.services.settings.language.selected ?? '';
+    state.description = state.description.trim();
     if (state.description === '') {
       state.errorActive = true;
       return;

@@ -8,6 +8,8 @@ import { WAYS_BACK } from '../place/eventPeople';
 /** Keys of the ways back to a place's event screens in the people navigation record. */
 export const BACK_PLACE_EVENTS = WAYS_BACK.events.key;
 export const BACK_PLACE_EVENT = WAYS_BACK.eventDetail.key;
+/** Keys of every way back to a place screen that opens a person (events, who is there). */
+export const PLACE_WAYS_BACK: readonly string[] = Object.values(WAYS_BACK).map((way) => way.key);
 
 export interface PeoplePanelsDeps {
   /** Names the place the host's place panel is about (the places service keeps it). */
@@ -85,10 +87,15 @@ export class PeoplePanels {
   }
 
   /**
-   * The way back to a place's event screen serves the person opened from it: once the grid shows,
-   * or the host is left, the next person opened has no such way back.
+   * The way back to a place screen serves the person opened from it: once the grid shows, or the
+   * host is left, the next person opened has no such way back.
    */
   private dropPlaceWays(): void {
-    this.dropBackActions([BACK_PLACE_EVENTS, BACK_PLACE_EVENT]);
+    this.dropBackActions(PLACE_WAYS_BACK);
+  }
+
+  /** Runs the way back a place screen left, if any (one at most is left at a time). */
+  runPlaceWayBack(): boolean {
+    return PLACE_WAYS_BACK.some((name) => this.runBackAction(name));
   }
 }

@@ -189,7 +189,7 @@ export function profileInPlaces(services: Pick<PersonScreenDeps, 'dialog' | 'pla
 }
 
 /**
- * A place's event screens that open a person leave back actions. Over the people grid, the one left
+ * A place's event and who-is-there screens that open a person leave back actions. Over the people grid, the one left
  * shows the way back to the event screen in place of the grid's (it goes when the grid shows again);
  * in the places host, it also leads the person's own panels back to the profile.
  */
@@ -197,10 +197,10 @@ export function placeOriginBackActions(services: Pick<PersonScreenDeps, 'dialog'
   const { panels } = services.dialog;
   if (!profileInPlaces(services)) {
     panels.dropBackActions([BACK_PLACE_PROFILE]);
-    if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
+    panels.runPlaceWayBack();
     return;
   }
-  if (!panels.runBackAction(BACK_PLACE_EVENTS)) panels.runBackAction(BACK_PLACE_EVENT);
+  panels.runPlaceWayBack();
   panels.registerBackAction(BACK_PLACE_PROFILE, () => {
     const { main, place } = services;
     main.resetButtons();

@@ -10,13 +10,13 @@ describe('taking a picture', () => {
     ['CAMERA', 'camera'],
     ['PHOTOLIBRARY', 'library'],
   ])(
-    'from %s asks the %s at quality 50 and opens the crop screen with zero crop values',
+    'from %s asks the %s at quality 50, scaled to the largest size kept, and opens the crop screen with zero crop values',
     async (source, asked) => {
       const { services, camera, navigator } = mediaServices();
       camera.answer({ data: 'data:image/jpeg;base64,QUJD' });
       services.media.addPicture(source, 'photosStd');
       await settle();
-      expect(camera.asked).toEqual([{ source: asked, quality: 50 }]);
+      expect(camera.asked).toEqual([{ source: asked, quality: 50, longestSide: 1200 }]);
       expect(services.media.state.pending).toEqual({
         dest: 'photosStd',
         dataURL: 'QUJD',
@@ -113,6 +113,26 @@ describe('uploading', () => {
       'Your photo could not be saved. Choose a JPEG, PNG or WebP picture of at most 25 megapixels, or try again later.',
     ]);
     expect(services.user.currentUser.infos.photosStd.map((entry) => entry.fid)).toEqual([2]);
+  });
+
+  it('leaves the crop screen once, and not at all when the member left it during the upload', async () => {
+    const { services, http, navigator } = await pendingUpload('photosStd');
+    let answer: (() => void) | undefined;
+    http.handle((request) => {
+      if (!request.url.endsWith(ADD_PICTURE)) return undefined;
+      return new Promise<ScriptedAnswer>((resolve) => {
+        answer = () => resolve({ json: { status: 'OK', photo: photo(9) } });
+      });
+    });
+    services.media.uploadPhoto('QUJD', 'photosStd', { posX: 0, posY: 0, width: 0, height: 0 });
+    await settle();
+    // The member taps back on the crop screen while the picture is on its way.
+    navigator.back();
+    services.media.clearPending();
+    answer?.();
+    await settle();
+    expect(navigator.backs).toBe(1);
+    expect(services.user.currentUser.infos.photosStd.map((entry) => entry.fid)).toEqual([2, 9]);
   });
 
   it('runs only the completion of the latest call, and none once the picture was cleared', async () => {

@@ -20,6 +20,12 @@ export const DEL_PICTURE_URL = USER_REQUEST + 'del-picture';
 export const UPDATE_PICTURE_URL = USER_REQUEST + 'update-picture';
 export const CROP_ROUTE = '/media/img-crop';
 export const PICTURE_QUALITY = 50;
+/**
+ * The longest side of the largest size the service keeps of a photo: a picture is scaled down to it
+ * before it leaves, so a phone photo of any size goes through, and quickly; more pixels would only
+ * be thrown away by the service (or refused, past its limit).
+ */
+export const UPLOAD_LONGEST_SIDE = 1200;
 
 export const UPLOAD_FAILED_MESSAGE =
   'Your photo could not be saved. Choose a JPEG, PNG or WebP picture of at most 25 megapixels, or try again later.';
@@ -46,7 +52,7 @@ export interface MediaDeps {
   };
   user: { currentUser: { infos: CurrentUserInfos; save(): void; adjustMainInfos(): void } };
   userProfiles: { listUsers: Record<string, CachedProfile> };
-  navigator: Pick<Navigator, 'go' | 'back'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'current'>;
   log: Logger;
 }
 
@@ -80,7 +86,8 @@ export class Media {
     const { deps } = this;
     // A later call never runs an earlier screen's completion.
     this.kept = callback;
-    deps.camera.getPicture(source === 'CAMERA' ? 'camera' : 'library', PICTURE_QUALITY).then(
+    const asked = source === 'CAMERA' ? 'camera' : 'library';
+    deps.camera.getPicture(asked, PICTURE_QUALITY, UPLOAD_LONGEST_SIDE).then(
       (data) => {
         this.state.pending = {
           dest,
@@ -104,6 +111,8 @@ export class Media {
 
   uploadPhoto(dataURL: string, dest: PhotoList, cropParams: CropArea, outcome: UploadOutcome = {}): void {
     const { deps } = this;
+    // The crop screen this upload leaves when it is done; the member may have left it already.
+    const pending = this.state.pending;
     const failed = () => {
       deps.tools.message(UPLOAD_FAILED_MESSAGE);
       outcome.failure?.();
@@ -121,7 +130,8 @@ export class Media {
         const kept = this.kept;
         outcome.success?.();
         kept?.();
-        deps.navigator.back();
+        if (pending && this.state.pending === pending && isCropShown(deps.navigator.current()))
+          deps.navigator.back();
       },
       error: failed,
     });
@@ -181,6 +191,10 @@ export class Media {
       error: () => errorCallback?.(),
     });
   }
+}
+
+function isCropShown(route: string): boolean {
+  return route.split(/[?#]/)[0] === CROP_ROUTE;
 }
 
 /** A cached record's lists, a missing list as empty. */

@@ -54,51 +54,67 @@ describe('set as main', () => {
       'a private photo moves the former main photo to the end of the standard photos',
       lists([photo(1)], [2, 3], [7, 8]),
       'photosPrivate',
-      1,
+      8,
       { photoMain: [8], photosStd: [2, 3, 1], photosPrivate: [7] },
     ],
     [
       'the third standard photo puts the former main photo third',
       lists([photo(1)], [2, 3, 4, 5]),
       'photosStd',
-      2,
+      4,
       { photoMain: [4], photosStd: [2, 3, 1, 5], photosPrivate: [] },
     ],
     [
       'without a real main photo a standard photo leaves its list',
       lists([standIn], [2, 3]),
       'photosStd',
-      0,
+      2,
       { photoMain: [2], photosStd: [3], photosPrivate: [] },
     ],
     [
       'without a real main photo a private photo leaves its list',
       lists([standIn], [2], [7, 8]),
       'photosPrivate',
-      0,
+      7,
       { photoMain: [7], photosStd: [2], photosPrivate: [8] },
     ],
-  ])('%s', (_case, before, list, index, after) => {
+    [
+      'a photo found by its id wherever the lists moved it',
+      lists([photo(1)], [5, 2, 3]),
+      'photosStd',
+      3,
+      { photoMain: [3], photosStd: [5, 2, 1], photosPrivate: [] },
+    ],
+    [
+      'an id the lists no longer hold changes nothing',
+      lists([photo(1)], [2, 3]),
+      'photosStd',
+      9,
+      { photoMain: [1], photosStd: [2, 3], photosPrivate: [] },
+    ],
+  ])('%s', (_case, before, list, fid, after) => {
     const copy = JSON.parse(JSON.stringify(before)) as PhotoLists;
-    expect(fids(afterSetMain(before, list, index))).toEqual(after);
+    expect(fids(afterSetMain(before, list, fid))).toEqual(after);
     expect(before).toEqual(copy);
   });
 });
 
 describe('delete', () => {
   it('deleting the main photo leaves the stand-in in its place', () => {
-    expect(afterDelete(lists([photo(1)], [2]), 'photoMain', 0, standIn)).toEqual({
+    expect(afterDelete(lists([photo(1)], [2]), 'photoMain', 1, standIn)).toEqual({
       photoMain: [standIn],
       photosStd: [photo(2)],
       photosPrivate: [],
     });
   });
 
-  it.each<['photosStd' | 'photosPrivate', number, ReturnType<typeof fids>]>([
-    ['photosStd', 1, { photoMain: [1], photosStd: [2, 4], photosPrivate: [7, 8] }],
-    ['photosPrivate', 0, { photoMain: [1], photosStd: [2, 3, 4], photosPrivate: [8] }],
-  ])('deleting position %s of %s keeps the others in order', (list, index, after) => {
-    expect(fids(afterDelete(lists([photo(1)], [2, 3, 4], [7, 8]), list, index, standIn))).toEqual(after);
+  it.each<['photosStd' | 'photosPrivate', number | string, ReturnType<typeof fids>]>([
+    ['photosStd', 3, { photoMain: [1], photosStd: [2, 4], photosPrivate: [7, 8] }],
+    ['photosStd', '4', { photoMain: [1], photosStd: [2, 3], photosPrivate: [7, 8] }],
+    ['photosPrivate', 7, { photoMain: [1], photosStd: [2, 3, 4], photosPrivate: [8] }],
+    ['photosStd', 9, { photoMain: [1], photosStd: [2, 3, 4], photosPrivate: [7, 8] }],
+  ])('deleting from %s the photo %s keeps the others in order', (list, fid, after) => {
+    expect(fids(afterDelete(lists([photo(1)], [2, 3, 4], [7, 8]), list, fid, standIn))).toEqual(after);
   });
 });
 

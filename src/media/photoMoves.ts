@@ -1,6 +1,6 @@
 // What the member's three photo lists become after a delete or a new main photo, and which list a
 // new picture goes to. The lists are never changed in place: the callers store the lists answered.
-import { codeKey } from '../common/codes';
+import { codeKey, sameCode } from '../common/codes';
 import { AVATAR_MAN, AVATAR_WOMAN, PLACE_PICTURE } from '../dialog/defaultPictures';
 import type { PhotoEntry } from '../user/types';
 
@@ -51,38 +51,53 @@ export function afterUpload(lists: PhotoLists, dest: PhotoList, photo: PhotoEntr
   return next;
 }
 
-/** The lists after the photo at `index` of `list` was deleted; a deleted main photo leaves `standIn`. */
+/**
+ * Where the photo `fid` is: in `list` first, else in any list. The record's lists and the ones a screen
+ * was drawn from can differ in order and length, so a photo is found by its id, never its position.
+ */
+function locate(lists: PhotoLists, list: PhotoList, fid: unknown): { list: PhotoList; index: number } | null {
+  for (const name of [list, ...PHOTO_LISTS.filter((other) => other !== list)]) {
+    const index = lists[name].findIndex((photo) => sameCode(photo?.fid, fid));
+    if (index >= 0) return { list: name, index };
+  }
+  return null;
+}
+
+/** The lists after the photo `fid` was deleted; a deleted main photo leaves `standIn`. */
 export function afterDelete(
   lists: PhotoLists,
   list: PhotoList,
-  index: number,
+  fid: unknown,
   standIn: PhotoEntry | null,
 ): PhotoLists {
   const next = copy(lists);
-  if (list === 'photoMain') next.photoMain = standIn ? [standIn] : [];
-  else next[list] = next[list].filter((_photo, position) => position !== index);
+  const found = locate(lists, list, fid);
+  if (!found) return next;
+  if (found.list === 'photoMain') next.photoMain = standIn ? [standIn] : [];
+  else next[found.list] = next[found.list].filter((_photo, position) => position !== found.index);
   return next;
 }
 
 /**
- * The lists after the photo at `index` of `list` became the main photo. With a main photo already, a
- * standard photo and the main photo swap places, and a private photo leaves its list while the former
- * main photo goes to the end of the standard photos; without one, the photo just leaves its list.
+ * The lists after the photo `fid` became the main photo. With a main photo already, a standard photo
+ * and the main photo swap places, and a private photo leaves its list while the former main photo goes
+ * to the end of the standard photos; without one, the photo just leaves its list.
  */
-export function afterSetMain(lists: PhotoLists, list: PhotoList, index: number): PhotoLists {
+export function afterSetMain(lists: PhotoLists, list: PhotoList, fid: unknown): PhotoLists {
   const next = copy(lists);
-  if (list === 'photoMain') return next;
-  const chosen = next[list][index];
-  if (!chosen) return next;
+  const found = locate(lists, list, fid);
+  if (!found || found.list === 'photoMain') return next;
+  const { index } = found;
+  const chosen = next[found.list][index];
   const former = next.photoMain[0];
   if (hasRealMain(lists)) {
-    if (list === 'photosStd') next.photosStd[index] = former;
+    if (found.list === 'photosStd') next.photosStd[index] = former;
     else {
       next.photosPrivate.splice(index, 1);
       next.photosStd.push(former);
     }
   } else {
-    next[list].splice(index, 1);
+    next[found.list].splice(index, 1);
   }
   next.photoMain = [chosen, ...next.photoMain.slice(1)];
   return next;

@@ -219,6 +219,29 @@ describe('the photo detail', () => {
     expect(fids(services.userProfiles.listUsers['4'].photosStd)).toEqual([3, 4, 9]);
   });
 
+  it.each<[string, 'delete' | 'main', number[], number[]]>([
+    ['a delete', 'delete', [1], [2, 3]],
+    ['a set-as-main', 'main', [4], [2, 1, 3]],
+  ])(
+    '%s acts on the photo shown even when the record holds the lists in another order',
+    async (_case, action, main, std) => {
+      const { ctrl, services, http, controls } = await openDetail('photosStd', '2');
+      const { infos } = services.user.currentUser;
+      infos.photosStd = [photo(2), photo(4), photo(3)];
+      expect(ctrl.shown()?.photo.fid).toBe(4);
+      http.answer(DEL_PICTURE, { json: { status: 'OK' } });
+      http.answer(UPDATE_PICTURE, { json: { status: 'OK' } });
+      controls.dialogs.answerConfirms(1);
+      if (action === 'delete') await ctrl.deletePhoto();
+      else ctrl.setAsMain();
+      await settle();
+      expect(http.last()?.body).toMatchObject({ fid: 4, type: 'photosStd' });
+      expect([fids(infos.photoMain), fids(infos.photosStd)]).toEqual([main, std]);
+      const cached = services.userProfiles.listUsers['4'];
+      expect([fids(cached.photoMain), fids(cached.photosStd)]).toEqual([main, std]);
+    },
+  );
+
   it('slides the buttons in 200 ms after opening', async () => {
     vi.useFakeTimers();
     try {

@@ -122,7 +122,7 @@ export class UserPicturesDetailCtrl {
       services.platform.log.error(`Delete confirmation failed: ${String(error)}`);
     }
     if (button !== 1 || this.scope.left) return;
-    const { list, index, photo } = slide;
+    const { list, photo } = slide;
     const deleteFailed = () => this.failed(() => services.tools.message(DELETE_FAILED));
     services.media.delPicture(
       photo.fid,
@@ -131,7 +131,7 @@ export class UserPicturesDetailCtrl {
       (answer) =>
         this.finish(answer, deleteFailed, (lists) => {
           const standIn = list === 'photoMain' ? this.standIn() : null;
-          return afterDelete(lists, list, index, standIn);
+          return afterDelete(lists, list, photo.fid, standIn);
         }),
       deleteFailed,
     );
@@ -140,14 +140,14 @@ export class UserPicturesDetailCtrl {
   setAsMain(): void {
     const slide = this.shown();
     if (!slide || slide.list === 'photoMain') return;
-    const { list, index, photo } = slide;
+    const { list, photo } = slide;
     const { tools } = this.services;
     const mainFailed = () => this.failed(() => tools.message(SET_MAIN_FAILED));
     this.services.media.defineAsMain(
       photo.fid,
       list,
       () => (this.state.waiting = 'main'),
-      (answer) => this.finish(answer, mainFailed, (lists) => afterSetMain(lists, list, index)),
+      (answer) => this.finish(answer, mainFailed, (lists) => afterSetMain(lists, list, photo.fid)),
       mainFailed,
     );
   }

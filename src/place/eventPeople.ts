@@ -1,8 +1,8 @@
-// How the event screens open an attending person. On its own route the person's route opens and the
+// How the event and who-is-there screens open a person. On its own route the person's route opens and the
 // shell's back returns. As a panel of the places host, the person opens in the people host over the
 // people grid, and a way back to the event screen is left in the people host's navigation record:
 // its profile shows that button instead of the one back to the grid, and the button reopens the
-// places host on the event screen it came from.
+// places host on the screen it came from.
 import type { Uid } from '../common/codes';
 import type { Navigator } from '../common/navigator';
 import { showBackButton } from '../frame/screen';
@@ -10,12 +10,14 @@ import type { Frame } from '../frame/types';
 import type { Place } from './place';
 import type { PeoplePanelsLike } from './placeDeps';
 
-export type EventPanel = 'events' | 'eventDetail';
+export type EventPanel = 'events' | 'eventDetail' | 'checkedInUsers' | 'checkedInDetail';
 
 /** The key of the back action in the people navigation record, and the button it shows. */
 export const WAYS_BACK: Readonly<Record<EventPanel, { key: string; button: string }>> = {
   events: { key: 'back-place-events', button: 'back-to-events' },
   eventDetail: { key: 'back-place-event', button: 'back-to-event' },
+  checkedInUsers: { key: 'back-place-checked-in', button: 'back-to-checked-in' },
+  checkedInDetail: { key: 'back-place-checked-in-day', button: 'back-to-checked-in-day' },
 };
 
 export interface EventPeopleDeps {

@@ -8,6 +8,7 @@ import type { ScreenScope } from '../frame/screen';
 import type { ProfileRecord } from '../user/types';
 import { dayDescriptorOf } from './checkInDays';
 import { FIRST_LIMIT, nextLimit, splitPeople } from './peopleAtPlace';
+import { openAttendee } from './eventPeople';
 import type { Place } from './place';
 import { faceOf, type Face } from './placeCheckedInUsersCtrl';
 import type { PeoplePanelsLike, ProfileSource } from './placeDeps';
@@ -37,13 +38,20 @@ export interface PlaceCheckedInDetailCtrlDeps extends PlaceScreenDeps {
   user: { currentUser: { infos: { profile?: { sexualOrientation?: unknown } } } };
   place: Pick<
     Place,
-    'navigation' | 'showPanel' | 'showPlace' | 'getCheckedInDetail' | 'filtersIsReset' | 'filters'
+    | 'navigation'
+    | 'showPanel'
+    | 'showPlace'
+    | 'getCheckedInDetail'
+    | 'filtersIsReset'
+    | 'filters'
+    | 'reopenOn'
   >;
   dialog: { panels: PeoplePanelsLike };
 }
 
 export class PlaceCheckedInDetailCtrl {
   readonly state: CheckedInDetailState;
+  readonly panel: boolean;
   private readonly uid: Uid;
   private readonly day: DayDescriptor | null;
   private readonly scope: ScreenScope;
@@ -71,7 +79,8 @@ export class PlaceCheckedInDetailCtrl {
     );
     ({ uid: this.uid, state: this.state, scope: this.scope, loads: this.loads } = screen);
     const { place, main } = services;
-    if (screen.mode === 'route') {
+    this.panel = screen.mode !== 'route';
+    if (!this.panel) {
       const seconds = Number(route.date);
       this.day = Number.isFinite(seconds) ? dayDescriptorOf(seconds) : null;
       if (this.day) place.navigation.targetCheckInDate = this.day;
@@ -114,9 +123,9 @@ export class PlaceCheckedInDetailCtrl {
       this.state.limit = nextLimit(this.state.limit);
   }
 
+  /** On its own route the person's route; as a panel the people host, with a way back to here. */
   openPerson(uid: Uid): void {
-    this.services.dialog.panels.open('profileDetail', uid);
-    this.services.navigator.go('/dialog');
+    openAttendee(this.services, uid, this.panel ? 'checkedInDetail' : 'route');
   }
 
   dispose(): void {

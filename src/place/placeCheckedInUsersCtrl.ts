@@ -8,6 +8,7 @@ import type { ScreenScope } from '../frame/screen';
 import { safePicture } from '../ui/safeUrl';
 import type { ProfileRecord } from '../user/types';
 import { todayFlags } from './checkInDays';
+import { openAttendee } from './eventPeople';
 import type { Place } from './place';
 import type { PeoplePanelsLike } from './placeDeps';
 import {
@@ -72,7 +73,7 @@ export function faceOf(person: ProfileRecord & { checkinStatus?: unknown }): Fac
 
 export interface PlaceCheckedInUsersCtrlDeps extends PlaceScreenDeps {
   navigator: Navigator;
-  place: Pick<Place, 'navigation' | 'showPanel' | 'showPlace' | 'getCheckedIn'>;
+  place: Pick<Place, 'navigation' | 'showPanel' | 'showPlace' | 'getCheckedIn' | 'reopenOn'>;
   dialog: { panels: PeoplePanelsLike };
 }
 
@@ -111,10 +112,9 @@ export class PlaceCheckedInUsersCtrl {
     this.services.place.getCheckedIn(this.uid, undefined, answer, failure);
   }
 
-  /** A person opens in the people host, over the people grid. */
+  /** On its own route the person's route; as a panel the people host, with a way back to here. */
   openPerson(uid: Uid): void {
-    this.services.dialog.panels.open('profileDetail', uid);
-    this.services.navigator.go('/dialog');
+    openAttendee(this.services, uid, this.panel ? 'checkedInUsers' : 'route');
   }
 
   openDay(day: CheckedInDayView): void {

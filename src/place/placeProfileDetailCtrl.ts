@@ -239,7 +239,6 @@ export class PlaceProfileDetailCtrl {
   }
 
   private step(offset: 1 | -1): void {
-    this.state.fullView = true;
     const list = this.services.near.nears.pro.list;
     let index = -1;
     for (let position = list.length - 1; position >= 0; position -= 1) {
@@ -250,7 +249,10 @@ export class PlaceProfileDetailCtrl {
     }
     if (index < 0) return;
     const neighbour = list[index + offset];
+    // Without a neighbour the swipe leaves the screen exactly as it was: the full-picture flag would
+    // hide the actions and details with nothing new to show.
     if (!neighbour) return;
+    this.state.fullView = true;
     if (this.mode === 'places') this.services.place.showPlace(neighbour.uid);
     this.load(neighbour.uid);
   }

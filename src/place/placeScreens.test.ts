@@ -5,6 +5,7 @@ import { screenServices } from '../testing/screenTestSetup';
 import { GEO_URL } from './place';
 import { PlaceCheckedInDetailCtrl, SCROLL_WATCH_DELAY_MS } from './placeCheckedInDetailCtrl';
 import { PlaceCheckedInUsersCtrl } from './placeCheckedInUsersCtrl';
+import { PlaceNearCtrl } from './placeNearCtrl';
 import { CHECK_IN_BUTTONS, PlaceProfileDetailCtrl } from './placeProfileDetailCtrl';
 import { PLACE_WAIT_MS } from './placeScreen';
 import { wallClockSeconds, toWallClock } from './wallClock';
@@ -155,7 +156,7 @@ describe('the place profile', () => {
     ctrl.dispose();
   });
 
-  it('swipes through the nearby list; at its end only the full-picture flag is set', async () => {
+  it('swipes through the nearby list; at its end nothing changes', async () => {
     const places = [place(1), place(2), bar];
     const { services, http } = setup(places);
     services.near.nears.pro.list.push(...places.map((record) => ({ ...record, lastUpdate: Date.now() })));
@@ -167,15 +168,30 @@ describe('the place profile', () => {
     expect(ctrl.state.uid).toBe(5);
     expect(services.place.navigation.targetPlace).toBe(5);
     const asked = http.to(PROFILE_URL).length;
-    ctrl.state.fullView = false;
     ctrl.nextPlace();
     await settle();
-    expect(ctrl.state.fullView).toBe(true);
+    expect(ctrl.state.fullView).toBe(false);
     expect(http.to(PROFILE_URL)).toHaveLength(asked);
     ctrl.prevPlace();
     ctrl.prevPlace();
     await settle();
     expect(ctrl.state.uid).toBe(1);
+    ctrl.prevPlace();
+    expect(ctrl.state.fullView).toBe(false);
+    ctrl.dispose();
+  });
+
+  it('a swipe on a place missing from the nearby list changes nothing', async () => {
+    const { services, http } = setup([bar]);
+    services.near.nears.pro.list.push({ ...place(1), lastUpdate: Date.now() });
+    const ctrl = new PlaceProfileDetailCtrl(services, '5');
+    await settle();
+    const asked = http.to(PROFILE_URL).length;
+    ctrl.nextPlace();
+    ctrl.prevPlace();
+    await settle();
+    expect(ctrl.state).toMatchObject({ uid: '5', fullView: false });
+    expect(http.to(PROFILE_URL)).toHaveLength(asked);
     ctrl.dispose();
   });
 
@@ -257,4 +273,72 @@ describe('who is at the place', () => {
     expect(ctrl.state.dayLine).toBe('Friday 12 June');
     ctrl.dispose();
   });
+
+  function withPeople(
+    services: ReturnType<typeof setup>['services'],
+    http: ReturnType<typeof setup>['http'],
+  ) {
+    const day = group(NOW.getTime() / 1000, 2);
+    http.handle((request) => {
+      if (request.url.endsWith(GEO_URL + 'get-checked-in'))
+        return { json: { status: 'OK', checkedIn: [day] } };
+      if (request.url.endsWith(GEO_URL + 'get-checked-in-detail'))
+        return { json: { status: 'OK', checkedIn: day.users } };
+      if (request.url.endsWith(PROFILE_URL)) return { json: { status: 'OK', profile: structuredClone(bar) } };
+      return undefined;
+    });
+    return day;
+  }
+
+  const open = (
+    services: ReturnType<typeof setup>['services'],
+    view: 'checkedInUsers' | 'checkedInDetail',
+    route: boolean,
+  ) => {
+    const seconds = String(NOW.getTime() / 1000);
+    if (view === 'checkedInUsers') return new PlaceCheckedInUsersCtrl(services, route ? '5' : undefined);
+    return new PlaceCheckedInDetailCtrl(services, route ? { uid: '5', date: seconds } : {});
+  };
+
+  it.each(['checkedInUsers', 'checkedInDetail'] as const)(
+    "on its own route, %s opens a face by the person's route",
+    async (view) => {
+      const { services, http, navigator } = setup();
+      withPeople(services, http);
+      const ctrl = open(services, view, true);
+      await settle();
+      ctrl.openPerson(100);
+      ctrl.dispose();
+      expect(navigator.current()).toBe('/dialog/user/100');
+    },
+  );
+
+  it.each([
+    ['checkedInUsers', 'back-to-checked-in', 'back-place-checked-in'],
+    ['checkedInDetail', 'back-to-checked-in-day', 'back-place-checked-in-day'],
+  ] as const)(
+    'as a panel, %s opens a face in the people host with a way back to it',
+    async (view, button, key) => {
+      const { services, http, navigator } = setup();
+      const day = withPeople(services, http);
+      services.place.showPlace(5);
+      services.place.navigation.targetCheckInDate = day.date;
+      services.place.showPanel(view);
+      const ctrl = open(services, view, false);
+      await settle();
+      ctrl.openPerson(100);
+      ctrl.dispose();
+      expect(navigator.current()).toBe('/dialog');
+      expect(services.dialog.panels).toMatchObject({ view: 'profileDetail', target: 100 });
+      expect(services.dialog.panels.runBackAction(key)).toBe(true);
+      const shownButtons = services.main.state.headerButtons.filter((candidate) => candidate.show);
+      expect(shownButtons.map((candidate) => candidate.id)).toEqual([button]);
+      shownButtons[0].click();
+      expect(navigator.current()).toBe('/place/near');
+      expect(services.dialog.navigation.externalOriginBackAction).toEqual({});
+      const host = new PlaceNearCtrl(services);
+      expect(services.place.navigation).toMatchObject({ currentView: view, targetPlace: 5 });
+      host.leave();
+    },
+  );
 });

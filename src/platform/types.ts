@@ -232,10 +232,11 @@ export class PictureCancelledError extends Error {
 export interface Camera {
   readonly available: boolean;
   /**
-   * One JPEG picture as Base64 data, without any "data:" prefix, turned upright. Rejects with
+   * One JPEG picture as Base64 data, without any "data:" prefix, turned upright and, with
+   * `longestSide`, scaled down so neither side exceeds it (never enlarged). Rejects with
    * PictureCancelledError when the member chose nothing, NotAPictureError for a file that is not one.
    */
-  getPicture(source: PictureSource, quality: number): Promise<string>;
+  getPicture(source: PictureSource, quality: number, longestSide?: number): Promise<string>;
 }
 
 export interface CropArea {

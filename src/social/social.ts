@@ -162,6 +162,7 @@ const FAMILY_MARKS: Record<SocialFamily, FamilyMark> = {
 export class Social {
   readonly state: SocialState = reactive({
     notifications: 0,
+    clears: 0,
     likers: emptyList(),
     likesUser: emptyList(),
     favoritesUser: emptyList(),
@@ -233,13 +234,26 @@ export class Social {
     this.readList('blocked', 'get-blocked', {}, 'blocked', false, callBack, errorCallback, forceReload);
   }
 
+  /**
+   * The social hub's opening: the badge goes to 0, and the likers number it asks next is what tells
+   * the service the notifications were seen.
+   */
+  clearNotifications(): void {
+    this.state.notifications = 0;
+    this.state.clears += 1;
+  }
+
   /** Answers the last stored count at once; the callback gets the server's count when it comes. */
   getLikersNumber(callBack?: (nbLikers: string) => void, errorCallback?: () => void): string | number {
+    // Once the service has answered, it counts as seen what the hub cleared; a count asked meanwhile
+    // may not have.
+    const taken = () => (this.state.clears += 1);
     this.send(
       'get-likers-number',
       {},
       {
         success: (answer) => {
+          taken();
           const number = wholeNumber(answer.nbLikers);
           if (Number.isNaN(number)) {
             errorCallback?.();
@@ -248,7 +262,10 @@ export class Social {
           this.deps.kv.setItem(NB_LIKERS_KEY, String(number));
           callBack?.(String(number));
         },
-        error: () => errorCallback?.(),
+        error: () => {
+          taken();
+          errorCallback?.();
+        },
       },
     );
     return this.deps.kv.getItem(NB_LIKERS_KEY) ?? 0;

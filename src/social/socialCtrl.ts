@@ -1,5 +1,6 @@
-// `socialCtrl`: the hub of the member's relations. Opening it clears the unseen-notification badge;
-// the likers number shows the stored count at once and the service's when it arrives.
+// `socialCtrl`: the hub of the member's relations. Opening it clears the unseen-notification badge,
+// here and at the service; the likers number shows the stored count at once and the service's when
+// it arrives.
 import { reactive } from 'vue';
 import type { Navigator } from '../common/navigator';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
@@ -16,7 +17,7 @@ export const HUB_TILES = [
 export const LIKERS_TILE = { label: 'Who likes me ?', route: '/social/likers' } as const;
 
 export interface SocialCtrlDeps extends ScreenDeps {
-  social: Pick<Social, 'state' | 'getLikersNumber'>;
+  social: Pick<Social, 'state' | 'getLikersNumber' | 'clearNotifications'>;
   navigator: Pick<Navigator, 'go'>;
 }
 
@@ -28,7 +29,7 @@ export class SocialCtrl {
     this.scope = enterScreen(services.main, screenTable.socialCtrl, (error) =>
       services.platform.log.error(`Leaving the social hub failed: ${String(error)}`),
     );
-    services.social.state.notifications = 0;
+    services.social.clearNotifications();
     this.state = reactive({ nbLikers: '0' });
     const stored = services.social.getLikersNumber((number) => {
       if (!this.scope.left) this.state.nbLikers = number;

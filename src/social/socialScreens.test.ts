@@ -107,6 +107,33 @@ describe('the hub', () => {
     expect(ctrl.state.nbLikers).toBe('12');
     expect(ctrl.likersStyle().fontSize).toBe('30px');
   });
+
+  it('keeps the badge cleared against counts the service made before it took the clearing', async () => {
+    const { services, http } = signedIn();
+    const held: Array<() => void> = [];
+    const hold = (json: object) =>
+      new Promise<ScriptedAnswer>((resolve) => held.push(() => resolve({ json })));
+    http.handle((request) => {
+      if (request.url.endsWith('get-notifications'))
+        return hold({ status: 'OK', notifications: 2, maxNotifications: 2 });
+      if (request.url.endsWith('get-likers-number')) return hold({ status: 'OK', nbLikers: 2 });
+      return undefined;
+    });
+    services.social.state.notifications = 2;
+    // A minute's count is on its way as the hub opens, and another goes before the service answers.
+    services.social.getNotifications();
+    keep(new SocialCtrl(services));
+    services.social.getNotifications();
+    await settle();
+    held.splice(0).forEach((answer) => answer());
+    await settle();
+    expect(services.social.state.notifications).toBe(0);
+    services.social.getNotifications();
+    await settle();
+    held.splice(0).forEach((answer) => answer());
+    await settle();
+    expect(services.social.state.notifications).toBe(2);
+  });
 });
 
 describe('the relation lists', () => {

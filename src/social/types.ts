@@ -14,6 +14,8 @@ export type SocialListName = 'likers' | 'likesUser' | 'favoritesUser' | 'favorit
 export interface SocialState extends Record<SocialListName, CachedList> {
   /** Unseen social notifications; the social tab shows it as a badge above 0. */
   notifications: number;
+  /** Counts the badge's clearings and the service's answers to them; a count asked before either is stale. */
+  clears: number;
 }
 
 /** The three action families; one request at a time in each. */

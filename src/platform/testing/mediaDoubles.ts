@@ -6,7 +6,7 @@ type CameraAnswer = { data: string } | { error: Error };
 
 export class TestCamera implements Camera {
   readonly available = true;
-  readonly asked: Array<{ source: PictureSource; quality: number }> = [];
+  readonly asked: Array<{ source: PictureSource; quality: number; longestSide?: number }> = [];
   private readonly answers: CameraAnswer[] = [];
 
   /** The next pictures asked for answer these, in order; without one the camera is cancelled. */
@@ -14,8 +14,8 @@ export class TestCamera implements Camera {
     this.answers.push(...answers);
   }
 
-  getPicture(source: PictureSource, quality: number): Promise<string> {
-    this.asked.push({ source, quality });
+  getPicture(source: PictureSource, quality: number, longestSide?: number): Promise<string> {
+    this.asked.push(longestSide === undefined ? { source, quality } : { source, quality, longestSide });
     const next = this.answers.shift();
     if (!next) return Promise.reject(new Error('cancelled'));
     return 'data' in next ? Promise.resolve(next.data) : Promise.reject(next.error);

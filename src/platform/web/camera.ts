@@ -1,5 +1,6 @@
 // The camera and the photo library of a browser: its file picker, asking for the camera where the
-// browser offers one. The picture is turned upright and encoded as JPEG at the quality asked.
+// browser offers one. The picture is turned upright, scaled down to the size asked and encoded as
+// JPEG at the quality asked: a phone's 50-megapixel photo leaves as a picture of a few hundred KB.
 import {
   NotAPictureError,
   PictureCancelledError,
@@ -28,22 +29,43 @@ function pickFile(source: PictureSource): Promise<File> {
   });
 }
 
-async function toJpegData(file: File, quality: number): Promise<string> {
+/** The size of a picture scaled down so its longer side is at most `longestSide`; never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  longestSide?: number,
+): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longestSide === undefined || !(longestSide > 0) || longer <= longestSide) return { width, height };
+  const scale = longestSide / longer;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+async function toJpegData(file: File, quality: number, longestSide?: number): Promise<string> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     throw new NotAPictureError();
   }
+  const size = fitWithin(bitmap.width, bitmap.height, longestSide);
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) throw new NotAPictureError();
+  if (!context) {
+    bitmap.close();
+    throw new NotAPictureError();
+  }
   // JPEG has no transparency: transparent areas become white rather than black.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(bitmap, 0, 0);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const address = canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, quality / 100)));
   return address.slice(address.indexOf(',') + 1);
@@ -52,10 +74,10 @@ async function toJpegData(file: File, quality: number): Promise<string> {
 export function createWebCamera(log: Logger): Camera {
   return {
     available: true,
-    async getPicture(source, quality) {
+    async getPicture(source, quality, longestSide) {
       try {
         const file = await pickFile(source);
-        return await toJpegData(file, quality);
+        return await toJpegData(file, quality, longestSide);
       } catch (error) {
         // A cancel or a file that is not a picture is the member's choice, not a fault of the app.
         if (error instanceof PictureCancelledError || error instanceof NotAPictureError) {

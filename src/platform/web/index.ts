@@ -88,8 +88,10 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     // Picture taking and cropping load with the first screen that uses them, not with the start.
     camera: {
       available: true,
-      getPicture: (source, quality) =>
-        import('./camera').then(({ createWebCamera }) => createWebCamera(log).getPicture(source, quality)),
+      getPicture: (source, quality, longestSide) =>
+        import('./camera').then(({ createWebCamera }) =>
+          createWebCamera(log).getPicture(source, quality, longestSide),
+        ),
     },
     crop: {
       available: true,
