@@ -16,7 +16,7 @@ const accepted = [
   'ann@example.xn--p1ai',
   'josé@exemplo.pt',
   'ann@bücher.example',
-  'Ann@Example.COM',
+  'Ann@example.com',
   '1@2a.io',
   `${'a'.repeat(64)}@example.com`,
 ];
@@ -60,6 +60,13 @@ describe('the e-mail address rule', () => {
   it.each([null, undefined, 12, { email: 'ann@example.com' }])('refuses %j that is no text', (value) => {
     expect(isEmailAddress(value)).toBe(false);
     expect(normalEmailAddress(value)).toBeUndefined();
+  });
+
+  it('takes a domain in lower case only, as typed; stored, a domain is lower-cased', () => {
+    expect(isEmailAddress('ann@Example.com')).toBe(false);
+    expect(accountFormsAccept('ann@Example.com')).toBe(false);
+    expect(profileEditorAccepts('ann@Example.com')).toBe(true);
+    expect(normalEmail('ann@Example.COM')).toBe('ann@example.com');
   });
 
   it('stores an address trimmed, with its domain in lower case and its name as typed', () => {

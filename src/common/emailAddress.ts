@@ -26,6 +26,9 @@ export function isEmailAddress(text: unknown): text is string {
   const local = text.slice(0, at);
   const domain = text.slice(at + 1);
   if (local.length > LOCAL_MAX || !LOCAL_PART.test(local)) return false;
+  // A form takes the domain in lower case only, as it has always done: the member sees the address
+  // as it will be stored. The service lower-cases what it receives (normalEmailAddress) instead.
+  if (domain !== domain.toLowerCase()) return false;
   const labels = domain.split('.');
   if (labels.length < 2) return false;
   if (!labels.every((label) => label.length <= LABEL_MAX && LABEL.test(label))) return false;

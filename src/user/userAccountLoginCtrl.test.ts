@@ -241,7 +241,7 @@ describe('the login form', () => {
     expect(http.to(LOGIN_URL)).toEqual([]);
   });
 
-  it.each(['first.last-1@my-host.sub.co', ' ann_b@example.com ', 'first+tag@Example.photography'])(
+  it.each(['first.last-1@my-host.sub.co', ' ann_b@example.com ', 'first+tag@example.photography'])(
     'sends %j as the trimmed user name with the password as typed',
     async (email) => {
       const { ctrl, http } = restarted();
