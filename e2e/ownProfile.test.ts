@@ -5,6 +5,7 @@ import { demoPosition } from './position.ts';
 import {
   answerDialogs,
   expect,
+  goInApp,
   memberPost,
   messagesOf,
   registerMember,
@@ -142,11 +143,10 @@ test.describe('the social screens', () => {
     request,
   }) => {
     const fan = await registerMember(request, { userName: 'Fan' });
-    // Right where the member is, so the person shows among the first people around.
     const star = await registerMember(request, { userName: 'Star', location: demoPosition });
     await signIn(page, fan);
-    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'People' }).click();
-    await page.locator(`.people-cell__button[data-uid="${uidOf(star)}"]`).click();
+    // By the profile's address: the other tests' members, all around the same spot, fill the grid.
+    await goInApp(page, `/dialog/user/${uidOf(star)}`);
     await page.getByRole('button', { name: /^Like, \d+$/ }).click();
     await expect(page.getByRole('button', { name: /^Like, \d+$/ })).toHaveAttribute('aria-pressed', 'true');
 
