@@ -1,0 +1,370 @@
+// The client under a hostile or broken service: every request the screens make gets its recorded
+// answer back with fields removed or retyped, over-long values, markup and other statuses, through
+// the real services and controllers. Nothing may throw, no screen may stay under its overlay, and
+// no link shown may come from markup. A failure names its seed and mutation:
+// KIVORA_FUZZ_SEED=<seed> KIVORA_FUZZ_ONLY=<answer> npx vitest run src/testing/hostileAnswers.test.ts
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle } from '../platform/testing/testPlatform';
+import { LOGIN_ROUTE } from '../common/ajax';
+import { BugCtrl } from '../bug/bugCtrl';
+import { DialogCheckedInPlacesCtrl } from '../dialog/dialogCheckedInPlacesCtrl';
+import { DialogNearCtrl } from '../dialog/dialogNearCtrl';
+import { DialogProfileDetailCtrl } from '../dialog/dialogProfileDetailCtrl';
+import { HomeCtrl } from '../home/homeCtrl';
+import { PlaceCheckedInDetailCtrl } from '../place/placeCheckedInDetailCtrl';
+import { PlaceCheckedInHistoryCtrl } from '../place/placeCheckedInHistoryCtrl';
+import { PlaceCheckedInPlanCtrl } from '../place/placeCheckedInPlanCtrl';
+import { PlaceCheckedInUsersCtrl } from '../place/placeCheckedInUsersCtrl';
+import { PlaceEventsCheckinsCtrl } from '../place/placeEventsCheckinsCtrl';
+import { PlaceEventsCheckinsDetailCtrl } from '../place/placeEventsCheckinsDetailCtrl';
+import { PlaceNearCtrl } from '../place/placeNearCtrl';
+import { PlaceProfileDetailCtrl } from '../place/placeProfileDetailCtrl';
+import { PrivacyCtrl } from '../settings/privacyCtrl';
+import { BlockedCtrl } from '../social/blockedCtrl';
+import { SocialCtrl } from '../social/socialCtrl';
+import { SocialListCtrl } from '../social/socialListCtrl';
+import { UserAccountLoginCtrl } from '../user/userAccountLoginCtrl';
+import { mutateAnswer, seededRandom, type MutatedAnswer } from './answerMutations';
+import { member, recordedAnswers } from './hostileAnswers.fixtures';
+import { screenServices } from './screenTestSetup';
+
+const SEED = Number(process.env.KIVORA_FUZZ_SEED ?? 20270105);
+const ANSWERS = Number(process.env.KIVORA_FUZZ_ANSWERS ?? 10000);
+const NOW = Date.UTC(2026, 0, 5, 21, 0);
+const LISBON = { latitude: 38.7105, longitude: -9.1366 };
+
+type Graph = ReturnType<typeof screenServices>;
+interface Screen {
+  dispose?(): void;
+  leave?(): void;
+}
+
+interface Scenario {
+  /** The request whose answer is made hostile. */
+  path: string;
+  signedOut?: boolean;
+  /** Opens the screen or starts the service call; returns what the member sees. */
+  open(graph: Graph): Screen | undefined;
+  /** A tap made once the screen has its first answers. */
+  tap?(screen: Screen, graph: Graph): void;
+  /** What the screen's template reads besides its state and getters. */
+  view?(screen: Screen): unknown;
+}
+
+const SOCIAL = 'xservices/social/request/';
+const GEO = 'xservices/geo/request/';
+const USER = 'xservices/user/request/';
+
+const scenarios: Record<string, Scenario> = {
+  likers: {
+    path: SOCIAL + 'get-likers',
+    open: (g) => new SocialListCtrl(g.services, 'likersCtrl', NOW),
+    view: (s) => viewList(s as SocialListCtrl),
+  },
+  likes: {
+    path: SOCIAL + 'get-likes',
+    open: (g) => new SocialListCtrl(g.services, 'likesCtrl', NOW),
+    view: (s) => viewList(s as SocialListCtrl),
+  },
+  'favourite people': {
+    path: SOCIAL + 'get-favorites',
+    open: (g) => new SocialListCtrl(g.services, 'favoritesCtrl', NOW),
+    view: (s) => viewList(s as SocialListCtrl),
+  },
+  'favourite places': {
+    path: SOCIAL + 'get-favorites',
+    open: (g) => new SocialListCtrl(g.services, 'favoritesClubsCtrl', NOW),
+    view: (s) => viewList(s as SocialListCtrl),
+  },
+  blocked: {
+    path: SOCIAL + 'get-blocked',
+    open: (g) => new BlockedCtrl(g.services, () => NOW),
+    view: (s) => {
+      const ctrl = s as BlockedCtrl;
+      return ctrl.shownGroups().map((group) => group.members.map((record) => [ctrl.line(record), record]));
+    },
+  },
+  'likers number': {
+    path: SOCIAL + 'get-likers-number',
+    open: (g) => new SocialCtrl(g.services),
+    view: (s) => (s as SocialCtrl).likersStyle(),
+  },
+  notifications: {
+    path: SOCIAL + 'get-notifications',
+    open: (g) => {
+      g.services.social.getNotifications();
+      return undefined;
+    },
+  },
+  'person profile': {
+    path: USER + 'user-get-profile',
+    open: (g) => new DialogProfileDetailCtrl(g.services, '7'),
+  },
+  'person like': {
+    path: SOCIAL + 'like',
+    open: (g) => new DialogProfileDetailCtrl(g.services, '7'),
+    tap: (s) => (s as DialogProfileDetailCtrl).like(),
+  },
+  'person favourite': {
+    path: SOCIAL + 'add-to-fav',
+    open: (g) => new DialogProfileDetailCtrl(g.services, '7'),
+    tap: (s) => (s as DialogProfileDetailCtrl).toggleFavorite(),
+  },
+  'person check-ins': {
+    path: GEO + 'get-checked-in-user',
+    open: (g) => new DialogCheckedInPlacesCtrl(g.services, '7'),
+  },
+  'people nearby': {
+    path: GEO + 'get-near',
+    open: (g) => {
+      Object.assign(g.services.near.location, LISBON);
+      return new DialogNearCtrl(g.services);
+    },
+    view: (s) => {
+      const ctrl = s as DialogNearCtrl;
+      return ctrl.drawnRange(0, ctrl.drawnCount.value).map((record) => ctrl.entry(record));
+    },
+  },
+  'places nearby': {
+    path: GEO + 'get-near',
+    open: (g) => {
+      Object.assign(g.services.near.location, LISBON);
+      return new PlaceNearCtrl(g.services);
+    },
+  },
+  'place profile': {
+    path: USER + 'user-get-profile',
+    open: (g) => new PlaceProfileDetailCtrl(g.services, '5'),
+  },
+  'place like': {
+    path: SOCIAL + 'unlike',
+    open: (g) => new PlaceProfileDetailCtrl(g.services, '5'),
+    tap: (s) => (s as PlaceProfileDetailCtrl).like(),
+  },
+  'place favourite': {
+    path: SOCIAL + 'remove-from-fav',
+    open: (g) => new PlaceProfileDetailCtrl(g.services, '5'),
+    tap: (s) => (s as PlaceProfileDetailCtrl).favorite(),
+  },
+  'who is there': {
+    path: GEO + 'get-checked-in',
+    open: (g) => new PlaceCheckedInUsersCtrl(g.services, '5', () => new Date(NOW)),
+  },
+  'who was there that day': {
+    path: GEO + 'get-checked-in-detail',
+    open: (g) =>
+      new PlaceCheckedInDetailCtrl(g.services, { uid: '5', date: '1767614400' }, () => new Date(NOW)),
+  },
+  'own check-ins': {
+    path: GEO + 'get-checked-in-history',
+    open: (g) => new PlaceCheckedInHistoryCtrl(g.services),
+  },
+  home: {
+    path: GEO + 'get-checked-in-user-future',
+    open: (g) => new HomeCtrl(g.services),
+  },
+  'check-in plan': {
+    path: USER + 'user-get-profile',
+    open: (g) => new PlaceCheckedInPlanCtrl(g.services, { uid: '5' }, new Date(NOW)),
+  },
+  events: {
+    path: USER + 'place-get-events',
+    open: (g) => new PlaceEventsCheckinsCtrl(g.services, '5'),
+  },
+  event: {
+    path: USER + 'place-get-event-detail',
+    open: (g) => new PlaceEventsCheckinsDetailCtrl(g.services, { eid: '1', date_start: '1', date_end: '2' }),
+  },
+  'event check-in': {
+    path: GEO + 'check-in',
+    open: (g) => new PlaceEventsCheckinsDetailCtrl(g.services, { eid: '1', date_start: '1', date_end: '2' }),
+    tap: (s) => (s as PlaceEventsCheckinsDetailCtrl).checkIn(),
+  },
+  privacy: {
+    path: USER + 'get-privacy',
+    open: (g) => {
+      g.services.settings.getPrivacy();
+      return new PrivacyCtrl(g.services);
+    },
+  },
+  'privacy save': {
+    path: USER + 'update-privacy',
+    open: (g) => new PrivacyCtrl(g.services),
+    tap: (s) => (s as PrivacyCtrl).save(),
+  },
+  'sign-in': {
+    path: USER + 'login-account',
+    signedOut: true,
+    open: (g) => new UserAccountLoginCtrl(g.services),
+    tap: (s) => {
+      const ctrl = s as UserAccountLoginCtrl;
+      ctrl.setEmail('ann@example.com');
+      ctrl.setPassword('secret-words');
+      ctrl.login();
+    },
+  },
+  'bug report': {
+    path: 'xservices/bug/add-bug',
+    open: (g) => new BugCtrl(g.services),
+    tap: (s) => {
+      const ctrl = s as BugCtrl;
+      ctrl.setDescription('The map does not move');
+      ctrl.save();
+    },
+  },
+  translations: {
+    path: 'xservices/config/request/get-locales',
+    open: (g) => {
+      g.services.i18n.initLocales();
+      return undefined;
+    },
+  },
+};
+
+function viewList(ctrl: SocialListCtrl) {
+  return ctrl.shown().map((record) => [ctrl.nameOf(record), ctrl.placeType(record), ctrl.connected(record)]);
+}
+
+const BUSY_FLAGS = ['loadingActive', 'loading', 'busy', 'checkingIn'];
+/** Where a shown value becomes something to tap or open. */
+const LINK_KEY = /(url|href|link|facebook|instagram|twitter|website)$/i;
+const MARKUP_LINK = /^\s*(javascript|vbscript|data:text)/i;
+
+/** Reads everything a screen shows, as its template would, and lists what must not be. */
+function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): string[] {
+  const faults: string[] = [];
+  const seen = new WeakSet<object>();
+  const walk = (value: unknown, where: string, depth: number) => {
+    if (typeof value === 'string') {
+      if (LINK_KEY.test(where) && MARKUP_LINK.test(value))
+        faults.push(`${where} is a link made of markup: ${value.slice(0, 60)}`);
+      return;
+    }
+    if (value === null || typeof value !== 'object' || depth > 9 || seen.has(value)) return;
+    seen.add(value);
+    for (const [key, child] of Object.entries(value)) walk(child, `${where}.${key}`, depth + 1);
+  };
+  // Sent to the sign-in screen, the router leaves this screen: its overlay goes with it.
+  const left = graph.navigator.visits.includes(LOGIN_ROUTE);
+  if (screen) {
+    const state = (screen as { state?: Record<string, unknown> }).state;
+    for (const flag of BUSY_FLAGS)
+      if (state?.[flag] === true && !left) faults.push(`state.${flag} is still on after the answer`);
+    // The state holds the records as received; what the template draws from them is read below.
+    JSON.stringify(state);
+    let prototype = Object.getPrototypeOf(screen) as object | null;
+    while (prototype && prototype !== Object.prototype) {
+      for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype)))
+        if (descriptor.get) walk(descriptor.get.call(screen), name, 0);
+      prototype = Object.getPrototypeOf(prototype) as object | null;
+    }
+    for (const key of ['shown', 'view']) {
+      const own = (screen as Record<string, unknown>)[key];
+      if (own && typeof own === 'object') walk(own, key, 0);
+    }
+    if (scenario.view) walk(scenario.view(screen), 'view', 0);
+  }
+  walk(graph.services.main.state, 'main', 0);
+  return faults;
+}
+
+function signIn(graph: Graph) {
+  graph.services.user.build(
+    JSON.stringify({ ...member(4), md5: 'b'.repeat(32), email: 'ann@example.com', photosPrivate: [] }),
+  );
+}
+
+const escaped: unknown[] = [];
+const onEscape = (error: unknown) => escaped.push(error);
+
+beforeAll(() => {
+  process.on('unhandledRejection', onEscape);
+  process.on('uncaughtException', onEscape);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onEscape);
+  process.off('uncaughtException', onEscape);
+  vi.useRealTimers();
+});
+
+/** Plays one hostile answer; returns what went wrong, if anything. */
+async function play(name: string, scenario: Scenario, hostile: MutatedAnswer): Promise<string[]> {
+  const graph = screenServices({ device: { platform: 'android' } });
+  if (!scenario.signedOut) signIn(graph);
+  let tapped = !scenario.tap;
+  graph.http.handle((request) => {
+    const path = Object.keys(recordedAnswers).find((candidate) => request.url.endsWith('/' + candidate));
+    if (path === scenario.path && tapped) return hostile.answer;
+    const recorded = path ? recordedAnswers[path] : undefined;
+    return { json: recorded ? recorded((request.body ?? {}) as Record<string, unknown>) : { status: 'OK' } };
+  });
+  const faults: string[] = [];
+  let screen: Screen | undefined;
+  try {
+    screen = scenario.open(graph);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    if (scenario.tap && screen) {
+      tapped = true;
+      scenario.tap(screen, graph);
+    }
+    await settle();
+    await vi.advanceTimersByTimeAsync(16000);
+    if (graph.http.to(scenario.path).length === 0) faults.push('the request was never made');
+    faults.push(...inspect(screen, scenario, graph));
+  } catch (error) {
+    faults.push(`threw ${String((error as Error)?.stack ?? error)}`);
+  }
+  try {
+    screen?.dispose?.();
+    screen?.leave?.();
+  } catch (error) {
+    faults.push(`leaving threw ${String(error)}`);
+  }
+  vi.clearAllTimers();
+  await settle();
+  for (const error of escaped.splice(0))
+    faults.push(`escaped: ${String((error as Error)?.stack?.split('\n').slice(0, 4).join(' | ') ?? error)}`);
+  for (const entry of graph.controls.logEntries)
+    if (entry.level === 'error' && /TypeError|RangeError|ReferenceError|is not/.test(entry.line))
+      faults.push(`logged ${entry.line}`);
+  return faults.map((fault) => `${name} (${scenario.path}): ${fault}`);
+}
+
+describe('the client under a hostile service', () => {
+  it('no view uses v-html', () => {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir)) {
+        const path = join(dir, entry);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.(vue|ts)$/.test(entry) && !entry.endsWith('.test.ts')) files.push(path);
+      }
+    };
+    walk(join(__dirname, '..'));
+    const interpreting = files.filter((path) =>
+      /v-html|innerHTML|outerHTML|insertAdjacentHTML|document\.write/.test(readFileSync(path, 'utf8')),
+    );
+    expect(interpreting).toEqual([]);
+  });
+
+  it(`survives ${ANSWERS} hostile answers (seed ${SEED})`, { timeout: 120_000 }, async () => {
+    vi.useFakeTimers({ now: NOW });
+    const names = Object.keys(scenarios);
+    const failures: string[] = [];
+    const only = process.env.KIVORA_FUZZ_ONLY;
+    const indexes = only ? [Number(only)] : Array.from({ length: ANSWERS }, (_, i) => i);
+    for (const i of indexes) {
+      if (failures.length >= Number(process.env.KIVORA_FUZZ_MAX_FAILURES ?? 20)) break;
+      const name = names[i % names.length];
+      const scenario = scenarios[name];
+      const recorded = recordedAnswers[scenario.path]({ isPro: name.startsWith('place'), type: 'perso' });
+      const hostile = mutateAnswer(recorded, seededRandom(SEED + i));
+      const faults = await play(name, scenario, hostile);
+      for (const fault of faults) failures.push(`answer ${i} [${hostile.description}] ${fault}`);
+    }
+    expect(failures, `seed ${SEED}`).toEqual([]);
+  });
+});
