@@ -121,7 +121,10 @@ export function mutateAnswer(recorded: unknown, random: () => number): MutatedAn
   for (let i = 0; i < count; i += 1) {
     const all = nodes(copy).filter((path) => path[0] !== 'status');
     if (all.length === 0) break;
-    const path = all[Math.floor(random() * all.length)];
+    // A depth first, then a node at it: the answer's own fields are hit as often as a photo's.
+    const depth = 1 + Math.floor(random() * Math.max(...all.map((candidate) => candidate.length)));
+    const atDepth = all.filter((candidate) => candidate.length === depth);
+    const path = atDepth[Math.floor(random() * atDepth.length)];
     const kind = KINDS[Math.floor(random() * KINDS.length)];
     write(copy, path, (parent, key) => {
       if (kind === 'remove') {

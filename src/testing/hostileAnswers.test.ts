@@ -26,6 +26,14 @@ import { BlockedCtrl } from '../social/blockedCtrl';
 import { SocialCtrl } from '../social/socialCtrl';
 import { SocialListCtrl } from '../social/socialListCtrl';
 import { UserAccountLoginCtrl } from '../user/userAccountLoginCtrl';
+import { UserAccountRegister2Ctrl } from '../user/userAccountRegister2Ctrl';
+import { UserAccountRegisterCtrl } from '../user/userAccountRegisterCtrl';
+import { UserProfileCtrl } from '../user/userProfileCtrl';
+import { USER_KEY } from '../user/user';
+import { UserPicturesDetailCtrl } from '../media/userPicturesDetailCtrl';
+import { DialogFiltersCtrl } from '../dialog/dialogFiltersCtrl';
+import { DialogReportAccountCtrl } from '../dialog/dialogReportAccountCtrl';
+import { PlaceSuggestCtrl } from '../place/placeSuggestCtrl';
 import { mutateAnswer, seededRandom, type MutatedAnswer } from './answerMutations';
 import { member, recordedAnswers } from './hostileAnswers.fixtures';
 import { screenServices } from './screenTestSetup';
@@ -214,6 +222,91 @@ const scenarios: Record<string, Scenario> = {
       ctrl.save();
     },
   },
+  'place check-in': {
+    path: GEO + 'check-in',
+    open: (g) => new PlaceProfileDetailCtrl(g.services, '5'),
+    tap: (s, g) => {
+      g.controls.dialogs.answerConfirms(1);
+      void (s as PlaceProfileDetailCtrl).checkIn();
+    },
+  },
+  'planned check-in': {
+    path: GEO + 'check-in',
+    open: (g) => new PlaceCheckedInPlanCtrl(g.services, { uid: '5' }, new Date(NOW)),
+    tap: (s) => {
+      const ctrl = s as PlaceCheckedInPlanCtrl;
+      ctrl.chooseDay(String(ctrl.state.days[1]?.value ?? ''));
+      ctrl.chooseHalfHour(String(ctrl.state.halfHours[4]?.value ?? ''));
+      ctrl.plan();
+    },
+  },
+  report: {
+    path: 'xservices/report/request/report-account',
+    open: (g) => new DialogReportAccountCtrl(g.services, '7'),
+    tap: (s) => (s as DialogReportAccountCtrl).send(1),
+  },
+  'spot suggestion': {
+    path: 'xservices/place/request/suggest',
+    open: (g) => new PlaceSuggestCtrl(g.services),
+    tap: (s) => {
+      const ctrl = s as PlaceSuggestCtrl;
+      Object.assign(ctrl.state, { spotName: 'Bar Azul', city: 'Lisboa', country: 'Portugal' });
+      ctrl.send();
+    },
+  },
+  'photo delete': {
+    path: USER + 'del-picture',
+    open: (g) => new UserPicturesDetailCtrl(g.services, 'photosStd', '0'),
+    tap: (s, g) => {
+      g.controls.dialogs.answerConfirms(1);
+      void (s as UserPicturesDetailCtrl).deletePhoto();
+    },
+  },
+  'photo as main': {
+    path: USER + 'update-picture',
+    open: (g) => new UserPicturesDetailCtrl(g.services, 'photosStd', '1'),
+    tap: (s) => (s as UserPicturesDetailCtrl).setAsMain(),
+  },
+  'profile save': {
+    path: USER + 'update-account',
+    open: (g) => new UserProfileCtrl(g.services, new Date(NOW)),
+    tap: (s) => (s as UserProfileCtrl).save(),
+  },
+  'signing in again': {
+    path: USER + 'md5-login-account',
+    open: (g) => {
+      g.platform.kv.setItem(
+        USER_KEY,
+        g.services.user.currentUser.infos ? JSON.stringify(g.services.user.currentUser.infos) : '',
+      );
+      g.services.account?.checkLoginStatus();
+      return undefined;
+    },
+  },
+  registration: {
+    path: USER + 'register-account',
+    signedOut: true,
+    open: (g) => new UserAccountRegister2Ctrl(g.services),
+    tap: (s) => {
+      const ctrl = s as UserAccountRegister2Ctrl;
+      ctrl.setUserName('Newcomer');
+      ctrl.setSex(1);
+      ctrl.setInterest(2);
+      ctrl.setCguAccept(true);
+      ctrl.next();
+    },
+  },
+  'e-mail check': {
+    path: USER + 'check-username',
+    signedOut: true,
+    open: (g) => new UserAccountRegisterCtrl(g.services),
+    tap: (s) => (s as UserAccountRegisterCtrl).setEmail('new@example.com'),
+  },
+  'city suggestions': {
+    path: GEO + 'city-geocode',
+    open: (g) => new DialogFiltersCtrl(g.services, { reloadPeople: () => undefined }),
+    tap: (s) => (s as DialogFiltersCtrl).typeCity('Lisb'),
+  },
   translations: {
     path: 'xservices/config/request/get-locales',
     open: (g) => {
@@ -227,10 +320,22 @@ function viewList(ctrl: SocialListCtrl) {
   return ctrl.shown().map((record) => [ctrl.nameOf(record), ctrl.placeType(record), ctrl.connected(record)]);
 }
 
-const BUSY_FLAGS = ['loadingActive', 'loading', 'busy', 'checkingIn'];
+const BUSY_FLAGS = [
+  'loadingActive',
+  'loading',
+  'busy',
+  'checkingIn',
+  'processing',
+  'sending',
+  'waiting',
+  'deletingActive',
+];
 /** Where a shown value becomes something to tap or open. */
 const LINK_KEY = /(url|href|link|facebook|instagram|twitter|website)$/i;
 const MARKUP_LINK = /^\s*(javascript|vbscript|data:text)/i;
+/** Pictures go through the safe-picture rule where they are drawn; an image source runs no script. */
+const PICTURE_KEY = /picture|photo|thumb|tiny|large|banner/i;
+const CREDENTIAL = /^[0-9a-f]{32}$/;
 
 /** Reads everything a screen shows, as its template would, and lists what must not be. */
 function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): string[] {
@@ -238,7 +343,7 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
   const seen = new WeakSet<object>();
   const walk = (value: unknown, where: string, depth: number) => {
     if (typeof value === 'string') {
-      if (LINK_KEY.test(where) && MARKUP_LINK.test(value))
+      if (LINK_KEY.test(where) && !PICTURE_KEY.test(where) && MARKUP_LINK.test(value))
         faults.push(`${where} is a link made of markup: ${value.slice(0, 60)}`);
       return;
     }
@@ -251,7 +356,7 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
   if (screen) {
     const state = (screen as { state?: Record<string, unknown> }).state;
     for (const flag of BUSY_FLAGS)
-      if (state?.[flag] === true && !left) faults.push(`state.${flag} is still on after the answer`);
+      if (state?.[flag] && !left) faults.push(`state.${flag} is still on after the answer`);
     // The state holds the records as received; what the template draws from them is read below.
     JSON.stringify(state);
     let prototype = Object.getPrototypeOf(screen) as object | null;
@@ -267,6 +372,12 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
     if (scenario.view) walk(scenario.view(screen), 'view', 0);
   }
   walk(graph.services.main.state, 'main', 0);
+  // What the service sends never becomes the credential unless it is one.
+  const md5: unknown = graph.services.user.currentUser.infos.md5;
+  // Signed in before, or let in by the sign-in (sent home), the member holds a credential.
+  const member = (!scenario.signedOut || graph.navigator.visits.includes('/')) && !left;
+  if ((md5 !== '' || member) && !(typeof md5 === 'string' && CREDENTIAL.test(md5)))
+    faults.push(`the credential is now ${JSON.stringify(md5)?.slice(0, 60)}`);
   return faults;
 }
 
