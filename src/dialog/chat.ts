@@ -25,6 +25,9 @@ import {
 } from './messageStore';
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
 import { errorText } from '../common/errorText';
+import { isRecord } from '../common/records';
+
+const isMessage = (value: unknown): value is MessageRecord => isRecord(value);
 
 export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
@@ -349,15 +352,16 @@ export class Chat {
       this.genInbox();
       void this.countNewMsg();
     });
+    // What the service sends is untrusted: only records reach the store.
     socket.on('msgStatusUpdate', (payload) => {
       if (!Array.isArray(payload)) return;
-      for (const msg of payload as MessageRecord[]) void this.updateMsg(msg);
+      for (const msg of payload.filter(isMessage)) void this.updateMsg(msg);
     });
     socket.on('newMsg', (payload) => {
-      if (payload && typeof payload === 'object') void this.onNewMsg(payload as MessageRecord);
+      if (isMessage(payload)) void this.onNewMsg(payload);
     });
     socket.on('newMsgGrp', (payload) => {
-      if (Array.isArray(payload)) void this.onBatch(payload as MessageRecord[]);
+      if (Array.isArray(payload)) void this.onBatch(payload.filter(isMessage));
     });
   }
 

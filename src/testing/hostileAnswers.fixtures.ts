@@ -196,3 +196,25 @@ export const recordedAnswers: Record<string, (body: Record<string, unknown>) => 
   'xservices/place/request/suggest': () => ({ status: 'OK' }),
   'xservices/report/request/report-account': () => ({ status: 'OK' }),
 };
+
+/** A message record as the messaging service sends it. */
+export const recordedMessage = (mid: number, sid: number) => ({
+  mid,
+  sid,
+  rid: sid === 4 ? 12 : 4,
+  pid: 0,
+  date: 1767650000000 + mid,
+  date_dist: 1767650000500 + mid,
+  date_read: 0,
+  fid: 0,
+  fileUrl: null,
+  location: '',
+  message: 'See you at @[Place 5](contact:5) tonight',
+  status: 1,
+  timestamp: `${sid === 4 ? 12 : 4}-${1767650000000 + mid}`,
+  type: 'received',
+  voice_msg_id: 0,
+  voiceUrl: null,
+  fail: false,
+  senderName: sid === 4 ? 'Member 4' : 'Member 12',
+});

@@ -34,8 +34,13 @@ import { UserPicturesDetailCtrl } from '../media/userPicturesDetailCtrl';
 import { DialogFiltersCtrl } from '../dialog/dialogFiltersCtrl';
 import { DialogReportAccountCtrl } from '../dialog/dialogReportAccountCtrl';
 import { PlaceSuggestCtrl } from '../place/placeSuggestCtrl';
+import { createNodeSql } from '../platform/testing/nodeSql';
+import type { SocketClient, SocketFactory } from '../platform/types';
+import type { Chat } from '../dialog/chat';
+import { DialogInboxCtrl } from '../dialog/dialogInboxCtrl';
+import { DialogMessagingCtrl } from '../dialog/dialogMessagingCtrl';
 import { mutateAnswer, seededRandom, type MutatedAnswer } from './answerMutations';
-import { member, recordedAnswers } from './hostileAnswers.fixtures';
+import { member, recordedAnswers, recordedMessage } from './hostileAnswers.fixtures';
 import { screenServices } from './screenTestSetup';
 
 const SEED = Number(process.env.KIVORA_FUZZ_SEED ?? 20270105);
@@ -362,7 +367,8 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
     let prototype = Object.getPrototypeOf(screen) as object | null;
     while (prototype && prototype !== Object.prototype) {
       for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype)))
-        if (descriptor.get) walk(descriptor.get.call(screen), name, 0);
+        // A service a screen reads through (its chat) holds records as received, as its state does.
+        if (descriptor.get && name !== 'chat') walk(descriptor.get.call(screen), name, 0);
       prototype = Object.getPrototypeOf(prototype) as object | null;
     }
     for (const key of ['shown', 'view']) {
@@ -478,4 +484,109 @@ describe('the client under a hostile service', () => {
     }
     expect(failures, `seed ${SEED}`).toEqual([]);
   });
+
+  it(
+    `survives ${MESSAGES} hostile messages from the messaging service (seed ${SEED})`,
+    { timeout: 120_000 },
+    async () => {
+      vi.useRealTimers();
+      const socket = new SocketDouble();
+      const graph = screenServices({ kv: { initChat: '1' }, overrides: { sql: createNodeSql(), socket } });
+      signIn(graph);
+      const chat = (await graph.services.dialog.whenChat()) as Chat;
+      await chat.initDb();
+      graph.services.dialog.initSocket?.(graph.services.user.currentUser.infos);
+      await until(() => socket.client !== null);
+      socket.client?.fire('connect', undefined);
+      socket.client?.fire('registered', undefined);
+      // The chat's batch watch and redraws run on timers: the test moves its clock.
+      vi.useFakeTimers({ now: NOW });
+      const inbox = new DialogInboxCtrl(graph.services);
+      const conversation = new DialogMessagingCtrl(graph.services, '12');
+      const screens = [inbox, conversation] as Screen[];
+      const failures: string[] = [];
+      const events = ['newMsg', 'newMsgGrp', 'msgStatusUpdate'] as const;
+      for (let i = 0; i < MESSAGES && failures.length < 20; i += 1) {
+        const random = seededRandom(SEED + 1_000_000 + i);
+        const event = events[i % events.length];
+        const recorded = recordedMessage(1000 + i, i % 2 === 0 ? 12 : 4);
+        const hostile = mutateAnswer(recorded, random);
+        const answer = hostile.answer;
+        const record = typeof answer === 'object' && 'json' in answer ? answer.json : null;
+        const payload = event === 'newMsg' ? record : [record, recordedMessage(2000 + i, 12)];
+        const faults: string[] = [];
+        try {
+          socket.client?.fire(event, payload);
+          await settleChat();
+          (inbox as unknown as { redraw(): void }).redraw();
+          conversation.update();
+          // The inbox shows "Updating" while a batch is stored: it must end whatever the batch held.
+          if (chat.state.inboxUpdate) faults.push('the inbox is left updating');
+          for (const screen of screens)
+            faults.push(...inspect(screen, { path: event, open: () => undefined }, graph));
+        } catch (error) {
+          faults.push(`threw ${String((error as Error)?.stack ?? error)}`);
+        }
+        for (const error of escaped.splice(0))
+          faults.push(
+            `escaped: ${String((error as Error)?.stack?.split('\n').slice(0, 4).join(' | ') ?? error)}`,
+          );
+        for (const entry of graph.controls.logEntries.splice(0))
+          if (entry.level === 'error' && /TypeError|RangeError|ReferenceError|is not/.test(entry.line))
+            faults.push(`logged ${entry.line}`);
+        for (const fault of faults) failures.push(`message ${i} ${event} [${hostile.description}] ${fault}`);
+      }
+      // The well-formed messages among the hostile ones went through: the screens show them.
+      const shown = { messages: conversation.state.shown.length > 0, inbox: inbox.state.rows.length > 0 };
+      inbox.dispose();
+      conversation.dispose();
+      vi.useRealTimers();
+      expect(failures, `seed ${SEED}`).toEqual([]);
+      expect(shown).toEqual({ messages: true, inbox: true });
+    },
+  );
 });
+
+const MESSAGES = Number(process.env.KIVORA_FUZZ_MESSAGES ?? 1000);
+
+/** Lets the chat's store work through what it was handed (real SQLite, real promises). */
+async function settleChat() {
+  for (let i = 0; i < 3; i += 1) {
+    await settle(20);
+    await vi.advanceTimersByTimeAsync(600);
+  }
+}
+
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** A messaging connection the test plays the service on: it fires the service's events itself. */
+class SocketDouble implements SocketFactory {
+  readonly available = true;
+  client: (SocketClient & { fire(event: string, payload: unknown): void }) | null = null;
+
+  connect(): SocketClient {
+    const handlers = new Map<string, Array<(payload: unknown) => void>>();
+    const client = {
+      connected: true,
+      on(event: string, handler: (payload: unknown) => void) {
+        handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+      },
+      off(event: string) {
+        handlers.delete(event);
+      },
+      emit(_event: string, _payload?: unknown, answer?: (reply: unknown) => void) {
+        answer?.(true);
+      },
+      disconnect() {
+        client.connected = false;
+      },
+      fire(event: string, payload: unknown) {
+        for (const handler of handlers.get(event) ?? []) handler(payload);
+      },
+    };
+    this.client = client;
+    return client;
+  }
+}
