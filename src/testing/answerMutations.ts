@@ -122,7 +122,8 @@ export function mutateAnswer(recorded: unknown, random: () => number): MutatedAn
     const all = nodes(copy).filter((path) => path[0] !== 'status');
     if (all.length === 0) break;
     // A depth first, then a node at it: the answer's own fields are hit as often as a photo's.
-    const depth = 1 + Math.floor(random() * Math.max(...all.map((candidate) => candidate.length)));
+    const deepest = all.reduce((max, candidate) => Math.max(max, candidate.length), 0);
+    const depth = 1 + Math.floor(random() * deepest);
     const atDepth = all.filter((candidate) => candidate.length === depth);
     const path = atDepth[Math.floor(random() * atDepth.length)];
     const kind = KINDS[Math.floor(random() * KINDS.length)];

@@ -21,7 +21,7 @@ import { PlaceEventsCheckinsCtrl } from '../place/placeEventsCheckinsCtrl';
 import { PlaceEventsCheckinsDetailCtrl } from '../place/placeEventsCheckinsDetailCtrl';
 import { PlaceNearCtrl } from '../place/placeNearCtrl';
 import { PlaceProfileDetailCtrl } from '../place/placeProfileDetailCtrl';
-import { PrivacyCtrl } from '../settings/privacyCtrl';
+import { PRIVACY_LISTS, PrivacyCtrl } from '../settings/privacyCtrl';
 import { BlockedCtrl } from '../social/blockedCtrl';
 import { SocialCtrl } from '../social/socialCtrl';
 import { SocialListCtrl } from '../social/socialListCtrl';
@@ -62,6 +62,8 @@ interface Scenario {
   open(graph: Graph): Screen | undefined;
   /** A tap made once the screen has its first answers. */
   tap?(screen: Screen, graph: Graph): void;
+  /** The member's next tap, on what the answer brought (the first entry of a list, say). */
+  then?(screen: Screen): void;
   /** What the screen's template reads besides its state and getters. */
   view?(screen: Screen): unknown;
 }
@@ -75,21 +77,25 @@ const scenarios: Record<string, Scenario> = {
     path: SOCIAL + 'get-likers',
     open: (g) => new SocialListCtrl(g.services, 'likersCtrl', NOW),
     view: (s) => viewList(s as SocialListCtrl),
+    then: (s) => first((s as SocialListCtrl).shown(), (record) => (s as SocialListCtrl).open(record)),
   },
   likes: {
     path: SOCIAL + 'get-likes',
     open: (g) => new SocialListCtrl(g.services, 'likesCtrl', NOW),
     view: (s) => viewList(s as SocialListCtrl),
+    then: (s) => first((s as SocialListCtrl).shown(), (record) => (s as SocialListCtrl).open(record)),
   },
   'favourite people': {
     path: SOCIAL + 'get-favorites',
     open: (g) => new SocialListCtrl(g.services, 'favoritesCtrl', NOW),
     view: (s) => viewList(s as SocialListCtrl),
+    then: (s) => first((s as SocialListCtrl).shown(), (record) => (s as SocialListCtrl).open(record)),
   },
   'favourite places': {
     path: SOCIAL + 'get-favorites',
     open: (g) => new SocialListCtrl(g.services, 'favoritesClubsCtrl', NOW),
     view: (s) => viewList(s as SocialListCtrl),
+    then: (s) => first((s as SocialListCtrl).shown(), (record) => (s as SocialListCtrl).open(record)),
   },
   blocked: {
     path: SOCIAL + 'get-blocked',
@@ -98,6 +104,8 @@ const scenarios: Record<string, Scenario> = {
       const ctrl = s as BlockedCtrl;
       return ctrl.shownGroups().map((group) => group.members.map((record) => [ctrl.line(record), record]));
     },
+    then: (s) =>
+      first((s as BlockedCtrl).shownGroups()[0]?.members ?? [], (record) => (s as BlockedCtrl).open(record)),
   },
   'likers number': {
     path: SOCIAL + 'get-likers-number',
@@ -114,6 +122,12 @@ const scenarios: Record<string, Scenario> = {
   'person profile': {
     path: USER + 'user-get-profile',
     open: (g) => new DialogProfileDetailCtrl(g.services, '7'),
+    then: (s) => {
+      const ctrl = s as DialogProfileDetailCtrl;
+      ctrl.next();
+      ctrl.photos();
+      ctrl.checkins();
+    },
   },
   'person like': {
     path: SOCIAL + 'like',
@@ -128,6 +142,10 @@ const scenarios: Record<string, Scenario> = {
   'person check-ins': {
     path: GEO + 'get-checked-in-user',
     open: (g) => new DialogCheckedInPlacesCtrl(g.services, '7'),
+    then: (s) => {
+      const ctrl = s as DialogCheckedInPlacesCtrl;
+      first(ctrl.state.days?.[0]?.places ?? [], (place) => ctrl.openPlace(place));
+    },
   },
   'people nearby': {
     path: GEO + 'get-near',
@@ -139,6 +157,10 @@ const scenarios: Record<string, Scenario> = {
       const ctrl = s as DialogNearCtrl;
       return ctrl.drawnRange(0, ctrl.drawnCount.value).map((record) => ctrl.entry(record));
     },
+    then: (s) => {
+      const ctrl = s as DialogNearCtrl;
+      first(ctrl.drawnRange(0, 1), (record) => ctrl.openProfile(ctrl.entry(record).uid));
+    },
   },
   'places nearby': {
     path: GEO + 'get-near',
@@ -146,10 +168,24 @@ const scenarios: Record<string, Scenario> = {
       Object.assign(g.services.near.location, LISBON);
       return new PlaceNearCtrl(g.services);
     },
+    then: (s) => {
+      const ctrl = s as PlaceNearCtrl;
+      first(ctrl.drawnRange(0, 1), (record) => {
+        ctrl.entry(record);
+        ctrl.openPlace(record.uid);
+      });
+    },
   },
   'place profile': {
     path: USER + 'user-get-profile',
     open: (g) => new PlaceProfileDetailCtrl(g.services, '5'),
+    then: (s) => {
+      const ctrl = s as PlaceProfileDetailCtrl;
+      ctrl.toUrl();
+      ctrl.openMap();
+      ctrl.dial();
+      ctrl.photosDetail();
+    },
   },
   'place like': {
     path: SOCIAL + 'unlike',
@@ -164,19 +200,41 @@ const scenarios: Record<string, Scenario> = {
   'who is there': {
     path: GEO + 'get-checked-in',
     open: (g) => new PlaceCheckedInUsersCtrl(g.services, '5', () => new Date(NOW)),
+    then: (s) => {
+      const ctrl = s as PlaceCheckedInUsersCtrl;
+      first(ctrl.state.days ?? [], (day) => {
+        first(day.faces, (face) => ctrl.openPerson(face.uid));
+        ctrl.openDay(day);
+      });
+    },
   },
   'who was there that day': {
     path: GEO + 'get-checked-in-detail',
     open: (g) =>
       new PlaceCheckedInDetailCtrl(g.services, { uid: '5', date: '1767614400' }, () => new Date(NOW)),
+    then: (s) => {
+      const ctrl = s as PlaceCheckedInDetailCtrl;
+      first(ctrl.state.split?.matching ?? [], (face) => ctrl.openPerson(face.uid));
+    },
   },
   'own check-ins': {
     path: GEO + 'get-checked-in-history',
     open: (g) => new PlaceCheckedInHistoryCtrl(g.services),
+    then: (s) => {
+      const ctrl = s as PlaceCheckedInHistoryCtrl;
+      first(ctrl.state.rows ?? [], (row) => ctrl.pan(row, -80));
+    },
   },
   home: {
     path: GEO + 'get-checked-in-user-future',
     open: (g) => new HomeCtrl(g.services),
+    then: (s) => {
+      const ctrl = s as HomeCtrl;
+      first(ctrl.state.rows, (row) => {
+        ctrl.pan(row, -80);
+        ctrl.open(row);
+      });
+    },
   },
   'check-in plan': {
     path: USER + 'user-get-profile',
@@ -185,10 +243,18 @@ const scenarios: Record<string, Scenario> = {
   events: {
     path: USER + 'place-get-events',
     open: (g) => new PlaceEventsCheckinsCtrl(g.services, '5'),
+    then: (s) => {
+      const ctrl = s as PlaceEventsCheckinsCtrl;
+      first(ctrl.state.events ?? [], (entry) => ctrl.openEvent(entry));
+    },
   },
   event: {
     path: USER + 'place-get-event-detail',
     open: (g) => new PlaceEventsCheckinsDetailCtrl(g.services, { eid: '1', date_start: '1', date_end: '2' }),
+    then: (s) => {
+      const ctrl = s as PlaceEventsCheckinsDetailCtrl;
+      first(ctrl.state.people, (person) => ctrl.openPerson((person as { uid: number }).uid));
+    },
   },
   'event check-in': {
     path: GEO + 'check-in',
@@ -200,6 +266,11 @@ const scenarios: Record<string, Scenario> = {
     open: (g) => {
       g.services.settings.getPrivacy();
       return new PrivacyCtrl(g.services);
+    },
+    then: (s) => {
+      const ctrl = s as PrivacyCtrl;
+      for (const { field } of PRIVACY_LISTS)
+        first(ctrl.options(field), (option) => ctrl.choose(field, option.code));
     },
   },
   'privacy save': {
@@ -321,6 +392,10 @@ const scenarios: Record<string, Scenario> = {
   },
 };
 
+function first<T>(list: readonly T[], tap: (entry: T) => void) {
+  if (list.length > 0) tap(list[0]);
+}
+
 function viewList(ctrl: SocialListCtrl) {
   return ctrl.shown().map((record) => [ctrl.nameOf(record), ctrl.placeType(record), ctrl.connected(record)]);
 }
@@ -429,6 +504,11 @@ async function play(name: string, scenario: Scenario, hostile: MutatedAnswer): P
     }
     await settle();
     await vi.advanceTimersByTimeAsync(16000);
+    if (scenario.then && screen) {
+      scenario.then(screen);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     if (graph.http.to(scenario.path).length === 0) faults.push('the request was never made');
     faults.push(...inspect(screen, scenario, graph));
   } catch (error) {
@@ -506,13 +586,17 @@ describe('the client under a hostile service', () => {
       const screens = [inbox, conversation] as Screen[];
       const failures: string[] = [];
       const events = ['newMsg', 'newMsgGrp', 'msgStatusUpdate'] as const;
-      for (let i = 0; i < MESSAGES && failures.length < 20; i += 1) {
-        const random = seededRandom(SEED + 1_000_000 + i);
+      const cases = [...Array.from({ length: MESSAGES }, (_, i) => ({ seed: SEED, i })), ...FOUND_MESSAGES];
+      for (const { seed, i } of cases) {
+        if (failures.length >= 20) break;
+        const random = seededRandom(seed + 1_000_000 + i);
         const event = events[i % events.length];
         const recorded = recordedMessage(1000 + i, i % 2 === 0 ? 12 : 4);
         const hostile = mutateAnswer(recorded, random);
         const answer = hostile.answer;
-        const record = typeof answer === 'object' && 'json' in answer ? answer.json : null;
+        const formed = typeof answer === 'object' && 'json' in answer;
+        const record = formed ? answer.json : null;
+        const description = formed ? hostile.description : 'null for the record';
         const payload = event === 'newMsg' ? record : [record, recordedMessage(2000 + i, 12)];
         const faults: string[] = [];
         try {
@@ -534,7 +618,8 @@ describe('the client under a hostile service', () => {
         for (const entry of graph.controls.logEntries.splice(0))
           if (entry.level === 'error' && /TypeError|RangeError|ReferenceError|is not/.test(entry.line))
             faults.push(`logged ${entry.line}`);
-        for (const fault of faults) failures.push(`message ${i} ${event} [${hostile.description}] ${fault}`);
+        for (const fault of faults)
+          failures.push(`message ${i} of seed ${seed} ${event} [${description}] ${fault}`);
       }
       // The well-formed messages among the hostile ones went through: the screens show them.
       const shown = { messages: conversation.state.shown.length > 0, inbox: inbox.state.rows.length > 0 };
@@ -548,6 +633,11 @@ describe('the client under a hostile service', () => {
 });
 
 const MESSAGES = Number(process.env.KIVORA_FUZZ_MESSAGES ?? 1000);
+/** Messages other seeds found faults with, played in every run. */
+const FOUND_MESSAGES = [
+  // A photo message whose fileUrl is a number: the conversation's redraw threw.
+  { seed: 3, i: 502 },
+];
 
 /** Lets the chat's store work through what it was handed (real SQLite, real promises). */
 async function settleChat() {
