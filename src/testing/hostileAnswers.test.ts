@@ -182,6 +182,8 @@ const scenarios: Record<string, Scenario> = {
     then: (s) => {
       const ctrl = s as PlaceProfileDetailCtrl;
       ctrl.toUrl();
+      ctrl.toSocial('facebook');
+      ctrl.toSocial('instagram');
       ctrl.openMap();
       ctrl.dial();
       ctrl.photosDetail();
@@ -410,8 +412,11 @@ const BUSY_FLAGS = [
   'waiting',
   'deletingActive',
 ];
-/** Where a shown value becomes something to tap or open. */
-const LINK_KEY = /(url|href|link|facebook|instagram|twitter|website)$/i;
+/**
+ * Where a shown value becomes the target of a tap. (A place's `url` is the address shown as text;
+ * what a tap opens is checked in the browser's log.)
+ */
+const LINK_KEY = /(href|link|target)$/i;
 const MARKUP_LINK = /^\s*(javascript|vbscript|data:text)/i;
 /** Pictures go through the safe-picture rule where they are drawn; an image source runs no script. */
 const PICTURE_KEY = /picture|photo|thumb|tiny|large|banner/i;
@@ -453,6 +458,8 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
     if (scenario.view) walk(scenario.view(screen), 'view', 0);
   }
   walk(graph.services.main.state, 'main', 0);
+  for (const open of graph.controls.browserOpens)
+    if (!/^(https?|tel|geo|maps):/i.test(open.url)) faults.push(`opened ${open.url.slice(0, 60)}`);
   // What the service sends never becomes the credential unless it is one.
   const md5: unknown = graph.services.user.currentUser.infos.md5;
   // Signed in before, or let in by the sign-in (sent home), the member holds a credential.
