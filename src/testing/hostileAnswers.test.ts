@@ -1,7 +1,8 @@
 // The client under a hostile or broken service: every request the screens make gets its recorded
 // answer back with fields removed or retyped, over-long values, markup and other statuses, through
-// the real services and controllers. Nothing may throw, no screen may stay under its overlay, and
-// no link shown may come from markup. A failure names its seed and mutation:
+// the real services and controllers. Nothing may throw, no screen may stay under its overlay, no
+// view may interpret markup, no tap may open an address made of it, and the member's credential is
+// only ever one. A failure names its seed, its answer and its mutation, to play it alone:
 // KIVORA_FUZZ_SEED=<seed> KIVORA_FUZZ_ONLY=<answer> npx vitest run src/testing/hostileAnswers.test.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -353,10 +354,7 @@ const scenarios: Record<string, Scenario> = {
   'signing in again': {
     path: USER + 'md5-login-account',
     open: (g) => {
-      g.platform.kv.setItem(
-        USER_KEY,
-        g.services.user.currentUser.infos ? JSON.stringify(g.services.user.currentUser.infos) : '',
-      );
+      g.platform.kv.setItem(USER_KEY, JSON.stringify(g.services.user.currentUser.infos));
       g.services.account?.checkLoginStatus();
       return undefined;
     },
@@ -443,7 +441,6 @@ function inspect(screen: Screen | undefined, scenario: Scenario, graph: Graph): 
     for (const flag of BUSY_FLAGS)
       if (state?.[flag] && !left) faults.push(`state.${flag} is still on after the answer`);
     // The state holds the records as received; what the template draws from them is read below.
-    JSON.stringify(state);
     let prototype = Object.getPrototypeOf(screen) as object | null;
     while (prototype && prototype !== Object.prototype) {
       for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype)))
@@ -489,15 +486,28 @@ afterAll(() => {
 });
 
 /** Plays one hostile answer; returns what went wrong, if anything. */
-async function play(name: string, scenario: Scenario, hostile: MutatedAnswer): Promise<string[]> {
+/**
+ * Plays one hostile answer: the recorded answer to the scenario's request, as the service gives it
+ * for that request's body, made hostile by `random`. Returns what went wrong, if anything.
+ */
+async function play(
+  name: string,
+  scenario: Scenario,
+  random: () => number,
+): Promise<{ faults: string[]; description: string }> {
   const graph = screenServices({ device: { platform: 'android' } });
   if (!scenario.signedOut) signIn(graph);
   let tapped = !scenario.tap;
+  let hostile: MutatedAnswer | null = null;
   graph.http.handle((request) => {
     const path = Object.keys(recordedAnswers).find((candidate) => request.url.endsWith('/' + candidate));
-    if (path === scenario.path && tapped) return hostile.answer;
-    const recorded = path ? recordedAnswers[path] : undefined;
-    return { json: recorded ? recorded((request.body ?? {}) as Record<string, unknown>) : { status: 'OK' } };
+    const recorded = path ? recordedAnswers[path]((request.body ?? {}) as Record<string, unknown>) : null;
+    if (path === scenario.path && tapped) {
+      // Asked again (a retry), the service answers the same.
+      hostile ??= mutateAnswer(recorded, random);
+      return hostile.answer;
+    }
+    return { json: recorded ?? { status: 'OK' } };
   });
   const faults: string[] = [];
   let screen: Screen | undefined;
@@ -534,7 +544,10 @@ async function play(name: string, scenario: Scenario, hostile: MutatedAnswer): P
   for (const entry of graph.controls.logEntries)
     if (entry.level === 'error' && /TypeError|RangeError|ReferenceError|is not/.test(entry.line))
       faults.push(`logged ${entry.line}`);
-  return faults.map((fault) => `${name} (${scenario.path}): ${fault}`);
+  return {
+    faults: faults.map((fault) => `${name} (${scenario.path}): ${fault}`),
+    description: (hostile as MutatedAnswer | null)?.description ?? 'not asked',
+  };
 }
 
 describe('the client under a hostile service', () => {
@@ -564,10 +577,8 @@ describe('the client under a hostile service', () => {
       if (failures.length >= Number(process.env.KIVORA_FUZZ_MAX_FAILURES ?? 20)) break;
       const name = names[i % names.length];
       const scenario = scenarios[name];
-      const recorded = recordedAnswers[scenario.path]({ isPro: name.startsWith('place'), type: 'perso' });
-      const hostile = mutateAnswer(recorded, seededRandom(SEED + i));
-      const faults = await play(name, scenario, hostile);
-      for (const fault of faults) failures.push(`answer ${i} [${hostile.description}] ${fault}`);
+      const { faults, description } = await play(name, scenario, seededRandom(SEED + i));
+      for (const fault of faults) failures.push(`answer ${i} [${description}] ${fault}`);
     }
     expect(failures, `seed ${SEED}`).toEqual([]);
   });
