@@ -26,6 +26,9 @@ import {
 import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from './messageTypes';
 import { errorText } from '../common/errorText';
 import { dropChatTables } from './chatWipe';
+import { isRecord } from '../common/records';
+
+const isMessage = (value: unknown): value is MessageRecord => isRecord(value);
 
 export const SEND_WAIT_MS = 200;
 export const SEND_FAIL_MS = 10000;
@@ -404,19 +407,18 @@ export class Chat {
       this.genInbox();
       void this.countNewMsg();
     });
+    // What the service sends is untrusted: only records reach the store.
     socket.on('msgStatusUpdate', (payload) => {
       if (!Array.isArray(payload)) return;
-      const list = payload.filter(
-        (msg): msg is MessageRecord => typeof msg === 'object' && msg !== null && !Array.isArray(msg),
-      );
+      const list = payload.filter(isMessage);
       if (list.length === 1) void this.updateMsg(list[0]!);
       else if (list.length > 1) void this.updateMany(list);
     });
     socket.on('newMsg', (payload) => {
-      if (payload && typeof payload === 'object') void this.onNewMsg(payload as MessageRecord);
+      if (isMessage(payload)) void this.onNewMsg(payload);
     });
     socket.on('newMsgGrp', (payload) => {
-      if (Array.isArray(payload)) void this.onBatch(payload as MessageRecord[]);
+      if (Array.isArray(payload)) void this.onBatch(payload.filter(isMessage));
     });
   }
 

@@ -18,6 +18,7 @@ import {
 } from './personScreen';
 import type { ProfileRecord, Uid } from './types';
 import { fromOutside, type ShownText } from '../common/locale';
+import { uidRecords } from '../common/records';
 
 export interface CheckedInPlace {
   uid: Uid;
@@ -176,7 +177,7 @@ export class DialogCheckedInPlacesCtrl {
       new Date(),
     );
     const days = valid.map((group, index): CheckedInDay => {
-      const places = (Array.isArray(group.places) ? group.places : []).map(placeOf);
+      const places = uidRecords<ProfileRecord>(group.places).map(placeOf);
       if (flags[index]) return { day: this.t('Today'), number: '', month: '', today: true, places };
       const date = group.date ?? {};
       return {

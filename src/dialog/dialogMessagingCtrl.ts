@@ -281,7 +281,7 @@ export class DialogMessagingCtrl {
       status: Number(msg.status),
       sending: mine && Number(msg.status) === 0 && msg.fail !== true,
       failed: mine && msg.fail === true,
-      picture: fid > 0 && msg.fileUrl ? safePicture(msg.fileUrl.tiny) : null,
+      picture: fid > 0 && typeof msg.fileUrl?.tiny === 'string' ? safePicture(msg.fileUrl.tiny) : null,
       location: knownPosition(msg.location),
       voice: Number(msg.voice_msg_id ?? 0) > 0,
       convIndex,

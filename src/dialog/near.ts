@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { RequestOptions, ServerAnswer } from '../common/types';
 import type { Device, Logger, PositionService } from '../platform/types';
 import type { CachedProfile, CurrentLocation, FilterSet, NearState, NearType, ProfileRecord } from './types';
+import { uidRecords } from '../common/records';
 
 export const GET_NEAR_URL = 'xservices/geo/request/get-near';
 /** A caller asking for the current list while a page loads looks again this often. */
@@ -127,7 +128,7 @@ export class Near {
         if (answer.status === 'OK') {
           // Even a page without records counts: the next call asks for the page after it.
           state.page += 1;
-          const records = Array.isArray(answer.nears) ? answer.nears : [];
+          const records = uidRecords<ProfileRecord>(answer.nears);
           for (const record of records)
             state.list.push(this.deps.userProfiles.setProfile(record, type === 'pro'));
           this.finish(type, state, () => caller.callBack(state.list));

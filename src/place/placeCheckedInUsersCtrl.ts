@@ -20,6 +20,7 @@ import {
 } from './placeScreen';
 import type { CheckInDayGroup, DayDescriptor } from './types';
 import { fromOutside, type ShownText } from '../common/locale';
+import { uidRecords } from '../common/records';
 
 export const FACES_PER_DAY = 3;
 
@@ -142,7 +143,7 @@ export class PlaceCheckedInUsersCtrl {
       this.now(),
     );
     this.state.days = valid.map((group, index): CheckedInDayView => {
-      const people = Array.isArray(group.users) ? group.users : [];
+      const people = uidRecords<ProfileRecord>(group.users);
       const date = group.date;
       const today = flags[index];
       return {

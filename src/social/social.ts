@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/types';
 import { sameCode } from '../common/codes';
 import type { CachedList, SocialFamily, SocialListName, SocialState } from './types';
 import { SOCIAL_URL, askNotifications, wholeNumber } from './notifications';
+import { uidRecords } from '../common/records';
 
 /** The member's lists are reused this long after they were read. */
 export const LIST_FRESH_MS = 120000;
@@ -388,8 +389,7 @@ export class Social {
     }
     this.send(action, data, {
       success: (answer) => {
-        const received = answer[field];
-        const records = (Array.isArray(received) ? received : []) as ProfileRecord[];
+        const records = uidRecords<ProfileRecord>(answer[field]);
         const stored = records.map((record) => this.deps.userProfiles.setProfile(record, asPlaces));
         // Favourite people come with favourite places in one answer; this list keeps the people.
         const kept = name === 'favoritesUser' ? stored.filter((record) => record.type === 'user') : stored;

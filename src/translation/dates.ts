@@ -28,6 +28,8 @@ export class DateFormat {
   }
 
   formatDate(date: Date | number, options?: Intl.DateTimeFormatOptions): string {
+    // A moment out of the calendar's range (a service's 1e308, say) has no date to show.
+    if (Number.isNaN(new Date(date).getTime())) return '';
     return new Intl.DateTimeFormat(this.state.locale, options).format(date);
   }
 

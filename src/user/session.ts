@@ -274,7 +274,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The member's infos of a sign-in answer as the text a record is built from; null without them. */
+/**
+ * The member's infos of a sign-in answer as the text a record is built from; null without them or
+ * without the credential they must carry (a record without one would sign nobody in).
+ */
 function memberText(user: unknown): string | null {
-  return isRecord(user) ? JSON.stringify(user) : null;
+  if (!isRecord(user) || typeof user.md5 !== 'string' || !CREDENTIAL.test(user.md5)) return null;
+  return JSON.stringify(user);
 }
