@@ -15,19 +15,25 @@ import {
 } from './eventDisplay';
 
 const bracket = (text: string) => `[${text}]`;
+/** A time as the hours line isolates it, so that it keeps its order in a right-to-left line. */
+const iso = (time: string) => `\u2068${time}\u2069`;
 /** 22:00 to 05:00 the next morning, as wall-clock timestamps. */
 const NIGHT = { date_start: Date.UTC(2026, 11, 25, 22, 0), date_end: Date.UTC(2026, 11, 26, 5, 0) };
 
 describe('event hours', () => {
   it.each([
-    ['24', NIGHT, '22:00 [to] 05:00'],
-    ['12', NIGHT, '10:00 PM [to] 05:00 AM'],
+    ['24', NIGHT, `${iso('22:00')} [to] ${iso('05:00')}`],
+    ['12', NIGHT, `${iso('10:00 PM')} [to] ${iso('05:00 AM')}`],
     [
       '12',
       { date_start: Date.UTC(2026, 0, 1, 12, 30), date_end: Date.UTC(2026, 0, 1, 23, 45) },
-      '12:30 PM [to] 11:45 PM',
+      `${iso('12:30 PM')} [to] ${iso('11:45 PM')}`,
     ],
-    ['24', { date_start: String(NIGHT.date_start), date_end: ` ${NIGHT.date_end} ` }, '22:00 [to] 05:00'],
+    [
+      '24',
+      { date_start: String(NIGHT.date_start), date_end: ` ${NIGHT.date_end} ` },
+      `${iso('22:00')} [to] ${iso('05:00')}`,
+    ],
     ['24', { date_start: '', date_end: NIGHT.date_end }, ''],
     ['24', { date_start: 'soon', date_end: NIGHT.date_end }, ''],
   ])('on the %s-hour clock, %j reads %j', (clock, event, expected) => {

@@ -48,7 +48,7 @@ export function wallClockTime(timestamp: unknown): string {
   return `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`;
 }
 
-/** "22:00 to 05:00", each time on the member's clock ("10:00 PM to 05:00 AM" on 12 hours). */
+/** "22:00 to 05:00", each time on the member's clock ("10:00 PM to 05:00 AM" on 12 hours) and isolated. */
 export function eventHours(
   event: Pick<EventRecord, 'date_start' | 'date_end'>,
   clock: (time: string) => string,
@@ -57,8 +57,14 @@ export function eventHours(
   const start = wallClockTime(event.date_start);
   const end = wallClockTime(event.date_end);
   if (start === '' || end === '') return '';
-  return `${clock(start)} ${t('to')} ${clock(end)}`;
+  return `${isolated(clock(start))} ${t('to')} ${isolated(clock(end))}`;
 }
+
+/**
+ * A time kept in its own order inside a line of another direction (first-strong isolate and its pop):
+ * in Arabic, "9:00 PM" would otherwise be drawn as "PM 9:00", its figures and letters split apart.
+ */
+const isolated = (time: string): string => `\u2068${time}\u2069`;
 
 /** The event's day as "Friday, December 25" in the member's language, read in UTC. */
 export function eventDay(

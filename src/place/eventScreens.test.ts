@@ -148,7 +148,7 @@ describe('one event', () => {
     });
     expect(ctrl.view).toEqual({
       banner: 'https://pics.test/e1-large.jpg',
-      hours: '10:00 PM to 05:00 AM',
+      hours: '\u206810:00 PM\u2069 to \u206805:00 AM\u2069',
       customers: 'Gay, Gay Friendly',
       music: 'Techno, Electro',
       description: 'Bring <b>friends</b>',
