@@ -389,7 +389,7 @@ describe('Facebook sign-in', () => {
 
 describe('profile update', () => {
   it.each([
-    ['a date', new Date(1990, 2, 7), '1990-3-7', new Date(1990, 2, 7).getTime() / 1000],
+    ['a date', new Date(1990, 2, 7), '1990-3-7', Date.UTC(1990, 2, 7, 12) / 1000],
     ['no birthday', '', '', ''],
     ['a missing birthday', null, '', ''],
   ])('with %s sends the day as text and keeps it in the record', async (_case, birthday, sent, kept) => {

@@ -1,0 +1,25 @@
+// Node reads TZ again whenever it changes, so one test can run its case under several zones. The
+// suite also runs whole under other zones (scripts/test.mjs); these cases name the zones that matter.
+import { afterEach } from 'vitest';
+
+/** East of UTC+12, past the date line, and the zones either side of UTC with half hours and DST. */
+export const ZONES = [
+  'UTC',
+  'Pacific/Auckland',
+  'Pacific/Kiritimati',
+  'Asia/Kolkata',
+  'America/New_York',
+  'Pacific/Pago_Pago',
+] as const;
+
+const original = process.env.TZ;
+
+/** Sets the process's zone until the end of the current test. */
+export function useZone(zone: string): void {
+  process.env.TZ = zone;
+}
+
+afterEach(() => {
+  if (original === undefined) delete process.env.TZ;
+  else process.env.TZ = original;
+});
