@@ -33,6 +33,20 @@ describe('the day counted as today', () => {
     expect(todayFlags(days, now)).toEqual(flags);
   });
 
+  // The night after the clocks go forward, the day before lasted 23 hours.
+  it.each([
+    ['America/New_York', 2026, 2, 9],
+    ['Pacific/Auckland', 2026, 8, 28],
+  ])(
+    'in %s the morning after the clocks go forward marks last night, not the night before',
+    (tz, y, m, d) => {
+      process.env.TZ = tz;
+      const now = new Date(y, m, d, 0, 30);
+      const days = [d - 2, d - 1, d].map((day) => new Date(y, m, day, 12).getTime() / 1000);
+      expect(todayFlags(days, now)).toEqual([false, true, true]);
+    },
+  );
+
   it('names the weekday and date of a day in the member zone west of UTC', () => {
     process.env.TZ = 'America/New_York';
     expect(dayDescriptorOf(noonIn(-4, 2026, 5, 1))).toMatchObject({
