@@ -252,3 +252,38 @@ test("the introduction video from the menu embeds the installation's player, and
   await expect(page.getByRole('heading', { name: 'Kivora' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Libraries' })).toBeVisible();
 });
+
+test.describe('the birthday east of UTC+12', () => {
+  test.use({ timezoneId: 'Pacific/Auckland' });
+
+  test('opens and saves as the same day at every save, and one under 18 is refused', async ({
+    page,
+    request,
+  }) => {
+    const member = await registerMember(request, { userName: 'Kiwi' });
+    await signIn(page, member);
+    await openMenuEntry(page, 'Edit profile');
+    await expect.poll(() => routeOf(page)).toBe('/user/profile');
+    await page.getByPlaceholder('Living in (city)').fill('Auckland');
+    const birthday = page.getByLabel('Birthday');
+    await birthday.fill('1990-05-15');
+    for (let save = 0; save < 2; save += 1) {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Updating your account')).toBeHidden();
+      await page.reload();
+      await expect.poll(() => routeOf(page)).toBe('/user/profile');
+      await expect(birthday).toHaveValue('1990-05-15');
+    }
+    const own = (
+      await memberPost(request, member, 'user/request/user-get-profile', { userId: uidOf(member) })
+    ).profile as { profile: { birthday: unknown } };
+    expect(own.profile.birthday).toBe(Date.UTC(1990, 4, 15, 12) / 1000);
+
+    const shown = await answerDialogs(page);
+    await birthday.fill('2015-06-01');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => messagesOf(shown))
+      .toContain('Your birthday must be between 18 and 100 years ago.');
+  });
+});
