@@ -12,14 +12,19 @@ export const ZONES = [
   'Pacific/Pago_Pago',
 ] as const;
 
-const original = process.env.TZ;
+/** The zone before the current test's useZone, when it called one. */
+let before: { zone: string | undefined } | null = null;
 
 /** Sets the process's zone until the end of the current test. */
 export function useZone(zone: string): void {
+  before ??= { zone: process.env.TZ };
   process.env.TZ = zone;
 }
 
+// Only a test that set a zone gets the one before back: other tests of a file may set their own.
 afterEach(() => {
-  if (original === undefined) delete process.env.TZ;
-  else process.env.TZ = original;
+  if (!before) return;
+  if (before.zone === undefined) delete process.env.TZ;
+  else process.env.TZ = before.zone;
+  before = null;
 });
