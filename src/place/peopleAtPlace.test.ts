@@ -103,6 +103,17 @@ describe('the people at a place on one day', () => {
     expect(ageOn('', today)).toBeNull();
   });
 
+  // The service keeps noon UTC of the day, which past UTC+12 is already the next local day.
+  it.each(['Pacific/Kiritimati', 'Pacific/Auckland', 'Pacific/Pago_Pago', 'Asia/Kolkata'])(
+    'in %s counts from the day the service stored, not the local date of its noon UTC',
+    (tz) => {
+      process.env.TZ = tz;
+      const stored = Date.UTC(2000, 11, 20, 12) / 1000;
+      expect(ageOn(stored, new Date(2026, 11, 19, 15))).toBe(25);
+      expect(ageOn(stored, new Date(2026, 11, 20, 15))).toBe(26);
+    },
+  );
+
   it.each([
     [{ date: true }, true],
     [{ date: 1 }, true],
