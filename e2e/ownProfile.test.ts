@@ -279,3 +279,38 @@ test('a 50-megapixel phone photo is scaled down on the phone and becomes the mai
     .profile as { photoMain: Array<{ large: string }> };
   expect(own.photoMain[0].large).toContain('/uploads/photos/');
 });
+
+test.describe('the birthday east of UTC+12', () => {
+  test.use({ timezoneId: 'Pacific/Auckland' });
+
+  test('opens and saves as the same day at every save, and one under 18 is refused', async ({
+    page,
+    request,
+  }) => {
+    const member = await registerMember(request, { userName: 'Kiwi' });
+    await signIn(page, member);
+    await openMenuEntry(page, 'Edit profile');
+    await expect.poll(() => routeOf(page)).toBe('/user/profile');
+    await page.getByPlaceholder('Living in (city)').fill('Auckland');
+    const birthday = page.getByLabel('Birthday');
+    await birthday.fill('1990-05-15');
+    for (let save = 0; save < 2; save += 1) {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Updating your account')).toBeHidden();
+      await page.reload();
+      await expect.poll(() => routeOf(page)).toBe('/user/profile');
+      await expect(birthday).toHaveValue('1990-05-15');
+    }
+    const own = (
+      await memberPost(request, member, 'user/request/user-get-profile', { userId: uidOf(member) })
+    ).profile as { profile: { birthday: unknown } };
+    expect(own.profile.birthday).toBe(Date.UTC(1990, 4, 15, 12) / 1000);
+
+    const shown = await answerDialogs(page);
+    await birthday.fill('2015-06-01');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => messagesOf(shown))
+      .toContain('Your birthday must be between 18 and 100 years ago.');
+  });
+});

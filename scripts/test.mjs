@@ -46,6 +46,28 @@ if (databasesMissing) {
 }
 // The first pass is SQLite's, whatever the calling shell has set.
 const sqliteEnv = { KIVORA_TEST_POSTGRES: '', KIVORA_TEST_REDIS: '' };
+const ZONES = ['Pacific/Auckland', 'America/New_York', 'Asia/Kolkata'];
+// The service keeps UTC; these are its tests that turn days, ages and offsets into one another.
+const ZONE_TESTS = [
+  'src',
+  'server/places',
+  'server/areas/places.test.ts',
+  'server/areas/user.test.ts',
+  'server/near',
+  'server/records',
+  'server/seed/demo.test.ts',
+];
+const zoneReport = (zone) => join(output, `vitest-${zone.replace('/', '-')}.json`);
+/** The counts of runs side by side, null when none reported. */
+function sumCounts(list) {
+  const reported = list.filter(Boolean);
+  if (reported.length === 0) return null;
+  return {
+    passed: reported.reduce((sum, c) => sum + c.passed, 0),
+    failed: reported.reduce((sum, c) => sum + c.failed, 0),
+    failures: reported.flatMap((c) => c.failures ?? []),
+  };
+}
 
 const steps = [
   { name: 'type-check (app)', command: 'vue-tsc', args: ['--noEmit', '-p', 'tsconfig.json'] },
@@ -63,6 +85,24 @@ const steps = [
     args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
     env: sqliteEnv,
     counts: () => vitestCounts(vitestReport),
+  },
+  {
+    // Dates must be right wherever the phone is: the client's tests and the service's date-related
+    // ones again under zones east of UTC+12 (with summer time), west of UTC, and half an hour off.
+    // The three run side by side, which keeps the step near the length of one run.
+    name: 'unit tests (other time zones)',
+    parallel: ZONES.map((zone) => ({
+      command: 'vitest',
+      args: [
+        'run',
+        ...ZONE_TESTS,
+        '--reporter=dot',
+        '--reporter=json',
+        `--outputFile.json=${zoneReport(zone)}`,
+      ],
+      env: { ...sqliteEnv, TZ: zone },
+    })),
+    counts: () => sumCounts(ZONES.map((zone) => vitestCounts(zoneReport(zone)))),
   },
   {
     // The same service tests on PostgreSQL: every test service gets a schema of its own there.
@@ -89,10 +129,21 @@ for (const step of steps) {
     results.push({ name: step.name, code: 0, ms: 0, counts: { passed: 0, failed: 0 }, skipped: true });
     continue;
   }
-  console.log(`\n=== ${step.name}: ${step.command} ${step.args.join(' ')}`);
   const started = Date.now();
-  const command = step.command === 'node' ? process.execPath : bin(step.command);
-  const code = await run(command, step.args, { env: step.env });
+  let code;
+  if (step.parallel) {
+    console.log(`\n=== ${step.name}: ${step.parallel.length} runs side by side`);
+    for (const part of step.parallel)
+      console.log(`    TZ=${part.env.TZ} ${part.command} ${part.args.join(' ')}`);
+    const codes = await Promise.all(
+      step.parallel.map((part) => run(bin(part.command), part.args, { env: part.env })),
+    );
+    code = codes.find((one) => one !== 0) ?? 0;
+  } else {
+    console.log(`\n=== ${step.name}: ${step.command} ${step.args.join(' ')}`);
+    const command = step.command === 'node' ? process.execPath : bin(step.command);
+    code = await run(command, step.args, { env: step.env });
+  }
   const counts = stepCounts(code, step.counts?.());
   results.push({ name: step.name, code, ms: Date.now() - started, counts });
   console.log(`=== ${step.name}: ${code === 0 ? 'ok' : `FAILED (exit code ${code})`}`);

@@ -44,7 +44,23 @@ function truthy(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** "Y-M-D" (no leading zeros needed) to noon UTC of that day, so every time zone reads the same day. */
+/** A member is at least 18 and at most 100 years old. */
+const YOUNGEST_YEARS = 18;
+const OLDEST_YEARS = 100;
+/** The phone counts from its own today, up to a day either side of the service's. */
+const ZONE_SLACK_MS = 86_400_000;
+
+/** Noon UTC of the same day `years` before a moment. */
+function yearsBeforeMs(nowMs: number, years: number): number {
+  const date = new Date(nowMs);
+  date.setUTCFullYear(date.getUTCFullYear() - years);
+  return date.getTime();
+}
+
+/**
+ * "Y-M-D" (no leading zeros needed) to noon UTC of that day, so every time zone reads the same day;
+ * undefined for no real date or one outside 18 to 100 years ago.
+ */
 export function birthdaySeconds(text: string, nowMs: number): number | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!match) return undefined;
@@ -52,8 +68,10 @@ export function birthdaySeconds(text: string, nowMs: number): number | undefined
   const date = new Date(Date.UTC(year, month - 1, day, 12));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return undefined;
-  if (year < 1900 || date.getTime() > nowMs + 86_400_000) return undefined;
-  return date.getTime() / 1000;
+  const time = date.getTime();
+  if (time > yearsBeforeMs(nowMs, YOUNGEST_YEARS) + ZONE_SLACK_MS) return undefined;
+  if (time < yearsBeforeMs(nowMs, OLDEST_YEARS) - ZONE_SLACK_MS) return undefined;
+  return time / 1000;
 }
 
 export function profileChanges(profile: unknown, nowMs: number): ProfileChanges {

@@ -584,3 +584,102 @@ describe('the position push', () => {
     });
   });
 });
+
+describe("the member's zone before any check-in", () => {
+  const AUCKLAND_SUMMER = 13 * HOUR;
+  const NEW_YORK_WINTER = -5 * HOUR;
+
+  async function setting(atMs: number) {
+    const test = await start(atMs);
+    const ctx = context(test);
+    const member = await addMember(ctx);
+    const other = await addMember(ctx, { userName: 'Out', email: 'out@example.test' });
+    const bar = await addPlace(ctx);
+    return { test, ctx, member, other, bar };
+  }
+
+  const groupDates = async (test: TestService, member: TestMember, bar: number) =>
+    (
+      (await test.post(`${GEO}get-checked-in`, { md5: member.md5, placeId: bar, date: 0 })).checkedIn as {
+        date: { timestamp: number; number: number };
+      }[]
+    ).map((group) => group.date);
+
+  it('learns it from the position push, so the day groups are the days of its wall clock', async () => {
+    // 23:00 UTC on 4 January is noon on 5 January in Auckland.
+    const { test, ctx, member, other, bar } = await setting(Date.UTC(2027, 0, 4, 23, 0));
+    await addCheckIn(ctx, { uid: other.uid, placeUid: bar, wcS: wc(2027, 1, 5, 21, 0) });
+    const push = await test.post(`${USER}connection-infos-push`, {
+      md5: member.md5,
+      ...BAIRRO_ALTO,
+      now: phoneNow(AUCKLAND_SUMMER),
+    });
+    expect(push).toEqual({ status: 'OK' });
+    expect((await ctx.store.members.byUid(member.uid))?.clock_offset_s).toBe(AUCKLAND_SUMMER);
+    // Noon of 5 January in Auckland: the phone reads it as that day.
+    expect(await groupDates(test, member, bar)).toEqual([
+      expect.objectContaining({ timestamp: Date.UTC(2027, 0, 5, 12) / 1000 - AUCKLAND_SUMMER, number: 5 }),
+    ]);
+  });
+
+  it('learns it from a list request that carries the phone\'s "now"', async () => {
+    const { test, ctx, member, other, bar } = await setting(Date.UTC(2027, 0, 4, 23, 0));
+    await addCheckIn(ctx, { uid: other.uid, placeUid: bar, wcS: wc(2027, 1, 5, 21, 0) });
+    const answer = await test.post(`${GEO}get-checked-in`, {
+      md5: member.md5,
+      placeId: bar,
+      date: 0,
+      now: phoneNow(AUCKLAND_SUMMER),
+    });
+    expect((answer.checkedIn as { date: { timestamp: number } }[])[0].date.timestamp).toBe(
+      Date.UTC(2027, 0, 5, 12) / 1000 - AUCKLAND_SUMMER,
+    );
+  });
+
+  it.each([
+    ['no "now" (an older phone)', {}],
+    ['an implausible "now"', { now: 12 }],
+  ])('keeps the learned offset for a push with %s', async (_case, fields) => {
+    const { test, ctx, member } = await setting(Date.UTC(2027, 0, 4, 23, 0));
+    await test.post(`${USER}connection-infos-push`, {
+      md5: member.md5,
+      ...BAIRRO_ALTO,
+      now: phoneNow(-3 * HOUR),
+    });
+    expect(
+      await test.post(`${USER}connection-infos-push`, { md5: member.md5, ...BAIRRO_ALTO, ...fields }),
+    ).toEqual({
+      status: 'OK',
+    });
+    expect((await ctx.store.members.byUid(member.uid))?.clock_offset_s).toBe(-3 * HOUR);
+  });
+
+  it.each([
+    // 02:00 UTC on 5 January is 21:00 on 4 January in New York: the 22:00 end is still ahead.
+    [
+      'west of UTC, an event ending later tonight',
+      NEW_YORK_WINTER,
+      Date.UTC(2027, 0, 5, 2, 0),
+      wc(2027, 1, 4, 22, 0),
+      true,
+    ],
+    // 10:00 UTC on 4 January is 23:00 in Auckland: the 22:00 end has passed.
+    [
+      'east of UTC, an event that ended an hour ago',
+      AUCKLAND_SUMMER,
+      Date.UTC(2027, 0, 4, 10, 0),
+      wc(2027, 1, 4, 22, 0),
+      false,
+    ],
+  ])("lists events by the member's wall clock: %s", async (_case, offsetS, atMs, endWcS, listed) => {
+    const { test, ctx, member, bar } = await setting(atMs);
+    const event = await addEvent(ctx, { placeUid: bar, startWcS: endWcS - 4 * HOUR, endWcS });
+    await test.post(`${USER}connection-infos-push`, {
+      md5: member.md5,
+      ...BAIRRO_ALTO,
+      now: phoneNow(offsetS),
+    });
+    const answer = await test.post(`${USER}place-get-events`, { md5: member.md5, placeId: bar });
+    expect((answer.events as { eid: number }[]).map((e) => e.eid)).toEqual(listed ? [event] : []);
+  });
+});

@@ -37,15 +37,31 @@ async function accountIs(
   return uid !== undefined && (await context.store.members.byUid(uid))?.type === type;
 }
 
-/** The member's present wall-clock time, by the offset learned from their phone. */
-function nowWcS(context: ServiceContext, member: Member): number {
-  return memberNowWcS(context.now(), member.clock_offset_s);
+/**
+ * The member's offset (wall clock minus UTC). Any request may carry the phone's "now" (its wall
+ * clock in seconds): the first that does teaches the service the member's zone, so the days and
+ * events are the member's own before any check-in. Without one, the learned offset stands in.
+ */
+async function offsetOf(context: ServiceContext, member: Member, body: Body): Promise<number> {
+  const offset = offsetFromPhoneNow(wholeNumber(body.now), context.now());
+  if (offset === undefined) return member.clock_offset_s;
+  if (offsetChanged(member.clock_offset_s, offset)) {
+    await context.store.members.setClockOffset(member.uid, offset);
+    member.clock_offset_s = offset;
+  }
+  return offset;
+}
+
+/** The member's present wall-clock time, by their offset. */
+async function nowWcS(context: ServiceContext, member: Member, body: Body): Promise<number> {
+  return memberNowWcS(context.now(), await offsetOf(context, member, body));
 }
 
 /** The first day of a list: the day a date names, or (0, false, nothing) some days back from today. */
-function firstDay(context: ServiceContext, member: Member, date: unknown): number {
-  const wcS = wholeNumber(date);
-  return wcS ? dayOf(wcS) : dayOf(nowWcS(context, member)) - PAST_DAYS;
+async function firstDay(context: ServiceContext, member: Member, body: Body): Promise<number> {
+  const nowWc = await nowWcS(context, member, body);
+  const wcS = wholeNumber(body.date);
+  return wcS ? dayOf(wcS) : dayOf(nowWc) - PAST_DAYS;
 }
 
 /**
@@ -53,13 +69,11 @@ function firstDay(context: ServiceContext, member: Member, date: unknown): numbe
  * judges "over" and "current" by it. Without a plausible one, the learned offset stands in.
  */
 async function phoneNow(context: ServiceContext, member: Member, body: Body): Promise<number> {
-  const nowMs = context.now();
   const phoneNowWcS = wholeNumber(body.now);
-  const offset = offsetFromPhoneNow(phoneNowWcS, nowMs);
-  if (offset === undefined || phoneNowWcS === undefined) return memberNowWcS(nowMs, member.clock_offset_s);
-  if (offsetChanged(member.clock_offset_s, offset))
-    await context.store.members.setClockOffset(member.uid, offset);
-  return phoneNowWcS;
+  const offset = await offsetOf(context, member, body);
+  return phoneNowWcS !== undefined && offsetFromPhoneNow(phoneNowWcS, context.now()) !== undefined
+    ? phoneNowWcS
+    : memberNowWcS(context.now(), offset);
 }
 
 const routes: Route[] = [
@@ -97,7 +111,7 @@ const routes: Route[] = [
       const placeUid = wholeNumber(body.placeId);
       if (placeUid === undefined || !(await accountIs(context, placeUid, 'place'))) return ERROR;
       if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', checkedIn: [] };
-      const from = firstDay(context, member, body.date);
+      const from = await firstDay(context, member, body);
       return {
         status: 'OK',
         checkedIn: await placeDays(context.store, member.uid, placeUid, from, member.clock_offset_s, origin),
@@ -113,7 +127,7 @@ const routes: Route[] = [
       if (placeUid === undefined || !(await accountIs(context, placeUid, 'place')) || timestamp === undefined)
         return ERROR;
       if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', checkedIn: [] };
-      const day = dayOfTimestamp(timestamp, member.clock_offset_s);
+      const day = dayOfTimestamp(timestamp, await offsetOf(context, member, body));
       return {
         status: 'OK',
         checkedIn: await placeDayPeople(context.store, member.uid, placeUid, day, origin),
@@ -126,7 +140,7 @@ const routes: Route[] = [
     async handle({ body, member, context, origin }) {
       const personUid = wholeNumber(body.userId);
       if (personUid === undefined || !(await accountIs(context, personUid, 'user'))) return ERROR;
-      const from = firstDay(context, member, body.date);
+      const from = await firstDay(context, member, body);
       return {
         status: 'OK',
         checkedIn: await personDays(
@@ -143,20 +157,20 @@ const routes: Route[] = [
   {
     path: `${GEO}get-checked-in-user-future`,
     access: 'member',
-    async handle({ member, context }) {
+    async handle({ body, member, context }) {
       return {
         status: 'OK',
-        checkedIn: await upcomingCheckIns(context.store, member.uid, nowWcS(context, member)),
+        checkedIn: await upcomingCheckIns(context.store, member.uid, await nowWcS(context, member, body)),
       };
     },
   },
   {
     path: `${GEO}get-checked-in-history`,
     access: 'member',
-    async handle({ member, context }) {
+    async handle({ body, member, context }) {
       return {
         status: 'OK',
-        checkedIn: await pastCheckIns(context.store, member.uid, nowWcS(context, member)),
+        checkedIn: await pastCheckIns(context.store, member.uid, await nowWcS(context, member, body)),
       };
     },
   },
@@ -180,7 +194,7 @@ const routes: Route[] = [
       const placeUid = wholeNumber(body.placeId);
       if (placeUid === undefined || !(await accountIs(context, placeUid, 'place'))) return ERROR;
       if (!(await mayBeSeenBy(context.store, member.uid, placeUid))) return { status: 'OK', events: [] };
-      const nowWcMs = nowWcS(context, member) * 1000;
+      const nowWcMs = (await nowWcS(context, member, body)) * 1000;
       return {
         status: 'OK',
         events: await upcomingEvents(context.store, member.uid, placeUid, nowWcMs, origin),
@@ -211,7 +225,12 @@ const routes: Route[] = [
         position.longitude,
         Math.floor(nowMs / 1000),
       );
-      const place = await confirmAtPosition(context.store, member.uid, position, nowWcS(context, member));
+      const place = await confirmAtPosition(
+        context.store,
+        member.uid,
+        position,
+        await nowWcS(context, member, body),
+      );
       return place === undefined ? { status: 'OK' } : { status: 'OK', place };
     },
   },

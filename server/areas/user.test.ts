@@ -447,6 +447,23 @@ describe('profile update', () => {
     expect((await ownRecord(test, member.md5)).profile.birthday).toBe('');
   });
 
+  it.each([
+    ['a child born in 2015', '2015-6-1', false],
+    ['someone turning 18 only next month', '2008-7-12', false],
+    ['someone 18 today', '2008-6-12', true],
+    ['someone 18 today east of UTC, where it is tomorrow already', '2008-6-13', true],
+    ['someone 100 today', '1926-6-12', true],
+    ['someone over 100 by a month', '1926-5-12', false],
+  ])('with %s (%s) keeps the birthday: %s', async (_case, birthday, kept) => {
+    const test = await start();
+    const member = await addMember(test.service.context);
+    const answer = await test.post(`${USER}/update-account`, { md5: member.md5, profile: { birthday } });
+    expect(answer.status).toBe(kept ? 'OK' : 'error');
+    const [year, month, day] = birthday.split('-').map(Number);
+    const stored = (await ownRecord(test, member.md5)).profile.birthday;
+    expect(stored === Date.UTC(year, month - 1, day, 12) / 1000).toBe(kept);
+  });
+
   it('acts only for the credential: a uid or another md5 in the body changes nothing else', async () => {
     const test = await start();
     const member = await addMember(test.service.context, { userName: 'Mine' });

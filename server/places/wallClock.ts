@@ -1,7 +1,8 @@
 // Wall-clock timestamps: a member's local date and time written as if it were UTC (21:30 on the
 // phone is 21:30 of that date in UTC). Check-ins and events keep them as they are, so everyone reads
 // the same evening back; the service relates them to its own UTC clock through each member's offset
-// (their wall clock minus UTC), learned from the "now" their phone sends with each check-in.
+// (their wall clock minus UTC), learned from the "now" their phone sends with its position, its
+// check-ins and its lists: the first request that carries one teaches the member's zone.
 
 export const HALF_HOUR_S = 1800;
 export const DAY_S = 86_400;
@@ -68,7 +69,7 @@ export interface DayDescriptor {
 
 /**
  * Phones read a day's `timestamp` as a local date. Noon of the day in the member's own zone reads as
- * that date even when the learned offset is a few hours off (travel, or no check-in yet to learn it).
+ * that date even when the learned offset is a few hours off (travel since the phone last said it).
  */
 export function dayDescriptor(day: number, offsetS: number): DayDescriptor {
   const date = new Date(day * DAY_S * 1000);

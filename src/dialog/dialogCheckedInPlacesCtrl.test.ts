@@ -7,6 +7,7 @@ import {
 } from './dialogCheckedInPlacesCtrl';
 import { profileServices } from '../testing/profileTestSetup';
 import { place } from '../testing/peopleFixtures';
+import { useZone } from '../testing/timeZones';
 
 const CHECKINS_URL = 'xservices/geo/request/get-checked-in-user';
 
@@ -41,6 +42,13 @@ describe('which days count as today', () => {
   ])('at $hour h: today, yesterday, the day before → $flags', ({ hour, flags }) => {
     const now = new Date(2030, 5, 15, hour, 30);
     expect(todayFlags([day(now, 0), day(now, -1), day(now, -2)], now)).toEqual(flags);
+  });
+
+  it('the morning after the clocks go forward, yesterday is the calendar day before', () => {
+    useZone('America/New_York');
+    // 8 March 2026 lasted 23 hours there: 24 hours before 00:30 on the 9th is the 7th.
+    const now = new Date(2026, 2, 9, 0, 30);
+    expect(todayFlags([day(now, 0), day(now, -1), day(now, -2)], now)).toEqual([true, true, false]);
   });
 });
 

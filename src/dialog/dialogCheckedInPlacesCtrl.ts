@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Navigator } from '../common/navigator';
 import type { ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
+import { todayFlags } from '../place/checkInDays';
 import type { Place } from '../place/place';
 import type { CheckInDayGroup } from '../place/types';
 import { safePicture } from '../ui/safeUrl';
@@ -48,20 +49,8 @@ export interface CheckedInPlacesState {
   scrollTo: number | null;
 }
 
-function localDay(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
-}
-
-/** Which groups count as today: today's, and before noon also yesterday's. */
-export function todayFlags(timestamps: number[], now: Date): boolean[] {
-  const today = localDay(now);
-  const yesterday = localDay(new Date(now.getTime() - 24 * 3600 * 1000));
-  const beforeNoon = now.getHours() < 12;
-  return timestamps.map((seconds) => {
-    const day = localDay(new Date(seconds * 1000));
-    return day === today || (beforeNoon && day === yesterday);
-  });
-}
+/** Which groups count as today: the rule of a place's days (calendar days, not 24 hours). */
+export { todayFlags };
 
 /** The list scrolls to the "Today" group over this long. */
 export const TODAY_SCROLL_MS = 600;

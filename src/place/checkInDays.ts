@@ -34,7 +34,8 @@ function localDay(date: Date): string {
 /** Which groups count as today: today's, and before noon also yesterday's (the night goes on). */
 export function todayFlags(timestamps: readonly number[], now: Date): boolean[] {
   const today = localDay(now);
-  const yesterday = localDay(new Date(now.getTime() - 24 * 3600 * 1000));
+  // The calendar day before, not 24 hours back: a night with a clock change lasts 23 or 25 hours.
+  const yesterday = localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12));
   const beforeNoon = now.getHours() < 12;
   return timestamps.map((seconds) => {
     if (!Number.isFinite(seconds)) return false;

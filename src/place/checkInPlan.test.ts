@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
 import { place } from '../testing/peopleFixtures';
+import { useZone } from '../testing/timeZones';
 import { screenServices } from '../testing/screenTestSetup';
 import { dayChoices, halfHourChoices, moveChoices, plannedTime } from './checkInPlanChoices';
 import { GEO_URL } from './place';
@@ -212,5 +213,18 @@ describe('placeCheckedInPlanCtrl', () => {
     expect(services.place.navigation).toMatchObject({ targetPlace: 8, currentView: 'placeDetail' });
     ctrl.dispose();
     expect(services.main.state.headerButtons.some((button) => button.id === BACK_TO_PLACE)).toBe(false);
+  });
+});
+
+describe('the first planning day', () => {
+  // Late on the eve of a 23-hour day (the clocks go forward), tomorrow is still that day.
+  it.each<[string, number, number, string]>([
+    ['America/New_York', 2, 7, '8/3/2026'],
+    ['Pacific/Auckland', 8, 26, '27/9/2026'],
+  ])('late on the eve of the clock change in %s offers that day first', (tz, month, day, first) => {
+    useZone(tz);
+    const days = dayChoices(new Date(2026, month, day, 23, 30), same).map((choice) => choice.value);
+    expect(days[0]).toBe(first);
+    expect(new Set(days).size).toBe(30);
   });
 });

@@ -13,7 +13,6 @@ export interface Choice {
 export type ClockFormat = '12' | '24';
 
 export const PLAN_DAYS = 30;
-const DAY_MS = 24 * 3600 * 1000;
 
 interface CalendarDay {
   year: number;
@@ -53,11 +52,11 @@ const dayRank = ({ year, month, day }: CalendarDay): number => Date.UTC(year, mo
 
 /** Tomorrow at this time, then one local calendar day after another, 30 days in all. */
 function offeredDays(now: Date): CalendarDay[] {
-  const first = new Date(now.getTime() + DAY_MS);
   const days: CalendarDay[] = [];
-  for (let offset = 0; offset < PLAN_DAYS; offset += 1) {
-    // Stepping the local date (not adding 24 hours) keeps one entry per day across clock changes.
-    const date = new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset, 12);
+  for (let offset = 1; offset <= PLAN_DAYS; offset += 1) {
+    // Stepping the local date (not adding 24 hours) keeps one entry per day across clock changes,
+    // tomorrow included: late on the eve of a 23-hour day, 24 hours on is the day after it.
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
     days.push(localDay(date));
   }
   return days;

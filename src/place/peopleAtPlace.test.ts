@@ -33,6 +33,20 @@ describe('the day counted as today', () => {
     expect(todayFlags(days, now)).toEqual(flags);
   });
 
+  // The night after the clocks go forward, the day before lasted 23 hours.
+  it.each([
+    ['America/New_York', 2026, 2, 9],
+    ['Pacific/Auckland', 2026, 8, 28],
+  ])(
+    'in %s the morning after the clocks go forward marks last night, not the night before',
+    (tz, y, m, d) => {
+      process.env.TZ = tz;
+      const now = new Date(y, m, d, 0, 30);
+      const days = [d - 2, d - 1, d].map((day) => new Date(y, m, day, 12).getTime() / 1000);
+      expect(todayFlags(days, now)).toEqual([false, true, true]);
+    },
+  );
+
   it('names the weekday and date of a day in the member zone west of UTC', () => {
     process.env.TZ = 'America/New_York';
     expect(dayDescriptorOf(noonIn(-4, 2026, 5, 1))).toMatchObject({
@@ -88,6 +102,17 @@ describe('the people at a place on one day', () => {
     expect(ageOn(born(2000, 11, 20), new Date(2026, 11, 20))).toBe(26);
     expect(ageOn('', today)).toBeNull();
   });
+
+  // The service keeps noon UTC of the day, which past UTC+12 is already the next local day.
+  it.each(['Pacific/Kiritimati', 'Pacific/Auckland', 'Pacific/Pago_Pago', 'Asia/Kolkata'])(
+    'in %s counts from the day the service stored, not the local date of its noon UTC',
+    (tz) => {
+      process.env.TZ = tz;
+      const stored = Date.UTC(2000, 11, 20, 12) / 1000;
+      expect(ageOn(stored, new Date(2026, 11, 19, 15))).toBe(25);
+      expect(ageOn(stored, new Date(2026, 11, 20, 15))).toBe(26);
+    },
+  );
 
   it.each([
     [{ date: true }, true],

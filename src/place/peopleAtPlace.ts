@@ -2,6 +2,7 @@
 // others. Only the people criteria of the place Filter set take part; the city describes places.
 import { sameCode, type Code } from '../common/codes';
 import { sameFilterValue, type FilterConfig } from '../common/filterCatalogue';
+import { birthdayDate } from '../user/birthday';
 import type { PersonProfile, ProfileRecord } from '../user/types';
 import type { PlaceFilterSet } from './types';
 
@@ -19,18 +20,18 @@ const LOOKING_FOR: ReadonlyArray<keyof NonNullable<PersonProfile['lookingFor']>>
 ];
 
 /**
- * Whole years from a birthday (seconds, read as a local date) to today; one more on the birthday
- * itself. Null when there is no birthday to count from.
+ * Whole years from a birthday (seconds, read as the calendar date it names, whatever the zone) to
+ * today; one more on the birthday itself. Null when there is no birthday to count from.
  */
 export function ageOn(birthday: unknown, today: Date): number | null {
   if (birthday === undefined || birthday === null || birthday === '') return null;
   const seconds = Number(birthday);
   if (!Number.isFinite(seconds)) return null;
-  const born = new Date(seconds * 1000);
-  let age = today.getFullYear() - born.getFullYear();
-  const before =
-    today.getMonth() < born.getMonth() ||
-    (today.getMonth() === born.getMonth() && today.getDate() < born.getDate());
+  const born = birthdayDate(seconds);
+  if (!born) return null;
+  let age = today.getFullYear() - born.year;
+  const month = today.getMonth() + 1;
+  const before = month < born.month || (month === born.month && today.getDate() < born.day);
   if (before) age -= 1;
   return age;
 }

@@ -199,7 +199,9 @@ describe('check-in lists and events', () => {
     const { place, sent } = setup();
     ask(place);
     await settle();
-    expect(sent(GEO_URL + action)).toEqual([{ ...body, md5: testConfig().anonymousToken }]);
+    expect(sent(GEO_URL + action)).toEqual([
+      { ...body, now: expect.any(Number), md5: testConfig().anonymousToken },
+    ]);
   });
 
   it('hands the day groups on, and an empty list for an answer without any', async () => {

@@ -256,9 +256,11 @@ export class Place {
     success: ((list: T[]) => void) | undefined,
     error: Failure,
   ): void {
+    // Each list says the phone's wall clock: the service learns the member's zone from it, so a
+    // member whose position is never sent still gets the days and events of their own zone.
     this.request(
       url,
-      data,
+      { ...data, now: wallClockSeconds(wallClockNow()) },
       (answer) => {
         const list = answer[field];
         success?.(Array.isArray(list) ? (list as T[]) : []);

@@ -15,6 +15,7 @@ import {
   type LoginScreen,
 } from './account';
 import type { CurrentUserInfos } from './types';
+import { useZone } from '../testing/timeZones';
 import { blankInfos } from './user';
 
 const PATH = {
@@ -389,7 +390,7 @@ describe('Facebook sign-in', () => {
 
 describe('profile update', () => {
   it.each([
-    ['a date', new Date(1990, 2, 7), '1990-3-7', new Date(1990, 2, 7).getTime() / 1000],
+    ['a date', new Date(1990, 2, 7), '1990-3-7', Date.UTC(1990, 2, 7, 12) / 1000],
     ['no birthday', '', '', ''],
     ['a missing birthday', null, '', ''],
   ])('with %s sends the day as text and keeps it in the record', async (_case, birthday, sent, kept) => {
@@ -485,6 +486,24 @@ describe('the position push', () => {
     // The failed push ("error") shows nothing.
     expect(alerts()).toEqual([]);
   });
+
+  it.each(['Pacific/Auckland', 'Pacific/Kiritimati', 'America/New_York'])(
+    "in %s sends the phone's wall clock with the position, so the service learns the zone",
+    async (zone) => {
+      useZone(zone);
+      // 23:00 UTC on 4 January: already the 5th in Auckland and Kiritimati, still the 4th in New York.
+      vi.setSystemTime(Date.UTC(2027, 0, 4, 23, 0, 5));
+      const { account, controls, http, position } = signedIn();
+      account.ConnectionInfosPush();
+      controls.ready();
+      position.resolveNext(paris);
+      await settle();
+      const body = http.to(PATH.push)[0].body as { now: number };
+      expect(body).toMatchObject(paris);
+      const offsetHours = { 'Pacific/Auckland': 13, 'Pacific/Kiritimati': 14, 'America/New_York': -5 }[zone];
+      expect(body.now - Date.UTC(2027, 0, 4, 23, 0, 5) / 1000).toBe((offsetHours ?? 0) * 3600);
+    },
+  );
 
   it('takes a 15-second fix every 60 seconds and pushes each one', async () => {
     const { account, controls, http, position } = signedIn();

@@ -8,6 +8,7 @@ import type { ServerAnswer } from '../common/types';
 import type { Dialogs, Logger } from '../platform/types';
 import { USER_REQUEST, type AccountUser } from './session';
 import type { CurrentUserInfos } from './types';
+import { birthdayDate, birthdaySecondsOf, localDate, parseDateText, serviceText } from './birthday';
 
 export const UPDATE_ACCOUNT_URL = USER_REQUEST + 'update-account';
 export const DELETE_ACCOUNT_URL = USER_REQUEST + 'delete-account';
@@ -111,21 +112,19 @@ export class AccountEdits {
 
 /** The text the service takes: year-month-day without leading zeros, or "". */
 function birthdayText(birthday: EditedInfos['profile']['birthday']): string {
-  if (birthday instanceof Date && !Number.isNaN(birthday.getTime())) {
-    return `${birthday.getFullYear()}-${birthday.getMonth() + 1}-${birthday.getDate()}`;
-  }
+  // The editor's date holds the chosen day in the phone's own calendar.
+  if (birthday instanceof Date && !Number.isNaN(birthday.getTime())) return serviceText(localDate(birthday));
   // A birthday the editor did not touch may still be the stored seconds.
-  if (typeof birthday === 'number' && Number.isFinite(birthday))
-    return birthdayText(new Date(birthday * 1000));
-  return typeof birthday === 'string' && /^\d{1,4}-\d{1,2}-\d{1,2}$/.test(birthday) ? birthday : '';
+  if (typeof birthday === 'number') {
+    const date = birthdayDate(birthday);
+    return date ? serviceText(date) : '';
+  }
+  const date = typeof birthday === 'string' ? parseDateText(birthday) : undefined;
+  return date ? serviceText(date) : '';
 }
 
-/** Local midnight of the sent day, in seconds since the epoch; "" for no birthday. */
+/** The sent day as the service keeps it (noon UTC, the same day in every zone); "" for no birthday. */
 function birthdaySeconds(text: string): number | '' {
-  const parts = text.split('-').map(Number);
-  if (parts.length !== 3) return '';
-  const [year, month, day] = parts;
-  const midnight = new Date(year, month - 1, day);
-  midnight.setFullYear(year);
-  return Math.round(midnight.getTime() / 1000);
+  const date = parseDateText(text);
+  return date ? birthdaySecondsOf(date) : '';
 }

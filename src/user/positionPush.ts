@@ -73,7 +73,8 @@ export class PositionPush {
     member.location = { latitude, longitude };
     tools.ajax<PushAnswer>({
       url: CONNECTION_INFOS_PUSH_URL,
-      data: { latitude, longitude },
+      // The phone's wall clock tells the service the member's zone before any check-in does.
+      data: { latitude, longitude, now: wallClockNowSeconds() },
       defaultError: false,
       success: (answer) => {
         if (typeof answer.place !== 'string' || answer.place === '') return;
@@ -126,4 +127,22 @@ function storedLocation(member: CurrentUserInfos): Coordinates | null {
   const lat = Number(latitude);
   const lon = Number(longitude);
   return Number.isFinite(lat) && Number.isFinite(lon) ? { latitude: lat, longitude: lon } : null;
+}
+
+/**
+ * The phone's local date and time now, in seconds, written as if it were UTC: the service's
+ * wall-clock convention, the same "now" a check-in sends.
+ */
+function wallClockNowSeconds(): number {
+  const now = new Date();
+  return (
+    Date.UTC(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      now.getHours(),
+      now.getMinutes(),
+      now.getSeconds(),
+    ) / 1000
+  );
 }

@@ -3,6 +3,7 @@ import { settle } from '../platform/testing/testPlatform';
 import type { ScriptedAnswer } from '../platform/testing/scriptedHttp';
 import { screenServices } from '../testing/screenTestSetup';
 import { UserProfileCtrl } from './userProfileCtrl';
+import { ZONES, useZone } from '../testing/timeZones';
 
 const UPDATE = 'xservices/user/request/update-account';
 const TODAY = new Date(2024, 4, 17, 15, 30);
@@ -197,5 +198,64 @@ describe('the profile editor', () => {
     expect(ctrl.state.deletingActive).toBe(true);
     await settle();
     expect(ctrl.state.deletingActive).toBe(false);
+  });
+});
+
+describe('the birthday in every time zone', () => {
+  it.each(ZONES)('under %s opens, saves and opens again as the same day', async (zone) => {
+    useZone(zone);
+    const stored = Date.UTC(1990, 4, 15, 12) / 1000;
+    const first = setUp({ birthday: stored });
+    expect(first.ctrl.state.birthday).toBe('1990-05-15');
+    first.http.answer(UPDATE, { json: { status: 'OK' } });
+    first.ctrl.save();
+    await settle();
+    expect(sentProfile(first.http).birthday).toBe('1990-5-15');
+    const kept = first.services.user.currentUser.infos.profile.birthday;
+    first.ctrl.dispose();
+    const again = setUp({ birthday: kept });
+    expect(again.ctrl.state.birthday).toBe('1990-05-15');
+  });
+
+  // At UTC+12 exactly (Auckland in May) a local midnight is the noon UTC of the day before, which
+  // reads as the service's form: that zone is left out of this case.
+  it.each(ZONES.filter((zone) => zone !== 'Pacific/Auckland'))(
+    'under %s reads a local midnight an older version stored as that day',
+    (zone) => {
+      useZone(zone);
+      expect(setUp({ birthday: new Date(1990, 4, 15).getTime() / 1000 }).ctrl.state.birthday).toBe(
+        '1990-05-15',
+      );
+    },
+  );
+});
+
+describe('the birthday bounds', () => {
+  it.each([
+    ['a child born in 2015', '2015-06-01', false],
+    ['the day after the youngest allowed', '2006-05-18', false],
+    ['the youngest allowed', '2006-05-17', true],
+    ['the oldest allowed', '1924-05-17', true],
+    ['the day before the oldest allowed', '1924-05-16', false],
+  ])('%s (%s): sent %s', async (_case, day, sent) => {
+    const { ctrl, http, controls } = setUp();
+    http.answer(UPDATE, { json: { status: 'OK' } });
+    ctrl.setBirthday(day);
+    ctrl.save();
+    await settle();
+    expect(http.to(UPDATE)).toHaveLength(sent ? 1 : 0);
+    expect(ctrl.state.loadingActive).toBe(false);
+    const alerts = controls.dialogs.alerts().map((alert) => alert.message);
+    if (sent) expect(alerts).not.toContain('Your birthday must be between 18 and 100 years ago.');
+    else expect(alerts).toEqual(['Your birthday must be between 18 and 100 years ago.']);
+  });
+
+  it('an empty (hidden) birthday is no refusal', async () => {
+    const { ctrl, http } = setUp({ birthday: Date.UTC(2015, 5, 1, 12) / 1000 });
+    http.answer(UPDATE, { json: { status: 'OK' } });
+    ctrl.hideAge();
+    ctrl.save();
+    await settle();
+    expect(sentProfile(http).birthday).toBe('');
   });
 });

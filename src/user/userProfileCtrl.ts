@@ -2,7 +2,6 @@
 // the record itself. Heights in US units are shown snapped to whole inches, but the stored value is
 // sent back unless the member picked another one, so opening and saving never moves a height.
 import { reactive } from 'vue';
-import { dateToHTML5Format } from '../common/listTools';
 import type { Code } from '../common/codes';
 import type { Navigator } from '../common/navigator';
 import type { SocialPrefixes } from '../common/installation';
@@ -34,6 +33,17 @@ import {
   type ProfileChoice,
 } from './profileChoices';
 import type { ShownText } from '../common/locale';
+import {
+  BIRTHDAY_OUT_OF_RANGE,
+  OLDEST_YEARS,
+  YOUNGEST_YEARS,
+  birthdayAllowed,
+  birthdayDate,
+  dateFieldText,
+  localDate,
+  parseDateText,
+  yearsBefore,
+} from './birthday';
 
 export const SAVING_HEADING = 'Updating your account';
 export const DELETING_HEADING = 'Deleting your account';
@@ -58,23 +68,21 @@ export interface UserProfileCtrlDeps extends ScreenDeps {
 /** The working copy: the record's members with the profile's coded fields as the editor holds them. */
 export type WorkingCopy = CurrentUserInfos & { profile: PersonProfile };
 
-const yearsBefore = (date: Date, years: number) => {
-  const shifted = new Date(date);
-  shifted.setFullYear(date.getFullYear() - years);
-  return dateToHTML5Format(shifted);
-};
-
-/** The local calendar date of a stored birthday (seconds since the epoch), or "". */
+/** The calendar date of a stored birthday (seconds since the epoch), as the date field holds it, or "". */
 function birthdayField(birthday: unknown): string {
   const seconds = typeof birthday === 'string' ? Number(birthday) : birthday;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || birthday === '') return '';
-  return dateToHTML5Format(new Date(seconds * 1000));
+  if (typeof seconds !== 'number' || birthday === '') return '';
+  const date = birthdayDate(seconds);
+  return date ? dateFieldText(date) : '';
 }
 
+/** The local Date the account service turns into the service's text: the day itself, whatever the zone. */
 function dateOf(text: string): Date | '' {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return '';
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = parseDateText(text);
+  if (!date || text.length !== 10) return '';
+  const local = new Date(2000, date.month - 1, date.day);
+  local.setFullYear(date.year);
+  return local;
 }
 
 export class UserProfileCtrl {
@@ -103,11 +111,14 @@ export class UserProfileCtrl {
   /** The stored height, sent as it was unless the member picks another one. */
   private readonly storedHeight: Code | undefined;
   private heightPicked = false;
+  /** The day the birthday bounds count from: the given day in tests, otherwise the phone's today. */
+  private readonly today: () => Date;
 
   constructor(
     private readonly services: UserProfileCtrlDeps,
-    today: Date = new Date(),
+    today?: Date,
   ) {
+    this.today = () => today ?? new Date();
     this.scope = enterScreen(services.main, screenTable.userProfileCtrl, (error) =>
       services.platform.log.error(`Leaving the profile editor failed: ${String(error)}`),
     );
@@ -130,8 +141,8 @@ export class UserProfileCtrl {
     this.state = reactive({
       infos: copy,
       birthday: birthdayField(copy.profile.birthday),
-      minBirthday: yearsBefore(today, 100),
-      maxBirthday: yearsBefore(today, 18),
+      minBirthday: dateFieldText(yearsBefore(localDate(this.today()), OLDEST_YEARS)),
+      maxBirthday: dateFieldText(yearsBefore(localDate(this.today()), YOUNGEST_YEARS)),
       charactersLeft: charactersLeft(copy.profile.description),
       openNetwork: null,
       loadingActive: false,
@@ -266,6 +277,11 @@ export class UserProfileCtrl {
     const missing = firstMissing(state.infos);
     if (missing !== null) {
       services.tools.message(missing);
+      return;
+    }
+    const birthday = parseDateText(state.birthday);
+    if (birthday && !birthdayAllowed(birthday, localDate(this.today()))) {
+      services.tools.message(BIRTHDAY_OUT_OF_RANGE);
       return;
     }
     const account = services.account;
