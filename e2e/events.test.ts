@@ -40,8 +40,10 @@ function timeOf(timestamp: number, clock: '12' | '24'): string {
   return hour > 12 ? `${hour - 12}:${minutes} PM` : `${two(hour)}:${minutes} AM`;
 }
 
+/** Each time isolated, so that it keeps its own order inside a right-to-left line. */
+const isolated = (time: string) => `\u2068${time}\u2069`;
 const hoursOf = (event: EventRecord, clock: '12' | '24') =>
-  `${timeOf(event.date_start, clock)} to ${timeOf(event.date_end, clock)}`;
+  `${isolated(timeOf(event.date_start, clock))} to ${isolated(timeOf(event.date_end, clock))}`;
 
 /** "Friday, December 25": the day of a wall-clock timestamp, as a member writing English reads it. */
 const dayOf = (timestamp: number) =>
