@@ -17,6 +17,7 @@ import { addSecurityHeaders } from './http/securityHeaders.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
 import { keepPrivate } from './security/fileModes.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
+import { startVoiceSweep } from './messaging/voiceSweep.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -108,6 +109,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
   // Demo passwords are published: a database seeded for a demo signs nobody in once the demo is off.
   if (!settings.demo) await closeDemoSignIns(context.store);
+  const stopVoiceSweep = startVoiceSweep(context);
 
   return {
     app,
@@ -119,11 +121,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
       return address;
     },
     async close() {
+      await stopVoiceSweep();
       await io.close();
       await closeSharedRooms?.();
       await closeSharedRevocations?.();
       await app.close();
       await context.searches?.close();
+      await context.budgets.close();
       await context.store.close();
     },
   };

@@ -7,6 +7,7 @@ import { loadOrCreateSecret } from './security/secrets.ts';
 import { SearchThreads } from './near/searchThreads.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
 import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
+import { openBudgets, type Budgets } from './limits/budgets.ts';
 
 /** Uploads that may wait for a decode; more at once are refused. */
 const DECODES_WAITING_MAX = 64;
@@ -31,6 +32,8 @@ export interface ServiceContext {
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
   /** The nearby search's own threads (SEARCH_THREADS); null: it runs on this thread. */
   searches: SearchThreads | null;
+  /** What each member may still write in the current windows (shared through Redis when set). */
+  budgets: Budgets;
 }
 
 export async function createContext(
@@ -67,5 +70,11 @@ export async function createContext(
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),
     searches,
+    budgets: await openBudgets({
+      limits: settings.limits,
+      now,
+      redisUrl: settings.redisUrl,
+      redisKey: settings.redisKey,
+    }),
   };
 }

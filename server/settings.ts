@@ -88,6 +88,28 @@ export interface Limits {
   untranslatedPerRequest: number;
   /** Photo decodes running at once. */
   decodesAtOnce: number;
+  /** Messages one member may send per minute. */
+  messagesPerMinute: number;
+  /** Bytes of message text (UTF-8) one member may send per minute. */
+  messageBytesPerMinute: number;
+  /** Bug reports one member may send per day. */
+  bugReportsPerDay: number;
+  /** Reports of accounts one member may send per day. */
+  accountReportsPerDay: number;
+  /** Place suggestions one member may send per day. */
+  suggestionsPerDay: number;
+  /** Check-ins (new or moved) one member may make per day. */
+  checkInsPerDay: number;
+  /** Bytes of voice recordings one member may upload per hour. */
+  voiceBytesPerHour: number;
+  /** Hours an uploaded recording no message uses is kept. */
+  unsentVoiceHours: number;
+  /** Records in one status mark or status question; more closes the socket. */
+  marksPerEvent: number;
+  /** Events waiting on one socket; more closes the socket. */
+  eventsQueuedPerSocket: number;
+  /** Status marks and questions waiting on one socket (the phone sends one at a time); more closes it. */
+  statusEventsQueuedPerSocket: number;
 }
 
 /** The documented default anonymous credential; installations should choose their own. */
@@ -184,6 +206,17 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
     untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),
     decodesAtOnce: integer(env, 'DECODES_AT_ONCE', 2, 1, 64),
+    messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 1_000, 1, 1_000_000),
+    messageBytesPerMinute: integer(env, 'MESSAGE_BYTES_PER_MINUTE', 2 * 1024 * 1024, 1024, 1_000_000_000),
+    bugReportsPerDay: integer(env, 'BUG_REPORTS_PER_DAY', 20, 1, 1_000_000),
+    accountReportsPerDay: integer(env, 'ACCOUNT_REPORTS_PER_DAY', 30, 1, 1_000_000),
+    suggestionsPerDay: integer(env, 'SUGGESTIONS_PER_DAY', 30, 1, 1_000_000),
+    checkInsPerDay: integer(env, 'CHECK_INS_PER_DAY', 50, 1, 1_000_000),
+    voiceBytesPerHour: integer(env, 'VOICE_BYTES_PER_HOUR', 100 * 1024 * 1024, 1024, 100_000_000_000),
+    unsentVoiceHours: integer(env, 'UNSENT_VOICE_HOURS', 24, 1, 24 * 365),
+    marksPerEvent: integer(env, 'MARKS_PER_EVENT', 500, 300, 100_000),
+    eventsQueuedPerSocket: integer(env, 'EVENTS_QUEUED_PER_SOCKET', 2_000, 10, 1_000_000),
+    statusEventsQueuedPerSocket: integer(env, 'STATUS_EVENTS_QUEUED_PER_SOCKET', 20, 2, 100_000),
   };
 }
 

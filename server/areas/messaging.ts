@@ -30,6 +30,7 @@ async function receiveVoice(context: ServiceContext, request: FastifyRequest): P
   await context.store.members.touch(member.uid, Math.floor(context.now() / 1000));
   if (!(await context.uploadAllowed(request, member.uid))) return ERROR;
   if (!file || file.data.length === 0 || !acceptableDeclaredType(file.mime)) return ERROR;
+  if (!(await context.budgets.voiceBytes.spend(member.uid, file.data.length))) return ERROR;
   const kind = audioKind(file.data);
   if (!kind) return ERROR;
   const { vid, path } = await saveVoice(context, member.uid, file.data, kind);

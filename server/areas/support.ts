@@ -36,6 +36,7 @@ async function addBug(context: ServiceContext, uid: number, body: Body) {
   const description = shortText(body.description, 10_000);
   if (!description) return ERROR;
   const device = isRecord(body.device) ? body.device : {};
+  if (!(await context.budgets.bugReports.spend(uid))) return ERROR;
   await context.store.support.addBug({
     uid,
     language: clipped(body.language, 16),
@@ -54,6 +55,7 @@ async function reportAccount(context: ServiceContext, uid: number, body: Body) {
   const reason = wholeNumber(body.reason);
   if (target === undefined || target === uid || !(await context.store.members.byUid(target))) return ERROR;
   if (reason === undefined || reason < 0 || reason > 3) return ERROR;
+  if (!(await context.budgets.accountReports.spend(uid))) return ERROR;
   await context.store.support.addReport(uid, target, reason, context.now());
   return OK;
 }
@@ -63,6 +65,7 @@ async function suggest(context: ServiceContext, uid: number, body: Body) {
   const city = shortText(body.city, 200);
   const country = typeof body.country === 'string' ? body.country.trim().toUpperCase() : '';
   if (!spotName || city === undefined || !/^[A-Z]{2}$/.test(country)) return ERROR;
+  if (!(await context.budgets.suggestions.spend(uid))) return ERROR;
   await context.store.support.addSuggestion(uid, spotName, city, country, context.now());
   return OK;
 }

@@ -459,6 +459,9 @@ describe('payloads of the wrong shape', () => {
     const failures: string[] = [];
     running = await startTestService({
       now: () => T0,
+      // Hundreds of events sent at once, past the caps on waiting events (statusFlood.test.ts): here
+      // only their shapes are at stake.
+      env: { EVENTS_QUEUED_PER_SOCKET: '1000000', STATUS_EVENTS_QUEUED_PER_SOCKET: '100000' },
       onLog: (line) => {
         const entry = JSON.parse(line) as {
           level: number;
