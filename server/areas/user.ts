@@ -15,6 +15,7 @@ import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { StoreConflict } from '../store/errors.ts';
 import { privacyCode } from '../store/privacy.ts';
 import type { Member, PersonProfile, PrivacyChoices } from '../store/types.ts';
+import type { AccountChanges } from '../store/users.ts';
 
 const INVALID_INFOS: Answer = { status: 'invalidInfos' };
 const NON_FREE_USERNAME: Answer = { status: 'nonFreeUsername' };
@@ -143,17 +144,37 @@ async function login(context: ServiceContext, body: Record<string, unknown>, ori
   return member?.password_hash && matches ? signedIn(context, member, origin) : INVALID_INFOS;
 }
 
+const PASSWORD_NEEDED: Answer = { status: 'wrongPassword' };
+
+/**
+ * Whether a change of the account's e-mail or password comes with its current password. An account
+ * without one (Facebook) signs in through Facebook only, so its e-mail does not open it.
+ */
+async function currentPasswordGiven(member: Member, body: Record<string, unknown>): Promise<boolean> {
+  if (!member.password_hash) return true;
+  return (
+    typeof body.currentPassword === 'string' && verifyPassword(body.currentPassword, member.password_hash)
+  );
+}
+
 async function updateAccount(
   context: ServiceContext,
   member: Member,
   body: Record<string, unknown>,
 ): Promise<Answer> {
-  const changes: { email?: string; userName?: string; profile?: Partial<PersonProfile> } = {};
+  const changes: AccountChanges = {};
   if (body.email !== undefined) {
     const email = normalEmail(body.email);
     if (!email || (await context.store.members.emailTaken(email, member.uid))) return ERROR;
-    changes.email = email;
+    // The editor sends the e-mail with every change; only a different one is a change of it.
+    if (email.toLowerCase() !== (member.email ?? '').toLowerCase()) changes.email = email;
   }
+  if (body.newPassword !== undefined) {
+    if (!member.password_hash || !acceptablePassword(body.newPassword)) return ERROR;
+    changes.passwordHash = await hashPassword(body.newPassword);
+  }
+  const signsInAnew = changes.email !== undefined || changes.passwordHash !== undefined;
+  if (signsInAnew && !(await currentPasswordGiven(member, body))) return PASSWORD_NEEDED;
   if (body.userName !== undefined) {
     const userName = normalUserName(body.userName);
     if (!userName) return ERROR;
@@ -170,6 +191,9 @@ async function updateAccount(
     if (error instanceof StoreConflict) return ERROR;
     throw error;
   }
+  // Whoever held the old e-mail or password is signed out everywhere but on the device that changed it.
+  if (signsInAnew && typeof body.md5 === 'string')
+    await context.store.credentials.revokeOthers(member.uid, body.md5);
   return { status: 'OK', userName: (await context.store.members.memberByUid(member.uid))?.user_name ?? '' };
 }
 
@@ -246,6 +270,24 @@ export const userArea: AreaFactory = (context) => {
       path: 'xservices/user/request/update-account',
       access: 'member',
       handle: ({ body, member }) => updateAccount(context, member, body),
+    },
+    {
+      // The phone signs out: its credential ends here, whatever the phone does next.
+      path: 'xservices/user/request/logout-account',
+      access: 'member',
+      handle: async ({ body }) => {
+        await context.store.credentials.revoke(String(body.md5));
+        return OK;
+      },
+    },
+    {
+      // Every credential of the member ends, the asking phone's too (it signs out after the answer).
+      path: 'xservices/user/request/logout-everywhere',
+      access: 'member',
+      handle: async ({ member }) => {
+        await context.store.credentials.revokeAll(member.uid);
+        return OK;
+      },
     },
     {
       path: 'xservices/user/request/delete-account',

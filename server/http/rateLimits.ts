@@ -70,7 +70,14 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
     [REGISTRATION_PATH, perAddress(limits.registrationsPerAddress, HOUR_MS)],
     [CHECK_USERNAME_PATH, perAddress(limits.checkUsernamePerAddress, MINUTE_MS)],
   ]);
-  const accountFailures = new SignInDelay(limits.signInFreeFailures, context.now);
+  const accountFailures = new SignInDelay(
+    {
+      freeFailures: limits.signInFreeFailures,
+      accountFailuresPerHour: limits.signInAccountFailuresPerHour,
+      remembered: limits.signInRemembered,
+    },
+    context.now,
+  );
   const uploads: Check = app.createRateLimit({
     max: limits.uploadsPerMember,
     timeWindow: HOUR_MS,
@@ -92,10 +99,10 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
     if (path === SIGN_IN_PATH) {
       const account = signInAccount(request);
       if (!account) return;
-      if (accountFailures.waitFor(account) > 0) throw new LimitReached('sign-in of one account');
+      if (accountFailures.waitFor(account, request.ip) > 0) throw new LimitReached('sign-in of one account');
       // Counted as a failure from the start, so attempts sent all at once wait like attempts in a row;
       // a success forgets them.
-      accountFailures.failed(account);
+      accountFailures.failed(account, request.ip);
       signIns.set(request, account);
     } else if (path === PHOTO_UPLOAD_PATH) {
       const member = await context.store.credentials.memberFor(bodyField(request, 'md5'), context.now());
@@ -105,7 +112,8 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const account = signIns.get(request);
     if (account === undefined) return payload;
-    if ((payload as { status?: unknown } | null)?.status === 'OK') accountFailures.succeeded(account);
+    if ((payload as { status?: unknown } | null)?.status === 'OK')
+      accountFailures.succeeded(account, request.ip);
     return payload;
   });
 
