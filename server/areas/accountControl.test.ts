@@ -82,6 +82,8 @@ describe('the owner ends their sessions', () => {
     expect(await test.post(`${USER}/logout-account`, { md5: owner.md5 })).toEqual({ status: 'OK' });
     expect(await meStatus(test, owner.md5)).toBe('invalidAccount');
     expect(await meStatus(test, String(other.md5))).toBe('OK');
+    // Sent again (a phone that retries), it still answers "OK" and sends nobody to the sign-in screen.
+    expect(await test.post(`${USER}/logout-account`, { md5: owner.md5 })).toEqual({ status: 'OK' });
   });
 
   it("signs out everywhere: another device's credential is refused afterwards", async () => {

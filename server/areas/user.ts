@@ -272,11 +272,12 @@ export const userArea: AreaFactory = (context) => {
       handle: ({ body, member }) => updateAccount(context, member, body),
     },
     {
-      // The phone signs out: its credential ends here, whatever the phone does next.
+      // The phone signs out: its credential ends here, whatever the phone does next. A credential
+      // already ended answers "OK" too, since the phone is signing out either way.
       path: 'xservices/user/request/logout-account',
-      access: 'member',
-      handle: async ({ body }) => {
-        await context.store.credentials.revoke(String(body.md5));
+      access: 'anonymous',
+      handle: async ({ body, member }) => {
+        if (member && typeof body.md5 === 'string') await context.store.credentials.revoke(body.md5);
         return OK;
       },
     },
