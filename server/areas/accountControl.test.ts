@@ -117,6 +117,18 @@ describe('the owner ends their sessions', () => {
     expect(await signIn(test, '198.51.100.7', 'thief@example.test', owner.password)).toBe('invalidInfos');
   });
 
+  it('makes a thief guessing the current password with a stolen credential wait like a sign-in', async () => {
+    const { test } = await start({ SIGN_IN_FREE_FAILURES: '3' });
+    const owner = await register(test);
+    const change = (currentPassword: string) =>
+      test.post(`${USER}/update-account`, { md5: owner.md5, email: 'thief@example.test', currentPassword });
+    const answers = [];
+    for (let i = 0; i < 10; i += 1) answers.push((await change(`guess ${i}`)).status);
+    expect(answers.filter((status) => status === 'wrongPassword')).toHaveLength(4);
+    expect((await change(owner.password)).status).toBe('error');
+    expect(await signIn(test, '198.51.100.7', owner.email, owner.password)).toBe('OK');
+  });
+
   it('changes the e-mail or the password with the current password, and ends every other credential', async () => {
     const { test } = await start();
     const owner = await register(test);

@@ -12,6 +12,7 @@ import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type Answer, type AreaFactory, type Route } from '../http/registry.ts';
 import { ownRecord } from '../records/profile.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { SignInDelay } from '../security/signInDelay.ts';
 import { StoreConflict } from '../store/errors.ts';
 import { privacyCode } from '../store/privacy.ts';
 import type { Member, PersonProfile, PrivacyChoices } from '../store/types.ts';
@@ -148,17 +149,30 @@ const PASSWORD_NEEDED: Answer = { status: 'wrongPassword' };
 
 /**
  * Whether a change of the account's e-mail or password comes with its current password. An account
- * without one (Facebook) signs in through Facebook only, so its e-mail does not open it.
+ * without one (Facebook) signs in through Facebook only, so its e-mail does not open it. Wrong
+ * passwords wait like wrong sign-ins, so a stolen credential is no way to guess the password.
  */
-async function currentPasswordGiven(member: Member, body: Record<string, unknown>): Promise<boolean> {
-  if (!member.password_hash) return true;
-  return (
-    typeof body.currentPassword === 'string' && verifyPassword(body.currentPassword, member.password_hash)
-  );
+async function currentPasswordGiven(
+  guesses: SignInDelay,
+  member: Member,
+  body: Record<string, unknown>,
+): Promise<Answer | undefined> {
+  if (!member.password_hash) return undefined;
+  const account = `uid:${member.uid}`;
+  if (guesses.waitFor(account, PASSWORD_CHANGE) > 0) return ERROR;
+  guesses.failed(account, PASSWORD_CHANGE);
+  if (typeof body.currentPassword !== 'string') return PASSWORD_NEEDED;
+  if (!(await verifyPassword(body.currentPassword, member.password_hash))) return PASSWORD_NEEDED;
+  guesses.succeeded(account, PASSWORD_CHANGE);
+  return undefined;
 }
+
+/** Where password checks of the profile editor count, beside the addresses sign-ins come from. */
+const PASSWORD_CHANGE = 'account change';
 
 async function updateAccount(
   context: ServiceContext,
+  guesses: SignInDelay,
   member: Member,
   body: Record<string, unknown>,
 ): Promise<Answer> {
@@ -174,7 +188,10 @@ async function updateAccount(
     changes.passwordHash = await hashPassword(body.newPassword);
   }
   const signsInAnew = changes.email !== undefined || changes.passwordHash !== undefined;
-  if (signsInAnew && !(await currentPasswordGiven(member, body))) return PASSWORD_NEEDED;
+  if (signsInAnew) {
+    const refused = await currentPasswordGiven(guesses, member, body);
+    if (refused) return refused;
+  }
   if (body.userName !== undefined) {
     const userName = normalUserName(body.userName);
     if (!userName) return ERROR;
@@ -222,6 +239,15 @@ function privacyAnswer(choices: PrivacyChoices): Record<keyof PrivacyChoices, st
 }
 
 export const userArea: AreaFactory = (context) => {
+  const { limits } = context.settings;
+  const passwordGuesses = new SignInDelay(
+    {
+      freeFailures: limits.signInFreeFailures,
+      accountFailuresPerHour: limits.signInAccountFailuresPerHour,
+      remembered: limits.signInRemembered,
+    },
+    context.now,
+  );
   const routes: Route[] = [
     {
       path: 'xservices/user/request/check-username',
@@ -269,7 +295,7 @@ export const userArea: AreaFactory = (context) => {
     {
       path: 'xservices/user/request/update-account',
       access: 'member',
-      handle: ({ body, member }) => updateAccount(context, member, body),
+      handle: ({ body, member }) => updateAccount(context, passwordGuesses, member, body),
     },
     {
       // The phone signs out: its credential ends here, whatever the phone does next. A credential

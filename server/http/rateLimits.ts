@@ -53,7 +53,8 @@ export interface UploadLimit {
 
 /**
  * Registers the limits before any request is mounted: per address for sign-in, registration and
- * the availability check; per account for wrong passwords (a growing wait); per member for uploads.
+ * the availability check; per account and address for wrong passwords (a growing wait, see
+ * SignInDelay); per member for uploads.
  * Answers the upload check, which the upload handlers call once they know the member.
  */
 export async function limitRequests(app: FastifyInstance, context: ServiceContext): Promise<UploadLimit> {
