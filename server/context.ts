@@ -43,6 +43,7 @@ export async function createContext(
 ): Promise<ServiceContext> {
   const store = await openServiceStore(settings, {
     credentialIdleMs: settings.credentialIdleDays * 24 * 3600_000,
+    credentialMaxAgeMs: settings.credentialMaxAgeDays * 24 * 3600_000,
   });
   const secret = loadOrCreateSecret(settings.dataDir);
   registerUploadSigner(store, createUploadSigner(secret, now, settings.privatePhotoLinkHours));

@@ -59,6 +59,8 @@ export interface Settings {
   collectTexts: boolean;
   /** A credential unused for this many days signs nobody in any more. */
   credentialIdleDays: number;
+  /** A credential issued this many days ago signs nobody in any more, however often it is used. */
+  credentialMaxAgeDays: number;
   /**
    * SQLite: threads that run the nearby search on reading connections of their own beside the main
    * thread (0: none, it runs on the main thread). PostgreSQL's pool reads side by side already.
@@ -72,8 +74,12 @@ export interface Settings {
 export interface Limits {
   /** Sign-in attempts from one address per 15 minutes. */
   signInPerAddress: number;
-  /** Wrong passwords for one account before each further attempt waits (1 s, doubling, at most 1 h). */
+  /** Wrong passwords for one account from one address before each further attempt from it waits (1 s, doubling, at most 1 h). */
   signInFreeFailures: number;
+  /** Wrong passwords for one account per hour from all addresses before each failing address waits 15 min. */
+  signInAccountFailuresPerHour: number;
+  /** Entries the sign-in failure tables hold (account and address pairs; accounts). */
+  signInRemembered: number;
   /** Registrations from one address per hour. */
   registrationsPerAddress: number;
   /** E-mail availability checks from one address per minute. */
@@ -199,6 +205,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     signInPerAddress: integer(env, 'SIGN_IN_PER_ADDRESS', 300, 1, 1_000_000),
     signInFreeFailures: integer(env, 'SIGN_IN_FREE_FAILURES', 10, 1, 1_000_000),
+    signInAccountFailuresPerHour: integer(env, 'SIGN_IN_ACCOUNT_FAILURES_PER_HOUR', 100, 1, 1_000_000),
+    signInRemembered: integer(env, 'SIGN_IN_REMEMBERED', 100_000, 10, 10_000_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
     checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
     uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
@@ -310,6 +318,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     collectTexts: env.COLLECT_TEXTS === '1',
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
+    credentialMaxAgeDays: integer(env, 'CREDENTIAL_MAX_AGE_DAYS', 365, 1, 36_500),
     searchThreads: integer(env, 'SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0, 64),
     privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 24, 1, 24 * 365),
   };

@@ -206,20 +206,19 @@ describe('member reports', () => {
 });
 
 describe('push registrations', () => {
-  it('keeps one registration per device, with the member who registered it first', async () => {
+  it('keeps one registration per device, with the member who registered it last', async () => {
     const test = await start();
     const first = await addMember(test.service.context);
     const second = await addMember(test.service.context);
     const register = (md5: string, token: string) =>
       test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
     expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
-    // Another account naming the same device id, as an attacker who read it would: the answer does
-    // not tell, and the device's notifications stay where they were.
+    // Another account naming the same device id takes it, with its own token: the first member's
+    // notifications never reach that token, and the first phone takes the device back at its next start.
     expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
     expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
-      { device_id: 'device-1', uid: first.uid, token: 'token-a' },
+      { device_id: 'device-1', uid: second.uid, token: 'token-b' },
     ]);
-    // The owner renews its own registration.
     expect(await register(first.md5, 'token-c')).toEqual({ status: 'OK' });
     expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
       { device_id: 'device-1', uid: first.uid, token: 'token-c' },

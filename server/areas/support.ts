@@ -79,10 +79,9 @@ async function registerPush(context: ServiceContext, uid: number, body: Body) {
   const id = deviceId(body.device_id);
   const token = shortText(body.token, 4096);
   if (!id || !token || (body.type !== 'gcm' && body.type !== 'apn')) return ERROR;
-  // A device stays with the member who registered it first; the phone does not read the answer,
-  // so another member's attempt is only logged.
+  // The last member to register the device with a valid credential has it (see registerPush).
   const outcome = await context.store.support.registerPush(uid, id, body.type, token, context.now());
-  if (outcome === 'ownedByAnother') context.log.info({ uid }, 'push device of another member left alone');
+  if (outcome === 'takenOver') context.log.info({ uid }, 'push device taken over from another member');
   return OK;
 }
 

@@ -134,6 +134,8 @@ const SAMPLES: Record<string, Sample[]> = {
     (_, { email }) => ({ username: email, password: 'secret password' }),
     (_, { facebookEmail }, test) => facebookSignIn(test.service.context, { email: facebookEmail }),
   ],
+  'xservices/user/request/logout-account': [() => ({})],
+  'xservices/user/request/logout-everywhere': [() => ({})],
   'xservices/user/request/md5-login-account': [() => ({})],
   'xservices/user/request/place-get-event-detail': [
     (_, { eventId }) => ({ eventId, date_start: WC_NOW_S * 1000, date_end: (WC_NOW_S + 7200) * 1000 }),

@@ -53,7 +53,8 @@ export interface UploadLimit {
 
 /**
  * Registers the limits before any request is mounted: per address for sign-in, registration and
- * the availability check; per account for wrong passwords (a growing wait); per member for uploads.
+ * the availability check; per account and address for wrong passwords (a growing wait, see
+ * SignInDelay); per member for uploads.
  * Answers the upload check, which the upload handlers call once they know the member.
  */
 export async function limitRequests(app: FastifyInstance, context: ServiceContext): Promise<UploadLimit> {
@@ -70,7 +71,14 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
     [REGISTRATION_PATH, perAddress(limits.registrationsPerAddress, HOUR_MS)],
     [CHECK_USERNAME_PATH, perAddress(limits.checkUsernamePerAddress, MINUTE_MS)],
   ]);
-  const accountFailures = new SignInDelay(limits.signInFreeFailures, context.now);
+  const accountFailures = new SignInDelay(
+    {
+      freeFailures: limits.signInFreeFailures,
+      accountFailuresPerHour: limits.signInAccountFailuresPerHour,
+      remembered: limits.signInRemembered,
+    },
+    context.now,
+  );
   const uploads: Check = app.createRateLimit({
     max: limits.uploadsPerMember,
     timeWindow: HOUR_MS,
@@ -92,10 +100,10 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
     if (path === SIGN_IN_PATH) {
       const account = signInAccount(request);
       if (!account) return;
-      if (accountFailures.waitFor(account) > 0) throw new LimitReached('sign-in of one account');
+      if (accountFailures.waitFor(account, request.ip) > 0) throw new LimitReached('sign-in of one account');
       // Counted as a failure from the start, so attempts sent all at once wait like attempts in a row;
       // a success forgets them.
-      accountFailures.failed(account);
+      accountFailures.failed(account, request.ip);
       signIns.set(request, account);
     } else if (path === PHOTO_UPLOAD_PATH) {
       const member = await context.store.credentials.memberFor(bodyField(request, 'md5'), context.now());
@@ -105,7 +113,8 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const account = signIns.get(request);
     if (account === undefined) return payload;
-    if ((payload as { status?: unknown } | null)?.status === 'OK') accountFailures.succeeded(account);
+    if ((payload as { status?: unknown } | null)?.status === 'OK')
+      accountFailures.succeeded(account, request.ip);
     return payload;
   });
 

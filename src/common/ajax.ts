@@ -41,7 +41,7 @@ export class RequestChannel {
       options.error?.();
       return;
     }
-    const body = { ...options.data, md5: deps.credential() || deps.anonymousToken };
+    const body = { ...options.data, md5: options.credential ?? (deps.credential() || deps.anonymousToken) };
     const base = options.serverUrl ?? deps.serverUrl;
     let sent: Promise<HttpAnswer>;
     try {
