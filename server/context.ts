@@ -7,6 +7,7 @@ import { loadOrCreateSecret } from './security/secrets.ts';
 import { SearchThreads } from './near/searchThreads.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
 import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
+import { UploadSlots } from './http/uploadSlots.ts';
 
 /** Uploads that may wait for a decode; more at once are refused. */
 const DECODES_WAITING_MAX = 64;
@@ -29,6 +30,8 @@ export interface ServiceContext {
   decodes: DecodeQueue;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
+  /** Uploads being received at once, per member and in all (UPLOADS_IN_FLIGHT...). */
+  uploadSlots: UploadSlots;
   /** The nearby search's own threads (SEARCH_THREADS); null: it runs on this thread. */
   searches: SearchThreads | null;
 }
@@ -66,6 +69,7 @@ export async function createContext(
     decodes: new DecodeQueue(settings.limits.decodesAtOnce, DECODES_WAITING_MAX),
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),
+    uploadSlots: new UploadSlots(settings.limits.uploadsInFlight, settings.limits.uploadsInFlightPerMember),
     searches,
   };
 }
