@@ -281,8 +281,7 @@ function receivePhoto(
           if (error instanceof StopReading) {
             closeAfterAnswer(request, reply);
             finish(undefined, Buffer.from(JSON.stringify({ md5 })));
-          }
-          else finish(error instanceof Error ? error : new UploadRefused(String(error)));
+          } else finish(error instanceof Error ? error : new UploadRefused(String(error)));
         });
     };
     const onEnd = (error?: Error) => {
