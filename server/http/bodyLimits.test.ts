@@ -155,7 +155,7 @@ describe('JSON bodies', () => {
     ['declared', 8 * MIB],
     ['chunked', undefined],
   ] as const)(
-    'stays under 200 MB and answers config.json while 100 anonymous 8 MB bodies arrive (%s)',
+    'stays under 150 MB more and answers config.json while 100 anonymous 8 MB bodies arrive (%s)',
     async (_, declared) => {
       const test = await start();
       await configAnswered(test);
@@ -172,7 +172,7 @@ describe('JSON bodies', () => {
         await sending;
       });
       expect(answeredDuringFlood).toBe(true);
-      expect(peak - before).toBeLessThan(200 * MIB);
+      expect(peak - before).toBeLessThan(150 * MIB);
     },
     60_000,
   );
@@ -265,7 +265,7 @@ describe('uploads', () => {
     30_000,
   );
 
-  it('stays under 300 MB while 100 members send 7.7 MB photos at once', async () => {
+  it('stays under 150 MB more while 100 members send 7.7 MB photos at once', async () => {
     const test = await start();
     const { context } = test.service;
     const members = await Promise.all(Array.from({ length: 100 }, () => addMember(context)));
@@ -275,15 +275,10 @@ describe('uploads', () => {
       const uploads = members.map((member) =>
         openBody(test, PHOTO_UPLOAD_PATH, photoStart(member.md5), photoStart(member.md5).length + size + 2),
       );
-      await Promise.all(
-        uploads.map(async (upload) => {
-          await upload.fill(size);
-          await new Promise<void>((resolve) => setImmediate(resolve));
-          upload.destroy();
-        }),
-      );
-      await Promise.all(uploads.map((upload) => upload.answer.catch(() => undefined)));
+      // Every picture sent before any upload is let go: all of them in flight at once.
+      await Promise.all(uploads.map((upload) => upload.fill(size)));
+      for (const upload of uploads) upload.destroy();
     });
-    expect(peak - before).toBeLessThan(300 * MIB);
+    expect(peak - before).toBeLessThan(150 * MIB);
   }, 60_000);
 });
