@@ -14,6 +14,7 @@ import { shareRevocations, type CloseSharedRevocations } from './security/shared
 import { shareRooms, type CloseSharedRooms } from './socket/sharedRooms.ts';
 import { limitRequests } from './http/rateLimits.ts';
 import { addSecurityHeaders } from './http/securityHeaders.ts';
+import { receivePhotoUploads } from './http/uploadBodies.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
 import { keepPrivate } from './security/fileModes.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
@@ -39,8 +40,6 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
 }
 
-const JSON_BODY_LIMIT = 16 * 1024 * 1024;
-
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const app = Fastify({
     logger: {
@@ -48,7 +47,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
       redact: ['req.headers.authorization', 'req.body.md5', 'req.body.password'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    bodyLimit: JSON_BODY_LIMIT,
+    // Small for every request; the few that need more name their own limit.
+    bodyLimit: settings.limits.jsonBodyBytes,
     trustProxy: settings.trustProxy ?? false,
   });
   const context = await createContext(settings, app.log, options.now);
@@ -56,6 +56,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   addSecurityHeaders(app, settings);
   context.uploadAllowed = await limitRequests(app, context);
+  receivePhotoUploads(app, context);
 
   const built = areas.map((area) => area(context));
   mountRoutes(app, context, [...built.flatMap((area) => area.routes), ...(options.routes ?? [])]);

@@ -86,6 +86,13 @@ export interface Limits {
   checkUsernamePerAddress: number;
   /** Photo and voice uploads by one member per hour. */
   uploadsPerMember: number;
+  /** Largest body of a JSON request (every request but the photo upload and the translation collection). */
+  jsonBodyBytes: number;
+  /** Largest body of the translation collection (every untranslated text of every language). */
+  translationBodyBytes: number;
+  /** Photo and voice uploads being received at once, for the whole service and for one member. */
+  uploadsInFlight: number;
+  uploadsInFlightPerMember: number;
   /** Longest message text, in characters. */
   messageTextMax: number;
   /** Untranslated texts stored in all (the table the translation collection fills). */
@@ -210,6 +217,16 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
     checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
     uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
+    jsonBodyBytes: integer(env, 'JSON_BODY_LIMIT_BYTES', 128 * 1024, 16 * 1024, 16 * 1024 * 1024),
+    translationBodyBytes: integer(
+      env,
+      'TRANSLATION_BODY_LIMIT_BYTES',
+      512 * 1024,
+      16 * 1024,
+      64 * 1024 * 1024,
+    ),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    uploadsInFlightPerMember: integer(env, 'UPLOADS_IN_FLIGHT_PER_MEMBER', 2, 1, 100),
     messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
     untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),

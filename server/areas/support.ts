@@ -113,6 +113,7 @@ export function createSupportArea(options: SupportOptions = {}): AreaFactory {
         // Texts are collected from members' apps, and only while the installation asks for them.
         path: 'app_translate/request/define-string',
         access: 'member',
+        bodyLimit: context.settings.limits.translationBodyBytes,
         handle: async ({ body }) => {
           if (!context.settings.collectTexts) return ERROR;
           const stored = await defineStrings(context, body.strings);

@@ -298,9 +298,10 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       for (const sample of SAMPLES[path]) {
         const member = await addMember(running.service.context);
+        // The credential first, as the client sends it.
         const answer = await running.post(path, {
-          ...(await sample(member, world, running)),
           md5: member.md5,
+          ...(await sample(member, world, running)),
         });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
@@ -342,7 +343,7 @@ describe('bodies of the wrong shape', () => {
           await fetch(`${running.url}/${path}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: jsonText({ ...fields, md5 }),
+            body: jsonText({ md5, ...fields }),
           }),
         );
         if (!isEnvelope(outcome)) wrong.push(`${label}: ${outcome.http} ${JSON.stringify(outcome.answer)}`);
