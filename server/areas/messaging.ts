@@ -5,6 +5,7 @@ import { wholeNumber } from '../accounts/validation.ts';
 import { ERROR, OK, type Answer, type AreaFactory } from '../http/registry.ts';
 import { messageKey } from '../messaging/incoming.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
+import { containerFits } from '../media/voiceContainer.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 
@@ -31,7 +32,7 @@ async function receiveVoice(context: ServiceContext, request: FastifyRequest): P
   if (!(await context.uploadAllowed(request, member.uid))) return ERROR;
   if (!file || file.data.length === 0 || !acceptableDeclaredType(file.mime)) return ERROR;
   const kind = audioKind(file.data);
-  if (!kind) return ERROR;
+  if (!kind || !containerFits(kind.extension, file.data)) return ERROR;
   const { vid, path } = await saveVoice(context, member.uid, file.data, kind);
   return { status: 'OK', vid, path };
 }

@@ -7,6 +7,7 @@ import { pictureBase64 } from '../testing/pictures.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { VOICE_UPLOAD_PATH } from '../areas/messaging.ts';
 import { sqlRow, sqlRun } from '../store/inspection.ts';
+import { wavRecording } from '../testing/recordings.ts';
 
 const USER = 'xservices/user/request';
 const START = Date.UTC(2026, 5, 12, 20, 30);
@@ -177,7 +178,7 @@ describe('upload limits', () => {
     const voice = async (md5: string) => {
       const form = new FormData();
       form.append('md5', md5);
-      const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
+      const wav = wavRecording();
       form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'voiceMsg.wav');
       const response = await fetch(`${test.url}${VOICE_UPLOAD_PATH}`, { method: 'POST', body: form });
       return (await response.json()) as { status: string };

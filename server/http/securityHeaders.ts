@@ -71,11 +71,7 @@ function fixedHeaders(settings: Settings): Record<string, string> {
     },
     removeHeader() {},
   };
-  secureMiddleware(settings)(
-    {} as IncomingMessage,
-    collector as unknown as ServerResponse,
-    () => {},
-  );
+  secureMiddleware(settings)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
   return headers;
 }
 
