@@ -195,6 +195,9 @@ describe('member reports', () => {
     [{ spotName: 'Bar Alto', city: '   ', country: 'PT' }, 'OK'],
     [{ spotName: 'Bar Alto', city: 'Lisbon', country: '' }, 'error'],
     [{ spotName: '', city: 'Lisbon', country: 'PT' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'XX' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'ZZ' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'ax' }, 'OK'],
   ])('a place suggestion %j answers %s', async (fields, status) => {
     const test = await start();
     const member = await addMember(test.service.context);

@@ -3,6 +3,7 @@ import { clipped, isRecord, shortText, wholeNumber } from '../accounts/validatio
 import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type AreaFactory, type Body, type Route } from '../http/registry.ts';
 import { registerPages } from '../pages/index.ts';
+import { isCountryCode } from '../accounts/validation.ts';
 
 const LANGUAGE = /^[a-z]{2,3}(?:-[a-z]{2,8})?$/;
 const UNTRANSLATED_TEXT_MAX = 2000;
@@ -62,7 +63,7 @@ async function suggest(context: ServiceContext, uid: number, body: Body) {
   const spotName = shortText(body.spotName, 200);
   const city = shortText(body.city, 200);
   const country = typeof body.country === 'string' ? body.country.trim().toUpperCase() : '';
-  if (!spotName || city === undefined || !/^[A-Z]{2}$/.test(country)) return ERROR;
+  if (!spotName || city === undefined || !isCountryCode(country)) return ERROR;
   await context.store.support.addSuggestion(uid, spotName, city, country, context.now());
   return OK;
 }
