@@ -78,6 +78,8 @@ export interface Limits {
   registrationsPerAddress: number;
   /** E-mail availability checks from one address per minute. */
   checkUsernamePerAddress: number;
+  /** E-mail availability checks from one address per 10 seconds. */
+  checkUsernameBurst: number;
   /** Photo and voice uploads by one member per hour. */
   uploadsPerMember: number;
   /** Longest message text, in characters. */
@@ -178,7 +180,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     signInPerAddress: integer(env, 'SIGN_IN_PER_ADDRESS', 300, 1, 1_000_000),
     signInFreeFailures: integer(env, 'SIGN_IN_FREE_FAILURES', 10, 1, 1_000_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
-    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
+    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 120, 1, 1_000_000),
+    checkUsernameBurst: integer(env, 'CHECK_USERNAME_BURST', 30, 1, 1_000_000),
     uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
     messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
