@@ -88,6 +88,10 @@ export interface Limits {
   untranslatedTextsMax: number;
   /** Untranslated texts one request may bring. */
   untranslatedPerRequest: number;
+  /** Bytes (UTF-8, languages and texts) the collected texts may hold in all. */
+  untranslatedBytesMax: number;
+  /** Bytes of collected texts one member may add per day. */
+  untranslatedBytesPerMember: number;
   /** Photo decodes running at once. */
   decodesAtOnce: number;
 }
@@ -186,6 +190,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
     untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),
+    untranslatedBytesMax: integer(env, 'UNTRANSLATED_BYTES_MAX', 4 * 1024 * 1024, 0, 1024 ** 3),
+    untranslatedBytesPerMember: integer(env, 'UNTRANSLATED_BYTES_PER_MEMBER', 512 * 1024, 0, 1024 ** 3),
     decodesAtOnce: integer(env, 'DECODES_AT_ONCE', 2, 1, 64),
   };
 }
