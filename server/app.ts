@@ -13,7 +13,7 @@ import { attachMessaging } from './socket/messaging.ts';
 import { shareRevocations, type CloseSharedRevocations } from './security/sharedRevocations.ts';
 import { shareRooms, type CloseSharedRooms } from './socket/sharedRooms.ts';
 import { limitRequests } from './http/rateLimits.ts';
-import { addSecurityHeaders } from './http/securityHeaders.ts';
+import { addSecurityHeaders, secureSocketAnswers } from './http/securityHeaders.ts';
 import { receivePhotoUploads } from './http/uploadBodies.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
 import { keepPrivate } from './security/fileModes.ts';
@@ -93,6 +93,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   }
 
   const io = new SocketServer(app.server, { cors: { origin: true }, maxHttpBufferSize: 1024 * 1024 });
+  secureSocketAnswers(io, settings);
   // Several instances behind one address share their rooms through Redis.
   let closeSharedRooms: CloseSharedRooms | undefined;
   let closeSharedRevocations: CloseSharedRevocations | undefined;

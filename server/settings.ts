@@ -84,6 +84,8 @@ export interface Limits {
   registrationsPerAddress: number;
   /** E-mail availability checks from one address per minute. */
   checkUsernamePerAddress: number;
+  /** E-mail availability checks from one address per 10 seconds. */
+  checkUsernameBurst: number;
   /** Photo and voice uploads by one member per hour. */
   uploadsPerMember: number;
   /** Largest body of a JSON request (every request but the photo upload and the translation collection). */
@@ -99,6 +101,10 @@ export interface Limits {
   untranslatedTextsMax: number;
   /** Untranslated texts one request may bring. */
   untranslatedPerRequest: number;
+  /** Bytes (UTF-8, languages and texts) the collected texts may hold in all. */
+  untranslatedBytesMax: number;
+  /** Bytes of collected texts one member may add per day. */
+  untranslatedBytesPerMember: number;
   /** Photo decodes running at once. */
   decodesAtOnce: number;
   /** Messages one member may send per minute. */
@@ -215,7 +221,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     signInAccountFailuresPerHour: integer(env, 'SIGN_IN_ACCOUNT_FAILURES_PER_HOUR', 100, 1, 1_000_000),
     signInRemembered: integer(env, 'SIGN_IN_REMEMBERED', 100_000, 10, 10_000_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
-    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
+    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 120, 1, 1_000_000),
+    checkUsernameBurst: integer(env, 'CHECK_USERNAME_BURST', 30, 1, 1_000_000),
     uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
     jsonBodyBytes: integer(env, 'JSON_BODY_LIMIT_BYTES', 128 * 1024, 16 * 1024, 16 * 1024 * 1024),
     translationBodyBytes: integer(
@@ -230,6 +237,8 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
     messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
     untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),
+    untranslatedBytesMax: integer(env, 'UNTRANSLATED_BYTES_MAX', 4 * 1024 * 1024, 0, 1024 ** 3),
+    untranslatedBytesPerMember: integer(env, 'UNTRANSLATED_BYTES_PER_MEMBER', 512 * 1024, 0, 1024 ** 3),
     decodesAtOnce: integer(env, 'DECODES_AT_ONCE', 2, 1, 64),
     messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 1_000, 1, 1_000_000),
     messageBytesPerMinute: integer(env, 'MESSAGE_BYTES_PER_MINUTE', 2 * 1024 * 1024, 1024, 1_000_000_000),

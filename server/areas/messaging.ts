@@ -9,6 +9,7 @@ import { closeAfterAnswer, temporaryUploadFile, whenAnswered } from '../http/upl
 import type { Member } from '../store/types.ts';
 import { messageKey } from '../messaging/incoming.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
+import { containerFits } from '../media/voiceContainer.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 
@@ -52,7 +53,7 @@ async function receiveVoice(
   if (data.length === 0) return ERROR;
   if (!(await context.budgets.voiceBytes.spend(member.uid, data.length))) return ERROR;
   const kind = audioKind(data);
-  if (!kind) return ERROR;
+  if (!kind || !containerFits(kind.extension, data)) return ERROR;
   const { vid, path } = await saveVoice(context, member.uid, data, kind);
   return { status: 'OK', vid, path };
 }

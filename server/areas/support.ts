@@ -3,12 +3,20 @@ import { clipped, isRecord, shortText, wholeNumber } from '../accounts/validatio
 import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type AreaFactory, type Body, type Route } from '../http/registry.ts';
 import { registerPages } from '../pages/index.ts';
+import { isCountryCode } from '../accounts/validation.ts';
+import { ByteAllowance } from '../accounts/byteAllowance.ts';
 
 const LANGUAGE = /^[a-z]{2,3}(?:-[a-z]{2,8})?$/;
 const UNTRANSLATED_TEXT_MAX = 2000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Stores the texts the translation collection reports; {lang: {text: ""}} as JSON text or object. */
-async function defineStrings(context: ServiceContext, strings: unknown): Promise<number | undefined> {
+async function defineStrings(
+  context: ServiceContext,
+  uid: number,
+  allowance: ByteAllowance,
+  strings: unknown,
+): Promise<number | undefined> {
   let pending: unknown = strings;
   if (typeof strings === 'string') {
     try {
@@ -19,7 +27,7 @@ async function defineStrings(context: ServiceContext, strings: unknown): Promise
   }
   if (!isRecord(pending)) return undefined;
   const pairs: { lang: string; text: string }[] = [];
-  const { untranslatedPerRequest, untranslatedTextsMax } = context.settings.limits;
+  const { untranslatedPerRequest, untranslatedTextsMax, untranslatedBytesMax } = context.settings.limits;
   collect: for (const [lang, texts] of Object.entries(pending)) {
     if (!LANGUAGE.test(lang) || !isRecord(texts)) continue;
     for (const text of Object.keys(texts)) {
@@ -28,8 +36,14 @@ async function defineStrings(context: ServiceContext, strings: unknown): Promise
       pairs.push({ lang, text });
     }
   }
-  // The table only grows to its cap, whoever sends texts.
-  return context.store.strings.addUntranslated(pairs, context.now(), untranslatedTextsMax);
+  // The table only grows to its caps, whoever sends texts, and each member fills only their share.
+  const { taken, storedBytes } = await context.store.strings.addUntranslated(pairs, context.now(), {
+    maxTexts: untranslatedTextsMax,
+    maxBytes: untranslatedBytesMax,
+    requestBytes: allowance.remaining(uid),
+  });
+  allowance.spend(uid, storedBytes);
+  return taken;
 }
 
 async function addBug(context: ServiceContext, uid: number, body: Body) {
@@ -64,7 +78,7 @@ async function suggest(context: ServiceContext, uid: number, body: Body) {
   const spotName = shortText(body.spotName, 200);
   const city = shortText(body.city, 200);
   const country = typeof body.country === 'string' ? body.country.trim().toUpperCase() : '';
-  if (!spotName || city === undefined || !/^[A-Z]{2}$/.test(country)) return ERROR;
+  if (!spotName || city === undefined || !isCountryCode(country)) return ERROR;
   if (!(await context.budgets.suggestions.spend(uid))) return ERROR;
   await context.store.support.addSuggestion(uid, spotName, city, country, context.now());
   return OK;
@@ -100,6 +114,11 @@ export interface SupportOptions {
 export function createSupportArea(options: SupportOptions = {}): AreaFactory {
   const tablesDir = options.tablesDir ?? CLIENT_TABLES_DIR;
   return (context) => {
+    const collected = new ByteAllowance(
+      context.settings.limits.untranslatedBytesPerMember,
+      DAY_MS,
+      context.now,
+    );
     const routes: Route[] = [
       {
         path: 'xservices/config/request/get-locales',
@@ -114,9 +133,9 @@ export function createSupportArea(options: SupportOptions = {}): AreaFactory {
         path: 'app_translate/request/define-string',
         access: 'member',
         bodyLimit: context.settings.limits.translationBodyBytes,
-        handle: async ({ body }) => {
+        handle: async ({ body, member }) => {
           if (!context.settings.collectTexts) return ERROR;
-          const stored = await defineStrings(context, body.strings);
+          const stored = await defineStrings(context, member.uid, collected, body.strings);
           return stored === undefined ? ERROR : { status: 'OK', stored };
         },
       },

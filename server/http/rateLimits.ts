@@ -16,6 +16,7 @@ const PHOTO_UPLOAD_PATH = `${USER}add-picture`;
 const MINUTE_MS = 60_000;
 const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
 const HOUR_MS = 60 * MINUTE_MS;
+const CHECK_USERNAME_BURST_MS = 10_000;
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -66,10 +67,17 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
   const keyOf = (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`;
   const perAddress = (max: number, timeWindow: number): Check => app.createRateLimit({ max, timeWindow });
 
-  const byAddress = new Map<string, Check>([
-    [SIGN_IN_PATH, perAddress(limits.signInPerAddress, SIGN_IN_WINDOW_MS)],
-    [REGISTRATION_PATH, perAddress(limits.registrationsPerAddress, HOUR_MS)],
-    [CHECK_USERNAME_PATH, perAddress(limits.checkUsernamePerAddress, MINUTE_MS)],
+  const byAddress = new Map<string, Check[]>([
+    [SIGN_IN_PATH, [perAddress(limits.signInPerAddress, SIGN_IN_WINDOW_MS)]],
+    [REGISTRATION_PATH, [perAddress(limits.registrationsPerAddress, HOUR_MS)]],
+    // The registration form asks as the member types: a burst of a few a second passes, a flood does not.
+    [
+      CHECK_USERNAME_PATH,
+      [
+        perAddress(limits.checkUsernameBurst, CHECK_USERNAME_BURST_MS),
+        perAddress(limits.checkUsernamePerAddress, MINUTE_MS),
+      ],
+    ],
   ]);
   const accountFailures = new SignInDelay(
     {
@@ -89,8 +97,8 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
 
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'POST') return;
-    const check = byAddress.get(pathOf(request));
-    if (check && (await exceeded(check, request))) throw new LimitReached(pathOf(request));
+    for (const check of byAddress.get(pathOf(request)) ?? [])
+      if (await exceeded(check, request)) throw new LimitReached(pathOf(request));
   });
 
   const signIns = new WeakMap<FastifyRequest, string>();

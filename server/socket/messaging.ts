@@ -183,22 +183,25 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     return store.transaction(async (tx) => {
       const toSenders: MessageRow[] = [];
       const toOwnPhones: MessageRow[] = [];
+      const blocks = new Map<number, boolean>();
       for (const record of records) {
         if (!isRecord(record)) continue;
         const sid = wholeNumber(record.sid);
         const timestamp = messageKey(record.timestamp);
         const status = wholeNumber(record.status);
         if (sid === undefined || timestamp === undefined || (status !== 2 && status !== 3)) continue;
-        if (status === 3 && (await tx.social.isBlockedEitherWay(uid, sid))) {
-          // Reading across a block tells the sender nothing: the mark is not stored (a status query
-          // would reveal it), and only the reader's other phones hear of it, to stop counting it unread.
+        let blocked = blocks.get(sid);
+        if (blocked === undefined) blocks.set(sid, (blocked = await tx.social.isBlockedEitherWay(uid, sid)));
+        if (blocked) {
+          // Receiving or reading across a block tells the sender nothing: the mark is not stored (a
+          // status query would reveal it), and only the recipient's other phones hear of it.
           const row = await tx.messages.received(uid, sid, timestamp);
-          if (row && row.status < 3 && messageVisibleTo(row, uid))
+          if (row && row.status < status && messageVisibleTo(row, uid))
             toOwnPhones.push({
               ...row,
-              status: 3,
+              status,
               date_dist_ms: row.date_dist_ms ?? nowMs,
-              date_read_ms: nowMs,
+              date_read_ms: status === 3 ? nowMs : row.date_read_ms,
             });
           continue;
         }
