@@ -221,13 +221,17 @@ export async function seedWorld(request: APIRequestContext, baseURL: string): Pr
     register(request, 'Friend', 2),
     register(request, 'Blocked', 1),
   ]);
-  const [, , viewerPrivate, , friendPrivate] = await Promise.all([
-    addPhoto(request, viewer, 'photoMain', '#5e35b1'),
-    addPhoto(request, viewer, 'photosStd', '#00897b'),
-    addPhoto(request, viewer, 'photosPrivate', '#c62828'),
-    addPhoto(request, friend, 'photoMain', '#f9a825'),
-    addPhoto(request, friend, 'photosPrivate', '#1565c0'),
-  ]);
+  // One upload at a time for each member, as a phone sends them: the service takes two at once.
+  const viewerPhotos = async () => {
+    await addPhoto(request, viewer, 'photoMain', '#5e35b1');
+    await addPhoto(request, viewer, 'photosStd', '#00897b');
+    return addPhoto(request, viewer, 'photosPrivate', '#c62828');
+  };
+  const friendPhotos = async () => {
+    await addPhoto(request, friend, 'photoMain', '#f9a825');
+    return addPhoto(request, friend, 'photosPrivate', '#1565c0');
+  };
+  const [viewerPrivate, friendPrivate] = await Promise.all([viewerPhotos(), friendPhotos()]);
   const [viewerVoice, friendVoice] = await Promise.all([
     addVoice(request, viewer),
     addVoice(request, friend),
