@@ -6,6 +6,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { demoPosition } from './position.ts';
+import { wavRecording } from '../server/testing/recordings.ts';
 
 /** The languages a screen is drawn in: English, French, and Arabic for a right-to-left one. */
 export type Language = 'en' | 'fr' | 'ar';
@@ -108,31 +109,11 @@ async function addPhoto(
   return Number(answer.photo.fid);
 }
 
-/** A second of silence as a WAV file: a recording the service takes as a voice note. */
-function silence(): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
 async function addVoice(request: APIRequestContext, member: Member): Promise<number> {
   const answer = await request.post('/xservices/dialog/request/send-voice-msg', {
     multipart: {
       md5: String(member.record.md5),
-      file: { name: 'note.wav', mimeType: 'audio/wav', buffer: silence() },
+      file: { name: 'note.wav', mimeType: 'audio/wav', buffer: wavRecording(8000) },
     },
   });
   const body = (await answer.json()) as { status: string; vid: number };
