@@ -5,6 +5,7 @@ import { wholeNumber } from '../accounts/validation.ts';
 import { ERROR, OK, type Answer, type AreaFactory } from '../http/registry.ts';
 import { messageKey } from '../messaging/incoming.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
+import { MEDIA_ADDRESSES_PATH, mediaAddresses } from '../messaging/mediaAddresses.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 
@@ -49,6 +50,11 @@ export const messagingArea: AreaFactory = (context) => {
           await context.store.messages.hideConversation(member.uid, convId);
           return OK;
         },
+      },
+      {
+        path: MEDIA_ADDRESSES_PATH,
+        access: 'member',
+        handle: ({ body, member, origin }) => mediaAddresses(context, member.uid, origin, body.messages),
       },
       {
         path: 'xservices/messaging/request/delete-message',
