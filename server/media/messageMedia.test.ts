@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
@@ -78,11 +79,17 @@ async function world() {
     const sent = (await sender.next<WireMessage[]>('msgStatusUpdate', sentFrom))[0];
     return { received, sent };
   };
-  const status = async (address: string) => {
-    const response = await fetch(address);
-    await response.arrayBuffer();
-    return response.status;
-  };
+  // A connection of its own per request, closed with the answer: the service then never waits on a
+  // kept-alive connection when the test closes it.
+  const status = (address: string) =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(address, { agent: false }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        })
+        .on('error', reject);
+    });
   const renew = async (member: TestMember, message: WireMessage) =>
     (await test.post(MEDIA_ADDRESSES_PATH, {
       md5: member.md5,
