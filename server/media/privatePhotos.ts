@@ -53,18 +53,17 @@ function refuse(reply: FastifyReply) {
   return reply.code(404).header('cache-control', 'no-store').send(NOT_FOUND);
 }
 
-/** Sends a private file from here, never through the public file server, kept out of shared caches. */
+/**
+ * Sends a private file from here, never through the public file server, kept out of shared caches.
+ * Read whole: a private file is a photo size or a recording, each bounded by the upload limit.
+ */
 async function sendPrivate(context: ServiceContext, reply: FastifyReply, relative: string, mime: string) {
   const file = fileUnder(context.uploadsDir, relative);
-  const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-  if (!file || !stat?.isFile()) return refuse(reply);
-  reply
-    .code(200)
-    .header('cache-control', 'private, no-store')
-    .header('content-type', mime)
-    .header('content-length', stat.size);
-  if (reply.request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(file));
+  const data = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
+  if (!data) return refuse(reply);
+  reply.code(200).header('cache-control', 'private, no-store').header('content-type', mime);
+  if (reply.request.method === 'HEAD') return reply.header('content-length', data.length).send();
+  return reply.send(data);
 }
 
 /**
