@@ -85,7 +85,7 @@ test('a voice note is recorded, sent, received and played between two members', 
   const answer = (await (await uploaded).json()) as { status: string; vid: number; path: string };
   expect(answer).toMatchObject({
     status: 'OK',
-    path: expect.stringMatching(/^\/uploads\/voice\/\w+\.webm$/),
+    path: expect.stringMatching(/^\/uploads\/voice\/\w+\.webm\?v=\d+&e=\d+&s=[\w-]+$/),
   });
   const served = await request.get(answer.path);
   expect(served.headers()['content-type']).toMatch(/^(audio|video)\/webm/);
