@@ -7,7 +7,6 @@
 // The figures are printed as ratios to drawing the first 30, so they compare across machines.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +20,7 @@ import {
 } from 'playwright-core';
 import { demoPosition } from '../e2e/position';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
+import { freePort } from '../scripts/lib/service.mjs';
 import { PAGE_SIZE, syntheticPage, type NearRecord } from './nearPages';
 import type { MemoryFigures } from './profileMemory';
 
@@ -106,18 +106,6 @@ function ensureBuilt(): void {
     process.stderr.write(build.stdout + build.stderr);
     throw new Error('the client build failed');
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
 }
 
 async function startService(port: number, dataDir: string): Promise<ChildProcess> {

@@ -25,6 +25,8 @@ test('the editor saves an address with a plus-tag and a long ending, and the mem
   const shown = await answerDialogs(page);
   const address = `first+${randomUUID().slice(0, 8)}@mail.example.photography`;
   await page.getByLabel('E-mail').fill(address);
+  // A new address is confirmed with the current password.
+  await page.getByLabel('Current password').fill(member.password);
   await page.getByPlaceholder('Living in (city)').fill('Lisbon');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => messagesOf(shown)).toEqual(['Your profile has been saved.']);

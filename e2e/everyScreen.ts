@@ -221,13 +221,17 @@ export async function seedWorld(request: APIRequestContext, baseURL: string): Pr
     register(request, 'Friend', 2),
     register(request, 'Blocked', 1),
   ]);
-  const [, , viewerPrivate, , friendPrivate] = await Promise.all([
-    addPhoto(request, viewer, 'photoMain', '#5e35b1'),
-    addPhoto(request, viewer, 'photosStd', '#00897b'),
-    addPhoto(request, viewer, 'photosPrivate', '#c62828'),
-    addPhoto(request, friend, 'photoMain', '#f9a825'),
-    addPhoto(request, friend, 'photosPrivate', '#1565c0'),
-  ]);
+  // One upload at a time for each member, as a phone sends them: the service takes two at once.
+  const viewerPhotos = async () => {
+    await addPhoto(request, viewer, 'photoMain', '#5e35b1');
+    await addPhoto(request, viewer, 'photosStd', '#00897b');
+    return addPhoto(request, viewer, 'photosPrivate', '#c62828');
+  };
+  const friendPhotos = async () => {
+    await addPhoto(request, friend, 'photoMain', '#f9a825');
+    return addPhoto(request, friend, 'photosPrivate', '#1565c0');
+  };
+  const [viewerPrivate, friendPrivate] = await Promise.all([viewerPhotos(), friendPhotos()]);
   const [viewerVoice, friendVoice] = await Promise.all([
     addVoice(request, viewer),
     addVoice(request, friend),
@@ -523,6 +527,16 @@ async function registrationVideo(page: Page): Promise<void> {
   await visible(page.locator('.intro-video'));
 }
 
+/** A screen reached by its route alone, drawn once `ready` shows. */
+function screenAt(name: string, path: string, ready: string): Screen {
+  return {
+    name,
+    async reach(page) {
+      await open(page, path, ready);
+    },
+  };
+}
+
 /** Every screen, in the order a member meets them. */
 export const everyScreen: Screen[] = [
   {
@@ -571,12 +585,7 @@ export const everyScreen: Screen[] = [
       await settle(page);
     },
   },
-  {
-    name: 'home',
-    async reach(page) {
-      await open(page, '/', '[data-testid="check-in-row"]');
-    },
-  },
+  screenAt('home', '/', '[data-testid="check-in-row"]'),
   {
     name: 'first-login question',
     firstLogin: true,
@@ -714,12 +723,7 @@ export const everyScreen: Screen[] = [
       await open(page, `/place/check-in-plan/${world.place.uid}`, '.check-in-plan select');
     },
   },
-  {
-    name: 'check-in history',
-    async reach(page) {
-      await open(page, '/place/checkin/history', '[data-testid="check-in-row"]');
-    },
-  },
+  screenAt('check-in history', '/place/checkin/history', '[data-testid="check-in-row"]'),
   {
     name: 'events',
     async reach(page, world) {
@@ -733,12 +737,7 @@ export const everyScreen: Screen[] = [
       await open(page, `/place/events-checkins-detail/${eid}/${dateStart}/${dateEnd}`, '[data-line="hours"]');
     },
   },
-  {
-    name: 'inbox',
-    async reach(page) {
-      await open(page, '/dialog/inbox', '[data-testid="inbox-entry"]');
-    },
-  },
+  screenAt('inbox', '/dialog/inbox', '[data-testid="inbox-entry"]'),
   {
     name: 'conversation',
     async reach(page, world) {
@@ -781,12 +780,7 @@ export const everyScreen: Screen[] = [
       await settle(page);
     },
   },
-  {
-    name: 'social hub',
-    async reach(page) {
-      await open(page, '/social', '[data-testid="likers-number"]');
-    },
-  },
+  screenAt('social hub', '/social', '[data-testid="likers-number"]'),
   ...(
     [
       ['who likes me', '/social/likers'],
@@ -794,36 +788,11 @@ export const everyScreen: Screen[] = [
       ['favourite people', '/social/favorites'],
       ['favourite spots', '/social/favorites-clubs'],
     ] as const
-  ).map(([name, path]) => ({
-    name,
-    async reach(page: Page) {
-      await open(page, path, '.social-list li');
-    },
-  })),
-  {
-    name: 'blocked users',
-    async reach(page) {
-      await open(page, '/social/blocked', '.blocked li');
-    },
-  },
-  {
-    name: 'own profile',
-    async reach(page) {
-      await open(page, '/user/profile', '.user-profile input');
-    },
-  },
-  {
-    name: 'own public photos',
-    async reach(page) {
-      await open(page, '/user/profile/pictures', '.user-pictures__img');
-    },
-  },
-  {
-    name: 'own private photos',
-    async reach(page) {
-      await open(page, '/user/profile/pictures-private', '.user-pictures__img');
-    },
-  },
+  ).map(([name, path]) => screenAt(name, path, '.social-list li')),
+  screenAt('blocked users', '/social/blocked', '.blocked li'),
+  screenAt('own profile', '/user/profile', '.user-profile input'),
+  screenAt('own public photos', '/user/profile/pictures', '.user-pictures__img'),
+  screenAt('own private photos', '/user/profile/pictures-private', '.user-pictures__img'),
   {
     name: 'own photo detail',
     async reach(page) {
@@ -851,30 +820,10 @@ export const everyScreen: Screen[] = [
       await settle(page);
     },
   },
-  {
-    name: 'privacy',
-    async reach(page) {
-      await open(page, '/privacy', 'select');
-    },
-  },
-  {
-    name: 'settings',
-    async reach(page) {
-      await open(page, '/settings', 'select');
-    },
-  },
-  {
-    name: 'bug report',
-    async reach(page) {
-      await open(page, '/bug', '.bug-report textarea');
-    },
-  },
-  {
-    name: 'add a spot',
-    async reach(page) {
-      await open(page, '/place/add-my-spot', '.add-spot button');
-    },
-  },
+  screenAt('privacy', '/privacy', 'select'),
+  screenAt('settings', '/settings', 'select'),
+  screenAt('bug report', '/bug', '.bug-report textarea'),
+  screenAt('add a spot', '/place/add-my-spot', '.add-spot button'),
   {
     name: 'suggest a spot',
     async reach(page) {
@@ -898,16 +847,6 @@ export const everyScreen: Screen[] = [
       await settle(page);
     },
   },
-  {
-    name: 'introduction video',
-    async reach(page) {
-      await open(page, '/intro/video/1', '.intro-video');
-    },
-  },
-  {
-    name: 'credits',
-    async reach(page) {
-      await open(page, '/credits', '.credits');
-    },
-  },
+  screenAt('introduction video', '/intro/video/1', '.intro-video'),
+  screenAt('credits', '/credits', '.credits'),
 ];

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { answerDialogs, expect, goInApp, messagesOf, test, signInNewMember } from './fixtures.ts';
 
 const NEAR_PATH = '/xservices/geo/request/get-near';
@@ -69,16 +69,31 @@ async function openPlaces(page: Page): Promise<Locator> {
 
 const scroller = (grid: Locator) => grid.locator('xpath=..');
 
+/** A new member signed in on the places tab, once the service has answered its first page of spots. */
+async function placesOpened(page: Page, request: APIRequestContext) {
+  const member = await signInNewMember(page, request);
+  const { sent, answers } = recordPlaces(page);
+  const grid = await openPlaces(page);
+  await expect.poll(() => answers.length).toBeGreaterThan(0);
+  return { member, sent, answers, grid };
+}
+
+/** Checks in at the open spot; the alerts it tells are in what this returns. */
+async function checkInNow(page: Page) {
+  const told = await answerDialogs(page);
+  await page.locator('[data-action="check-in"]').click();
+  await page.getByRole('button', { name: 'Check-in now' }).click();
+  await expect(page.getByText('Processing check-in')).toHaveCount(0);
+  return told;
+}
+
 test.describe('the places tab', () => {
   test('lists the spots nearest first and asks the next page when scrolled to its end', async ({
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { sent, answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
+    const { sent, answers, grid } = await placesOpened(page, request);
     await expect(page.getByRole('heading', { name: 'Spots around you' })).toBeVisible();
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
     const first = answers[0];
     expect(first.length).toBeGreaterThan(0);
     const distances = first.map((place) => Number(place.distance));
@@ -101,9 +116,7 @@ test.describe('the places tab', () => {
   });
 
   test('a filter narrows the spots and its summary reads above them', async ({ page, request }) => {
-    await signInNewMember(page, request);
-    const { sent, answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
+    const { sent, answers, grid } = await placesOpened(page, request);
     await page.locator('[data-button="filters-place"]').click();
     await page.getByLabel('Place type').selectOption({ label: 'Club' });
     await page.getByRole('button', { name: 'Apply filters' }).click();
@@ -134,10 +147,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    const member = await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { member, answers, grid } = await placesOpened(page, request);
     const place = answers[0][0];
     await grid.getByRole('listitem').first().getByRole('button').click();
 
@@ -149,11 +159,8 @@ test.describe('the places tab', () => {
     await expect(profile.locator('[data-line="address"]')).toBeVisible();
 
     // The outcome is told in an alert.
-    const told = await answerDialogs(page);
-    await page.locator('[data-action="check-in"]').click();
-    await page.getByRole('button', { name: 'Check-in now' }).click();
+    const told = await checkInNow(page);
     await expect.poll(() => messagesOf(told).join(' ')).toContain('You checked-in successfully!');
-    await expect(page.getByText('Processing check-in')).toHaveCount(0);
 
     await page.locator('[data-action="checked-in"]').click();
     const today = page.locator('.checked-in__day--today');
@@ -166,16 +173,10 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers, grid } = await placesOpened(page, request);
     const place = answers[0][0];
     await grid.getByRole('listitem').first().getByRole('button').click();
-    await answerDialogs(page);
-    await page.locator('[data-action="check-in"]').click();
-    await page.getByRole('button', { name: 'Check-in now' }).click();
-    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await checkInNow(page);
     await page.locator('[data-action="checked-in"]').click();
     await page.locator('.checked-in__day--today .place-face').first().click();
 
@@ -221,10 +222,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers, grid } = await placesOpened(page, request);
     const place = answers[0].find(
       (candidate) => candidate.location && KIND[String(candidate.profile.placeType)],
     )!;
@@ -257,10 +255,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers } = await placesOpened(page, request);
     await page.locator('[data-action="toggle-map"]').click();
     const place = answers[0].find((candidate) => candidate.location)!;
     const pin = page.locator(`.leaflet-marker-icon[data-uid="${place.uid}"]`);
@@ -289,10 +284,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    const member = await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { member, answers } = await placesOpened(page, request);
     const place = answers[0].find((candidate) => candidate.location && candidate.profile.address?.street)!;
     const { latitude, longitude } = place.location!;
     // The map page opens in a new tab; it is answered here, never fetched from outside.
@@ -320,10 +312,7 @@ test.describe('the places tab', () => {
   });
 
   test('a reload on a spot reopens it, loaded from its address', async ({ page, request }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers } = await placesOpened(page, request);
 
     const place = answers[0][0];
     await page.goto(`/place/detail/${place.uid}`);
@@ -336,10 +325,7 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers } = await placesOpened(page, request);
     await page.goto(`/place/user-photos/${answers[0][0].uid}`);
     const gallery = page.getByRole('region', { name: 'Photos' });
     await expect(gallery.locator('.photos__large').first()).toBeVisible();
@@ -347,10 +333,7 @@ test.describe('the places tab', () => {
   });
 
   test('a swipe with no spot beyond leaves the profile as it was', async ({ page, request }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { grid } = await placesOpened(page, request);
     await grid.getByRole('listitem').first().getByRole('button').click();
     const actions = page.getByRole('toolbar', { name: 'Actions' });
     await expect(actions).toBeVisible();
@@ -371,17 +354,11 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { answers } = await placesOpened(page, request);
     const place = answers[0][0];
     await page.goto(`/place/detail/${place.uid}`);
     await expect(page.locator('.place-profile__title')).toHaveText(place.placeName);
-    await answerDialogs(page);
-    await page.locator('[data-action="check-in"]').click();
-    await page.getByRole('button', { name: 'Check-in now' }).click();
-    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await checkInNow(page);
     await page.locator('[data-action="checked-in"]').click();
     await expect(page).toHaveURL(new RegExp(`/place/checked-in/${String(place.uid)}$`));
     const face = page.locator('.checked-in__day--today .place-face').first();
@@ -398,15 +375,9 @@ test.describe('the places tab', () => {
     page,
     request,
   }) => {
-    await signInNewMember(page, request);
-    const { answers } = recordPlaces(page);
-    const grid = await openPlaces(page);
-    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    const { grid } = await placesOpened(page, request);
     await grid.getByRole('listitem').first().getByRole('button').click();
-    await answerDialogs(page);
-    await page.locator('[data-action="check-in"]').click();
-    await page.getByRole('button', { name: 'Check-in now' }).click();
-    await expect(page.getByText('Processing check-in')).toHaveCount(0);
+    await checkInNow(page);
     await page.locator('[data-action="checked-in"]').click();
     await page.locator('.checked-in__day--today .place-face').first().click();
     await expect(page.locator('.profile__name')).toBeVisible();

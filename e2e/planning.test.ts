@@ -42,6 +42,13 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 
 const footer = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 
+/** Opens the nearest spot's profile from the places tab. */
+async function openFirstSpot(page: Page): Promise<void> {
+  await footer(page).getByRole('button', { name: 'Places' }).click();
+  const grid = page.getByRole('list', { name: 'Spots around you' });
+  await grid.getByRole('listitem').first().getByRole('button').click();
+}
+
 test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Saturday and deletes it', async ({
   page,
   request,
@@ -53,9 +60,7 @@ test('a member plans Friday 22:00 at a spot, finds it at home, moves it to Satur
   await expect.poll(() => told()).toContain(FIRST_LOGIN);
 
   // From a spot's profile, over the places grid: plan a future check-in.
-  await footer(page).getByRole('button', { name: 'Places' }).click();
-  const grid = page.getByRole('list', { name: 'Spots around you' });
-  await grid.getByRole('listitem').first().getByRole('button').click();
+  await openFirstSpot(page);
   const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
   await page.locator('[data-action="check-in"]').click();
   await page.getByRole('button', { name: 'Plan a future check-in' }).click();
@@ -131,13 +136,7 @@ test('"My history" lists a check-in made now, which a swipe and a yes delete', a
   await signInNewMember(page, request);
   const told = await answerAll(page);
   await page.goto('/');
-  await footer(page).getByRole('button', { name: 'Places' }).click();
-  await page
-    .getByRole('list', { name: 'Spots around you' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .click();
+  await openFirstSpot(page);
   const placeName = (await page.locator('.place-profile__name').textContent())!.trim();
   await page.locator('[data-action="check-in"]').click();
   await page.getByRole('button', { name: 'Check-in now' }).click();
@@ -167,13 +166,7 @@ test('two Enter presses on the planning screen send one check-in, told once', as
   const told = await answerAll(page);
   await page.goto('/');
   await expect.poll(() => told()).toContain(FIRST_LOGIN);
-  await footer(page).getByRole('button', { name: 'Places' }).click();
-  await page
-    .getByRole('list', { name: 'Spots around you' })
-    .getByRole('listitem')
-    .first()
-    .getByRole('button')
-    .click();
+  await openFirstSpot(page);
   await page.locator('[data-action="check-in"]').click();
   await page.getByRole('button', { name: 'Plan a future check-in' }).click();
   const day = page.locator('select[name="day"]');

@@ -7,14 +7,13 @@
 // Options: --only <text> draws again the screens whose name holds the text (the others' pictures stay);
 // --base <address> uses a service already running there instead of starting one.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, request as requests, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { bin, repoRoot, run, stop } from './lib/run.mjs';
-import { startService, waitForService } from './lib/service.mjs';
+import { freePort, startService, waitForService } from './lib/service.mjs';
 import {
   everyScreen,
   preparePage,
@@ -54,17 +53,6 @@ async function buildIfNeeded(): Promise<void> {
   if (built > 0 && sources.every((source) => newest(join(repoRoot, source)) < built)) return;
   console.log(built > 0 ? 'The build is older than the sources: building.' : 'No build yet: building.');
   if ((await run(bin('vite'), ['build'])) !== 0) throw new Error('the build failed');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 const slug = (name: string) =>

@@ -47,16 +47,6 @@ if (databasesMissing) {
 // The first pass is SQLite's, whatever the calling shell has set.
 const sqliteEnv = { KIVORA_TEST_POSTGRES: '', KIVORA_TEST_REDIS: '' };
 const ZONES = ['Pacific/Auckland', 'America/New_York', 'Asia/Kolkata'];
-// The service keeps UTC; these are its tests that turn days, ages and offsets into one another.
-const ZONE_TESTS = [
-  'src',
-  'server/places',
-  'server/areas/places.test.ts',
-  'server/areas/user.test.ts',
-  'server/near',
-  'server/records',
-  'server/seed/demo.test.ts',
-];
 const zoneReport = (zone) => join(output, `vitest-${zone.replace('/', '-')}.json`);
 /** The counts of runs side by side, null when none reported. */
 function sumCounts(list) {
@@ -87,19 +77,13 @@ const steps = [
     counts: () => vitestCounts(vitestReport),
   },
   {
-    // Dates must be right wherever the phone is: the client's tests and the service's date-related
-    // ones again under zones east of UTC+12 (with summer time), west of UTC, and half an hour off.
-    // The three run side by side, which keeps the step near the length of one run.
+    // Dates must be right wherever the phone and the service are: the whole unit suite again under
+    // zones east of UTC+12 (with summer time), west of UTC, and half an hour off. The three run side
+    // by side, which keeps the step near the length of one run.
     name: 'unit tests (other time zones)',
     parallel: ZONES.map((zone) => ({
       command: 'vitest',
-      args: [
-        'run',
-        ...ZONE_TESTS,
-        '--reporter=dot',
-        '--reporter=json',
-        `--outputFile.json=${zoneReport(zone)}`,
-      ],
+      args: ['run', '--reporter=dot', '--reporter=json', `--outputFile.json=${zoneReport(zone)}`],
       env: { ...sqliteEnv, TZ: zone },
     })),
     counts: () => sumCounts(ZONES.map((zone) => vitestCounts(zoneReport(zone)))),

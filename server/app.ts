@@ -13,10 +13,12 @@ import { attachMessaging } from './socket/messaging.ts';
 import { shareRevocations, type CloseSharedRevocations } from './security/sharedRevocations.ts';
 import { shareRooms, type CloseSharedRooms } from './socket/sharedRooms.ts';
 import { limitRequests } from './http/rateLimits.ts';
-import { addSecurityHeaders } from './http/securityHeaders.ts';
+import { addSecurityHeaders, secureSocketAnswers } from './http/securityHeaders.ts';
+import { receivePhotoUploads } from './http/uploadBodies.ts';
 import { guardPrivatePhotos } from './media/privatePhotos.ts';
 import { keepPrivate } from './security/fileModes.ts';
 import { closeDemoSignIns, seedDemoWorld } from './seed/demo.ts';
+import { startVoiceSweep } from './messaging/voiceSweep.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -38,8 +40,6 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
 }
 
-const JSON_BODY_LIMIT = 16 * 1024 * 1024;
-
 export async function createService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
   const app = Fastify({
     logger: {
@@ -47,7 +47,8 @@ export async function createService(settings: Settings, options: ServiceOptions 
       redact: ['req.headers.authorization', 'req.body.md5', 'req.body.password'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    bodyLimit: JSON_BODY_LIMIT,
+    // Small for every request; the few that need more name their own limit.
+    bodyLimit: settings.limits.jsonBodyBytes,
     trustProxy: settings.trustProxy ?? false,
   });
   const context = await createContext(settings, app.log, options.now);
@@ -55,6 +56,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
 
   addSecurityHeaders(app, settings);
   context.uploadAllowed = await limitRequests(app, context);
+  receivePhotoUploads(app, context);
 
   const built = areas.map((area) => area(context));
   mountRoutes(app, context, [...built.flatMap((area) => area.routes), ...(options.routes ?? [])]);
@@ -91,6 +93,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   }
 
   const io = new SocketServer(app.server, { cors: { origin: true }, maxHttpBufferSize: 1024 * 1024 });
+  secureSocketAnswers(io, settings);
   // Several instances behind one address share their rooms through Redis.
   let closeSharedRooms: CloseSharedRooms | undefined;
   let closeSharedRevocations: CloseSharedRevocations | undefined;
@@ -108,6 +111,7 @@ export async function createService(settings: Settings, options: ServiceOptions 
   if (settings.demo && options.seed !== false) await seedDemoWorld(context);
   // Demo passwords are published: a database seeded for a demo signs nobody in once the demo is off.
   if (!settings.demo) await closeDemoSignIns(context.store);
+  const stopVoiceSweep = startVoiceSweep(context);
 
   return {
     app,
@@ -119,11 +123,13 @@ export async function createService(settings: Settings, options: ServiceOptions 
       return address;
     },
     async close() {
+      await stopVoiceSweep();
       await io.close();
       await closeSharedRooms?.();
       await closeSharedRevocations?.();
       await app.close();
       await context.searches?.close();
+      await context.budgets.close();
       await context.store.close();
     },
   };

@@ -7,6 +7,8 @@ import { loadOrCreateSecret } from './security/secrets.ts';
 import { SearchThreads } from './near/searchThreads.ts';
 import { DecodeQueue } from './media/decodeQueue.ts';
 import { createUploadSigner, registerUploadSigner } from './security/signedUrls.ts';
+import { openBudgets, type Budgets } from './limits/budgets.ts';
+import { UploadSlots } from './http/uploadSlots.ts';
 
 /** Uploads that may wait for a decode; more at once are refused. */
 const DECODES_WAITING_MAX = 64;
@@ -29,8 +31,12 @@ export interface ServiceContext {
   decodes: DecodeQueue;
   /** Counts one upload of a member against the upload limit; false once it is reached. */
   uploadAllowed: (request: FastifyRequest, uid: number) => Promise<boolean>;
+  /** Uploads being received at once, per member and in all (UPLOADS_IN_FLIGHT...). */
+  uploadSlots: UploadSlots;
   /** The nearby search's own threads (SEARCH_THREADS); null: it runs on this thread. */
   searches: SearchThreads | null;
+  /** What each member may still write in the current windows (shared through Redis when set). */
+  budgets: Budgets;
 }
 
 export async function createContext(
@@ -40,6 +46,7 @@ export async function createContext(
 ): Promise<ServiceContext> {
   const store = await openServiceStore(settings, {
     credentialIdleMs: settings.credentialIdleDays * 24 * 3600_000,
+    credentialMaxAgeMs: settings.credentialMaxAgeDays * 24 * 3600_000,
   });
   const secret = loadOrCreateSecret(settings.dataDir);
   registerUploadSigner(store, createUploadSigner(secret, now, settings.privatePhotoLinkHours));
@@ -66,6 +73,13 @@ export async function createContext(
     decodes: new DecodeQueue(settings.limits.decodesAtOnce, DECODES_WAITING_MAX),
     // Replaced by the service's limits once they are registered.
     uploadAllowed: () => Promise.resolve(true),
+    uploadSlots: new UploadSlots(settings.limits.uploadsInFlight, settings.limits.uploadsInFlightPerMember),
     searches,
+    budgets: await openBudgets({
+      limits: settings.limits,
+      now,
+      redisUrl: settings.redisUrl,
+      redisKey: settings.redisKey,
+    }),
   };
 }

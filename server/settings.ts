@@ -59,6 +59,8 @@ export interface Settings {
   collectTexts: boolean;
   /** A credential unused for this many days signs nobody in any more. */
   credentialIdleDays: number;
+  /** A credential issued this many days ago signs nobody in any more, however often it is used. */
+  credentialMaxAgeDays: number;
   /**
    * SQLite: threads that run the nearby search on reading connections of their own beside the main
    * thread (0: none, it runs on the main thread). PostgreSQL's pool reads side by side already.
@@ -72,22 +74,61 @@ export interface Settings {
 export interface Limits {
   /** Sign-in attempts from one address per 15 minutes. */
   signInPerAddress: number;
-  /** Wrong passwords for one account before each further attempt waits (1 s, doubling, at most 1 h). */
+  /** Wrong passwords for one account from one address before each further attempt from it waits (1 s, doubling, at most 1 h). */
   signInFreeFailures: number;
+  /** Wrong passwords for one account per hour from all addresses before each failing address waits 15 min. */
+  signInAccountFailuresPerHour: number;
+  /** Entries the sign-in failure tables hold (account and address pairs; accounts). */
+  signInRemembered: number;
   /** Registrations from one address per hour. */
   registrationsPerAddress: number;
   /** E-mail availability checks from one address per minute. */
   checkUsernamePerAddress: number;
+  /** E-mail availability checks from one address per 10 seconds. */
+  checkUsernameBurst: number;
   /** Photo and voice uploads by one member per hour. */
   uploadsPerMember: number;
+  /** Largest body of a JSON request (every request but the photo upload and the translation collection). */
+  jsonBodyBytes: number;
+  /** Largest body of the translation collection (every untranslated text of every language). */
+  translationBodyBytes: number;
+  /** Photo and voice uploads being received at once, for the whole service and for one member. */
+  uploadsInFlight: number;
+  uploadsInFlightPerMember: number;
   /** Longest message text, in characters. */
   messageTextMax: number;
   /** Untranslated texts stored in all (the table the translation collection fills). */
   untranslatedTextsMax: number;
   /** Untranslated texts one request may bring. */
   untranslatedPerRequest: number;
+  /** Bytes (UTF-8, languages and texts) the collected texts may hold in all. */
+  untranslatedBytesMax: number;
+  /** Bytes of collected texts one member may add per day. */
+  untranslatedBytesPerMember: number;
   /** Photo decodes running at once. */
   decodesAtOnce: number;
+  /** Messages one member may send per minute. */
+  messagesPerMinute: number;
+  /** Bytes of message text (UTF-8) one member may send per minute. */
+  messageBytesPerMinute: number;
+  /** Bug reports one member may send per day. */
+  bugReportsPerDay: number;
+  /** Reports of accounts one member may send per day. */
+  accountReportsPerDay: number;
+  /** Place suggestions one member may send per day. */
+  suggestionsPerDay: number;
+  /** Check-ins (new or moved) one member may make per day. */
+  checkInsPerDay: number;
+  /** Bytes of voice recordings one member may upload per hour. */
+  voiceBytesPerHour: number;
+  /** Hours an uploaded recording no message uses is kept. */
+  unsentVoiceHours: number;
+  /** Records in one status mark or status question; more closes the socket. */
+  marksPerEvent: number;
+  /** Events waiting on one socket; more closes the socket. */
+  eventsQueuedPerSocket: number;
+  /** Status marks and questions waiting on one socket (the phone sends one at a time); more closes it. */
+  statusEventsQueuedPerSocket: number;
 }
 
 /** The documented default anonymous credential; installations should choose their own. */
@@ -177,13 +218,39 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     signInPerAddress: integer(env, 'SIGN_IN_PER_ADDRESS', 300, 1, 1_000_000),
     signInFreeFailures: integer(env, 'SIGN_IN_FREE_FAILURES', 10, 1, 1_000_000),
+    signInAccountFailuresPerHour: integer(env, 'SIGN_IN_ACCOUNT_FAILURES_PER_HOUR', 100, 1, 1_000_000),
+    signInRemembered: integer(env, 'SIGN_IN_REMEMBERED', 100_000, 10, 10_000_000),
     registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 50, 1, 1_000_000),
-    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 300, 1, 1_000_000),
+    checkUsernamePerAddress: integer(env, 'CHECK_USERNAME_PER_ADDRESS', 120, 1, 1_000_000),
+    checkUsernameBurst: integer(env, 'CHECK_USERNAME_BURST', 30, 1, 1_000_000),
     uploadsPerMember: integer(env, 'UPLOADS_PER_MEMBER', 300, 1, 1_000_000),
+    jsonBodyBytes: integer(env, 'JSON_BODY_LIMIT_BYTES', 128 * 1024, 16 * 1024, 16 * 1024 * 1024),
+    translationBodyBytes: integer(
+      env,
+      'TRANSLATION_BODY_LIMIT_BYTES',
+      512 * 1024,
+      16 * 1024,
+      64 * 1024 * 1024,
+    ),
+    uploadsInFlight: integer(env, 'UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    uploadsInFlightPerMember: integer(env, 'UPLOADS_IN_FLIGHT_PER_MEMBER', 2, 1, 100),
     messageTextMax: integer(env, 'MESSAGE_TEXT_MAX', 10_000, 1, 1_000_000),
     untranslatedTextsMax: integer(env, 'UNTRANSLATED_TEXTS_MAX', 20_000, 0, 10_000_000),
     untranslatedPerRequest: integer(env, 'UNTRANSLATED_PER_REQUEST', 2_000, 1, 100_000),
+    untranslatedBytesMax: integer(env, 'UNTRANSLATED_BYTES_MAX', 4 * 1024 * 1024, 0, 1024 ** 3),
+    untranslatedBytesPerMember: integer(env, 'UNTRANSLATED_BYTES_PER_MEMBER', 512 * 1024, 0, 1024 ** 3),
     decodesAtOnce: integer(env, 'DECODES_AT_ONCE', 2, 1, 64),
+    messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 1_000, 1, 1_000_000),
+    messageBytesPerMinute: integer(env, 'MESSAGE_BYTES_PER_MINUTE', 2 * 1024 * 1024, 1024, 1_000_000_000),
+    bugReportsPerDay: integer(env, 'BUG_REPORTS_PER_DAY', 20, 1, 1_000_000),
+    accountReportsPerDay: integer(env, 'ACCOUNT_REPORTS_PER_DAY', 30, 1, 1_000_000),
+    suggestionsPerDay: integer(env, 'SUGGESTIONS_PER_DAY', 30, 1, 1_000_000),
+    checkInsPerDay: integer(env, 'CHECK_INS_PER_DAY', 50, 1, 1_000_000),
+    voiceBytesPerHour: integer(env, 'VOICE_BYTES_PER_HOUR', 100 * 1024 * 1024, 1024, 100_000_000_000),
+    unsentVoiceHours: integer(env, 'UNSENT_VOICE_HOURS', 24, 1, 24 * 365),
+    marksPerEvent: integer(env, 'MARKS_PER_EVENT', 500, 300, 100_000),
+    eventsQueuedPerSocket: integer(env, 'EVENTS_QUEUED_PER_SOCKET', 2_000, 10, 1_000_000),
+    statusEventsQueuedPerSocket: integer(env, 'STATUS_EVENTS_QUEUED_PER_SOCKET', 20, 2, 100_000),
   };
 }
 
@@ -277,6 +344,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimits(env),
     collectTexts: env.COLLECT_TEXTS === '1',
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
+    credentialMaxAgeDays: integer(env, 'CREDENTIAL_MAX_AGE_DAYS', 365, 1, 36_500),
     searchThreads: integer(env, 'SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0, 64),
     privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 1, 1, 24),
   };

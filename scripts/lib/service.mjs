@@ -1,4 +1,5 @@
 // Starts the reference service (server/main.ts under tsx) and waits until it answers.
+import { createServer } from 'node:net';
 import { start } from './run.mjs';
 
 /**
@@ -32,4 +33,16 @@ export async function waitForService(url, child, timeoutMs = 60000) {
     }
   }
   return false;
+}
+
+/** A TCP port free on 127.0.0.1 right now, for a service or a browser a script starts. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
 }

@@ -1,6 +1,6 @@
 import type { LookingFor, PersonProfile } from '../store/types.ts';
 import { LOOKING_FOR_KEYS } from '../store/types.ts';
-import { isRecord, shortText, wholeNumber } from './validation.ts';
+import { isCountryCode, isRecord, shortText, wholeNumber } from './validation.ts';
 
 // What the profile editor may change, read from the whole record it sends. Fields it shows
 // disabled or does not offer (sex, the terms and e-mail consents, search) are never taken from it.
@@ -109,7 +109,7 @@ export function profileChanges(profile: unknown, nowMs: number): ProfileChanges 
   if ('nativeCountry' in profile) {
     const value = profile.nativeCountry;
     if (isNone(value)) changes.nativeCountry = '';
-    else if (typeof value === 'string' && /^[A-Za-z]{2}$/.test(value.trim()))
+    else if (typeof value === 'string' && isCountryCode(value.trim().toUpperCase()))
       changes.nativeCountry = value.trim().toUpperCase();
     else return { ok: false, field: 'nativeCountry' };
   }

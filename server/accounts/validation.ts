@@ -1,6 +1,7 @@
 // Checks of what members type, matching what the client's forms accept, so an account the service
 // creates can always sign in again from the login screen. The address rule is the client's own file.
 import { normalEmailAddress } from '../../src/common/emailAddress.ts';
+import { COUNTRY_NAMES } from '../../src/common/countries.ts';
 
 const LETTER = 'A-Za-z\\u00C0-\\u00D6\\u00D8-\\u00DC\\u00E0-\\u00FC';
 const USER_NAME_PATTERN = new RegExp(`^[${LETTER}][${LETTER}0-9_ -]*$`);
@@ -45,4 +46,9 @@ export function clipped(value: unknown, max: number): string {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A country of the app's country table (its two-letter code in capitals); "XX" and the like are not. */
+export function isCountryCode(value: string): boolean {
+  return Object.hasOwn(COUNTRY_NAMES, value);
 }

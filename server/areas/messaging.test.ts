@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { sqlRow } from '../store/inspection.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
@@ -6,16 +8,14 @@ import { addMember, type TestMember } from '../testing/members.ts';
 import { connectPhone, outgoing, type Phone } from '../testing/messaging.ts';
 import type { WireMessage } from '../messaging/types.ts';
 import { VOICE_UPLOAD_PATH } from './messaging.ts';
+import { ebml, wavRecording, webmRecording } from '../testing/recordings.ts';
 
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
-const WAV = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'), Buffer.alloc(64)]);
+const WAV = wavRecording();
 const AMR = Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), Buffer.alloc(64)]);
 // What the client's recorders produce (src/platform/web/audio.ts): WebM or Ogg with Opus from
 // MediaRecorder, MP4 audio from Safari's MediaRecorder and from the phone shells' recorder plugin.
-const WEBM = Buffer.concat([
-  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
-  Buffer.alloc(64),
-]);
+const WEBM = webmRecording();
 const OGG = Buffer.concat([Buffer.from('OggS\x00\x02', 'latin1'), Buffer.alloc(64)]);
 const M4A = Buffer.concat([
   Buffer.from('\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00', 'latin1'),
@@ -136,6 +136,85 @@ describe('the voice upload', () => {
     expect(await sqlRow(service.service.context.store, 'SELECT COUNT(*) AS n FROM voice_messages')).toEqual({
       n: 0,
     });
+  });
+
+  /** A WAV header of 44 bytes with the RIFF and data sizes it claims. */
+  function wavClaiming(riffSize: number, dataSize: number, format = 'fmt '): Buffer {
+    const wav = wavRecording(0);
+    wav.writeUInt32LE(riffSize, 4);
+    wav.write(format, 12, 'latin1');
+    wav.writeUInt32LE(dataSize, 40);
+    return wav;
+  }
+  const EBML_HEADER = ebml(
+    [0x1a, 0x45, 0xdf, 0xa3],
+    Buffer.concat([ebml([0x42, 0x86], Buffer.from([1])), ebml([0x42, 0x82], Buffer.from('webm'))]),
+  );
+  const SEGMENT = [0x18, 0x53, 0x80, 0x67];
+
+  it.each([
+    ['a 44-byte WAV claiming 4 GiB', wavClaiming(0xffffffff, 0xffffffff - 36)],
+    ['a WAV whose sound claims 4 GiB', wavClaiming(36, 0xffffffff)],
+    ['a WAV claiming less than it holds', Buffer.concat([wavClaiming(36, 0), Buffer.alloc(4096)])],
+    ['a WAV without its format', wavClaiming(36, 0, 'junk')],
+    ['a WAV cut off after its first bytes', wavRecording().subarray(0, 20)],
+    [
+      'a WebM whose header claims more than the file',
+      Buffer.concat([
+        Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xfe]),
+        Buffer.alloc(32),
+      ]),
+    ],
+    [
+      'a WebM whose segment claims 2^56 bytes',
+      Buffer.concat([
+        EBML_HEADER,
+        Buffer.from([...SEGMENT, 0x01, 0, 0xff, 0xff, 0xff, 0xff, 0xff, 0xfe]),
+        Buffer.alloc(32),
+      ]),
+    ],
+    [
+      'a WebM whose first element runs past the end',
+      Buffer.concat([
+        EBML_HEADER,
+        ebml(SEGMENT, null),
+        Buffer.from([0x15, 0x49, 0xa9, 0x66, 0x10, 0, 0, 0, 0, 0, 0, 0, 0x40]),
+        Buffer.alloc(8),
+      ]),
+    ],
+    [
+      'a WebM of another document type',
+      Buffer.concat([
+        ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('html'))),
+        ebml(SEGMENT, null),
+      ]),
+    ],
+  ])('answers "error" to %s and keeps nothing', async (_name, data) => {
+    const { anna, service } = await start();
+    const type = data.subarray(0, 4).toString('latin1') === 'RIFF' ? 'audio/wav' : 'audio/webm';
+    expect(await upload({ md5: anna.md5, data, type })).toEqual({ status: 'error' });
+    expect(await sqlRow(service.service.context.store, 'SELECT COUNT(*) AS n FROM voice_messages')).toEqual({
+      n: 0,
+    });
+    const folder = path.join(service.service.context.uploadsDir, 'voice');
+    expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('takes a WAV whose last odd chunk has no pad byte, and one with a chunk before its sound', async () => {
+    const { anna } = await start();
+    const odd = wavRecording(0);
+    odd.writeUInt32LE(37 + 1, 4);
+    odd.writeUInt32LE(1, 40);
+    const list = Buffer.concat([
+      Buffer.from('LIST', 'latin1'),
+      Buffer.from([4, 0, 0, 0]),
+      Buffer.from('INFO'),
+    ]);
+    const plain = wavRecording(8);
+    const listed = Buffer.concat([plain.subarray(0, 36), list, plain.subarray(36)]);
+    listed.writeUInt32LE(listed.length - 8, 4);
+    for (const data of [Buffer.concat([odd, Buffer.from([7])]), listed])
+      expect(await upload({ md5: anna.md5, data })).toMatchObject({ status: 'OK' });
   });
 
   it("answers a JSON post with 'error'", async () => {

@@ -1,39 +1,61 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { wholeNumber } from '../accounts/validation.ts';
 import { ERROR, OK, type Answer, type AreaFactory } from '../http/registry.ts';
+import { closeAfterAnswer, temporaryUploadFile, whenAnswered } from '../http/uploadBodies.ts';
+import type { Member } from '../store/types.ts';
 import { messageKey } from '../messaging/incoming.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
 import { MEDIA_ADDRESSES_PATH, mediaAddresses } from '../messaging/mediaAddresses.ts';
+import { containerFits } from '../media/voiceContainer.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
 
 /**
- * The voice upload. The file is the part "file"; the sender is known by the credential in the part
- * "md5" (in any order), as for every other request. Every failure answers "error" and nothing else:
- * a phone that read any other status as success would send a message without a recording.
+ * The voice upload. The sender is known by the credential in the part "md5", which comes before the
+ * part "file" (as the client sends them): the recording of nobody, or of a member past an upload
+ * bound, is never read. The file streams to a temporary file. Every failure answers "error" and
+ * nothing else: a phone that read any other status as success would send a message without a recording.
  */
-async function receiveVoice(context: ServiceContext, request: FastifyRequest): Promise<Answer> {
+async function receiveVoice(
+  context: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Answer> {
   if (!request.isMultipart()) return ERROR;
-  let md5: unknown;
-  let file: { data: Buffer; mime: string } | undefined;
+  const refuse = () => {
+    closeAfterAnswer(request, reply);
+    return ERROR;
+  };
+  let member: Member | undefined;
+  let file: { path: string; mime: string } | undefined;
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname === 'file' && !file) file = { data: await part.toBuffer(), mime: part.mimetype };
-      else part.file.resume();
-    } else if (part.fieldname === 'md5') {
-      md5 = part.value;
+      if (!member || part.fieldname !== 'file' || file) return refuse();
+      const target = temporaryUploadFile(reply);
+      await pipeline(part.file, fs.createWriteStream(target, { mode: 0o600 }));
+      if (part.file.truncated) return refuse();
+      file = { path: target, mime: part.mimetype };
+    } else if (part.fieldname === 'md5' && !member) {
+      member = await context.store.credentials.memberFor(part.value, context.now());
+      if (!member) return refuse();
+      await context.store.members.touch(member.uid, Math.floor(context.now() / 1000));
+      if (!(await context.uploadAllowed(request, member.uid))) return refuse();
+      const release = context.uploadSlots.take(member.uid);
+      if (!release) return refuse();
+      whenAnswered(reply, release);
     }
   }
-  const member = await context.store.credentials.memberFor(md5, context.now());
-  if (!member) return ERROR;
-  await context.store.members.touch(member.uid, Math.floor(context.now() / 1000));
-  if (!(await context.uploadAllowed(request, member.uid))) return ERROR;
-  if (!file || file.data.length === 0 || !acceptableDeclaredType(file.mime)) return ERROR;
-  const kind = audioKind(file.data);
-  if (!kind) return ERROR;
-  const { vid, path } = await saveVoice(context, member.uid, file.data, kind);
+  if (!member || !file || !acceptableDeclaredType(file.mime)) return ERROR;
+  const data = await fs.promises.readFile(file.path);
+  if (data.length === 0) return ERROR;
+  if (!(await context.budgets.voiceBytes.spend(member.uid, data.length))) return ERROR;
+  const kind = audioKind(data);
+  if (!kind || !containerFits(kind.extension, data)) return ERROR;
+  const { vid, path } = await saveVoice(context, member.uid, data, kind);
   return { status: 'OK', vid, path };
 }
 
@@ -79,12 +101,13 @@ export const messagingArea: AreaFactory = (context) => {
             parts: 6,
           },
         });
-        scope.post(VOICE_UPLOAD_PATH, async (request): Promise<Answer> => {
+        scope.post(VOICE_UPLOAD_PATH, async (request, reply): Promise<Answer> => {
           try {
-            return await receiveVoice(context, request);
+            return await receiveVoice(context, request, reply);
           } catch (error) {
             // Too large, cut off or malformed: the details go to the log only.
             request.log.warn({ err: error }, 'voice upload refused');
+            closeAfterAnswer(request, reply);
             return ERROR;
           }
         });

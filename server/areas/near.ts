@@ -1,7 +1,7 @@
 import type { Answer, AreaFactory, Body } from '../http/registry.ts';
 import { ERROR } from '../http/registry.ts';
 import { geocode, MIN_QUERY_LENGTH } from '../near/cities.ts';
-import { codeOf, flagOf, numberOf, uidOf } from '../near/codes.ts';
+import { codeOf, flagOf, uidOf } from '../near/codes.ts';
 import { peopleCriteria, placeCriteria } from '../near/filters.ts';
 import { isPosition, type Position } from '../near/geo.ts';
 import { profileFor, profilesFor, sinceLastConnection } from '../near/profiles.ts';
@@ -9,6 +9,7 @@ import { searchPeople, searchPlaces } from '../near/search.ts';
 import { visibleTo } from '../near/visibility.ts';
 import type { Member } from '../store/types.ts';
 import { positionStands } from '../store/users.ts';
+import { positionFrom } from '../places/position.ts';
 
 /** user-get-last-connection when there is no time to tell; the conversation shows nothing then. */
 export const NO_LAST_CONNECTION: Answer = { status: 'noLastConnection' };
@@ -16,10 +17,9 @@ export const NO_LAST_CONNECTION: Answer = { status: 'noLastConnection' };
 /** Most accounts one user-get-profile-multiple answers (an inbox asks for its unknown partners). */
 export const MAX_PROFILES_PER_REQUEST = 200;
 
-function positionFrom(body: Body, member: Member): Position | undefined {
-  const latitude = numberOf(body.latitude);
-  const longitude = numberOf(body.longitude);
-  if (isPosition(latitude, longitude)) return { latitude: latitude!, longitude: longitude! };
+function positionOf(body: Body, member: Member): Position | undefined {
+  const sent = positionFrom(body.latitude, body.longitude);
+  if (sent) return sent;
   // A phone that lost its fix still gets a list around where it was last seen.
   if (isPosition(member.latitude, member.longitude))
     return { latitude: member.latitude!, longitude: member.longitude! };
@@ -33,12 +33,12 @@ export const nearArea: AreaFactory = () => ({
       access: 'member',
       async handle({ body, member, context, origin }) {
         const page = codeOf(body.page);
-        const position = positionFrom(body, member);
+        const position = positionOf(body, member);
         if (page === undefined || page < 1 || !position) return ERROR;
         const nowMs = context.now();
         const nowS = Math.floor(nowMs / 1000);
         if (
-          isPosition(numberOf(body.latitude), numberOf(body.longitude)) &&
+          positionFrom(body.latitude, body.longitude) &&
           !positionStands(member, position.latitude, position.longitude, nowS)
         )
           await context.store.members.setPosition(member.uid, position.latitude, position.longitude, nowS);

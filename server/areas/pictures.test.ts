@@ -232,7 +232,8 @@ describe('add-picture', () => {
   it.each(['photosStd', 'photosPrivate'])(
     'stores at most the cap of %s when many uploads arrive at once, keeping files of stored photos only',
     async (target) => {
-      const test = await start();
+      // Every upload received at once, so that they all race for the list's last places.
+      const test = await start({ UPLOADS_IN_FLIGHT: '100', UPLOADS_IN_FLIGHT_PER_MEMBER: '100' });
       const { context } = test.service;
       const member = await addMember(context);
       const imgData = await pictureBase64(64, 48);

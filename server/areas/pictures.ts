@@ -1,5 +1,6 @@
 import type { AreaFactory } from '../http/registry.ts';
 import { ERROR, OK } from '../http/registry.ts';
+import { photoBodyBytes } from '../http/uploadBodies.ts';
 import { ImageRefused } from '../media/images.ts';
 import { addOwnPhoto, deleteOwnPhoto, makeOwnPhotoMain } from '../media/ownPhotos.ts';
 import { photoEntry } from '../records/photos.ts';
@@ -7,11 +8,13 @@ import { uploadSignerFor } from '../security/signedUrls.ts';
 
 // The member's own photos: uploads in three sizes, deleting one, making one the main photo.
 // Every request acts on the photos of the member the credential names, never on a uid in the body.
-export const picturesArea: AreaFactory = () => ({
+export const picturesArea: AreaFactory = (context) => ({
   routes: [
     {
       path: 'xservices/user/request/add-picture',
       access: 'member',
+      // The picture itself streams to a file (http/uploadBodies.ts); only the request's fields are parsed.
+      bodyLimit: photoBodyBytes(context.settings),
       async handle({ body, member, context, origin }) {
         try {
           const row = await addOwnPhoto(context, member.uid, {

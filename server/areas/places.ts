@@ -85,6 +85,7 @@ const routes: Route[] = [
       const wcS = wholeNumber(body.date);
       const previousWcS = body.dateOld === undefined ? 0 : wholeNumber(body.dateOld);
       if (placeUid === undefined || wcS === undefined || previousWcS === undefined) return ERROR;
+      if (!(await context.budgets.checkIns.spend(member.uid))) return ERROR;
       const nowWc = await phoneNow(context, member, body);
       const sent = isRecord(body.location)
         ? positionFrom(body.location.latitude, body.location.longitude)

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readLocales } from '../accounts/locales.ts';
+import { CLIENT_TABLES_DIR, readLocales } from '../accounts/locales.ts';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
 
@@ -104,6 +104,77 @@ describe('the translation collection', () => {
   });
 });
 
+describe('the bytes of the collected texts', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  let clock = NOW;
+
+  async function startWithClock(env: NodeJS.ProcessEnv = {}): Promise<TestService> {
+    clock = NOW;
+    running = await startTestService({ now: () => clock, env: { COLLECT_TEXTS: '1', ...env } });
+    return running;
+  }
+
+  /** `count` long texts, in characters of two UTF-8 bytes each. */
+  function heavyTexts(count: number, prefix: string): string {
+    const texts: Record<string, string> = {};
+    for (let i = 0; i < count; i += 1) texts[`${prefix} ${i} ${'é'.repeat(1000)}`] = '';
+    return JSON.stringify({ fr: texts });
+  }
+
+  async function storedBytes(test: TestService): Promise<number> {
+    const stored = (await rows(test, 'SELECT lang, text FROM untranslated_strings')) as {
+      lang: string;
+      text: string;
+    }[];
+    return stored.reduce((sum, { lang, text }) => sum + Buffer.byteLength(lang) + Buffer.byteLength(text), 0);
+  }
+
+  const define = (test: TestService, md5: string, strings: string) =>
+    test.post('app_translate/request/define-string', { md5, strings });
+
+  it("holds one member's flood of long texts to the member's bytes of the day", async () => {
+    const test = await startWithClock();
+    const { md5 } = await addMember(test.service.context);
+    for (let i = 0; i < 8; i += 1)
+      expect((await define(test, md5, heavyTexts(200, `flood ${i}`))).status).toBe('OK');
+    const held = await storedBytes(test);
+    expect(held).toBeLessThanOrEqual(test.settings.limits.untranslatedBytesPerMember);
+    expect(held).toBeGreaterThan(test.settings.limits.untranslatedBytesPerMember - 2100);
+    // The next day the member has a day's bytes again.
+    clock += DAY_MS;
+    await define(test, md5, heavyTexts(200, 'next day'));
+    expect(await storedBytes(test)).toBeGreaterThan(held + 100_000);
+  });
+
+  it('holds the whole table to its bytes, however many members send texts', async () => {
+    const test = await startWithClock({ UNTRANSLATED_BYTES_MAX: '300000' });
+    const members = await Promise.all(Array.from({ length: 6 }, () => addMember(test.service.context)));
+    for (const [i, member] of members.entries())
+      await define(test, member.md5, heavyTexts(200, `member ${i}`));
+    expect(await storedBytes(test)).toBeLessThanOrEqual(300_000);
+    expect(await storedBytes(test)).toBeGreaterThan(300_000 - 2100);
+  });
+
+  it('stores every text of the app in every language for one member, and sending them again costs nothing', async () => {
+    const test = await startWithClock();
+    const { md5 } = await addMember(test.service.context);
+    const tables = readLocales(CLIENT_TABLES_DIR) ?? {};
+    const languages = Object.keys(tables);
+    expect(languages.length).toBeGreaterThan(20);
+    const texts = Object.fromEntries(Object.keys(tables[languages[0]!]!).map((text) => [text, ''] as const));
+    // Three times over, one language a request: the app sends what waits until it is translated.
+    for (let round = 0; round < 3; round += 1)
+      for (const lang of languages)
+        expect((await define(test, md5, JSON.stringify({ [lang]: texts }))).status).toBe('OK');
+    const count = async () =>
+      ((await rows(test, 'SELECT COUNT(*) AS n FROM untranslated_strings'))[0] as { n: number }).n;
+    expect(await count()).toBe(languages.length * Object.keys(texts).length);
+    const before = await count();
+    await define(test, md5, JSON.stringify({ fr: { 'A text added later': '' } }));
+    expect(await count()).toBe(before + 1);
+  });
+});
+
 describe('the translation tables', () => {
   function tables(files: Record<string, string>): string {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-tables-'));
@@ -195,6 +266,9 @@ describe('member reports', () => {
     [{ spotName: 'Bar Alto', city: '   ', country: 'PT' }, 'OK'],
     [{ spotName: 'Bar Alto', city: 'Lisbon', country: '' }, 'error'],
     [{ spotName: '', city: 'Lisbon', country: 'PT' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'XX' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'ZZ' }, 'error'],
+    [{ spotName: 'Bar Alto', city: 'Lisbon', country: 'ax' }, 'OK'],
   ])('a place suggestion %j answers %s', async (fields, status) => {
     const test = await start();
     const member = await addMember(test.service.context);
@@ -206,20 +280,19 @@ describe('member reports', () => {
 });
 
 describe('push registrations', () => {
-  it('keeps one registration per device, with the member who registered it first', async () => {
+  it('keeps one registration per device, with the member who registered it last', async () => {
     const test = await start();
     const first = await addMember(test.service.context);
     const second = await addMember(test.service.context);
     const register = (md5: string, token: string) =>
       test.post('xservices/push/request/register', { md5, type: 'gcm', token, device_id: 'device-1' });
     expect(await register(first.md5, 'token-a')).toEqual({ status: 'OK' });
-    // Another account naming the same device id, as an attacker who read it would: the answer does
-    // not tell, and the device's notifications stay where they were.
+    // Another account naming the same device id takes it, with its own token: the first member's
+    // notifications never reach that token, and the first phone takes the device back at its next start.
     expect(await register(second.md5, 'token-b')).toEqual({ status: 'OK' });
     expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
-      { device_id: 'device-1', uid: first.uid, token: 'token-a' },
+      { device_id: 'device-1', uid: second.uid, token: 'token-b' },
     ]);
-    // The owner renews its own registration.
     expect(await register(first.md5, 'token-c')).toEqual({ status: 'OK' });
     expect(await rows(test, 'SELECT device_id, uid, token FROM push_registrations')).toEqual([
       { device_id: 'device-1', uid: first.uid, token: 'token-c' },

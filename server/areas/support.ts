@@ -3,12 +3,20 @@ import { clipped, isRecord, shortText, wholeNumber } from '../accounts/validatio
 import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type AreaFactory, type Body, type Route } from '../http/registry.ts';
 import { registerPages } from '../pages/index.ts';
+import { isCountryCode } from '../accounts/validation.ts';
+import { ByteAllowance } from '../accounts/byteAllowance.ts';
 
 const LANGUAGE = /^[a-z]{2,3}(?:-[a-z]{2,8})?$/;
 const UNTRANSLATED_TEXT_MAX = 2000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Stores the texts the translation collection reports; {lang: {text: ""}} as JSON text or object. */
-async function defineStrings(context: ServiceContext, strings: unknown): Promise<number | undefined> {
+async function defineStrings(
+  context: ServiceContext,
+  uid: number,
+  allowance: ByteAllowance,
+  strings: unknown,
+): Promise<number | undefined> {
   let pending: unknown = strings;
   if (typeof strings === 'string') {
     try {
@@ -19,7 +27,7 @@ async function defineStrings(context: ServiceContext, strings: unknown): Promise
   }
   if (!isRecord(pending)) return undefined;
   const pairs: { lang: string; text: string }[] = [];
-  const { untranslatedPerRequest, untranslatedTextsMax } = context.settings.limits;
+  const { untranslatedPerRequest, untranslatedTextsMax, untranslatedBytesMax } = context.settings.limits;
   collect: for (const [lang, texts] of Object.entries(pending)) {
     if (!LANGUAGE.test(lang) || !isRecord(texts)) continue;
     for (const text of Object.keys(texts)) {
@@ -28,14 +36,21 @@ async function defineStrings(context: ServiceContext, strings: unknown): Promise
       pairs.push({ lang, text });
     }
   }
-  // The table only grows to its cap, whoever sends texts.
-  return context.store.strings.addUntranslated(pairs, context.now(), untranslatedTextsMax);
+  // The table only grows to its caps, whoever sends texts, and each member fills only their share.
+  const { taken, storedBytes } = await context.store.strings.addUntranslated(pairs, context.now(), {
+    maxTexts: untranslatedTextsMax,
+    maxBytes: untranslatedBytesMax,
+    requestBytes: allowance.remaining(uid),
+  });
+  allowance.spend(uid, storedBytes);
+  return taken;
 }
 
 async function addBug(context: ServiceContext, uid: number, body: Body) {
   const description = shortText(body.description, 10_000);
   if (!description) return ERROR;
   const device = isRecord(body.device) ? body.device : {};
+  if (!(await context.budgets.bugReports.spend(uid))) return ERROR;
   await context.store.support.addBug({
     uid,
     language: clipped(body.language, 16),
@@ -54,6 +69,7 @@ async function reportAccount(context: ServiceContext, uid: number, body: Body) {
   const reason = wholeNumber(body.reason);
   if (target === undefined || target === uid || !(await context.store.members.byUid(target))) return ERROR;
   if (reason === undefined || reason < 0 || reason > 3) return ERROR;
+  if (!(await context.budgets.accountReports.spend(uid))) return ERROR;
   await context.store.support.addReport(uid, target, reason, context.now());
   return OK;
 }
@@ -62,7 +78,8 @@ async function suggest(context: ServiceContext, uid: number, body: Body) {
   const spotName = shortText(body.spotName, 200);
   const city = shortText(body.city, 200);
   const country = typeof body.country === 'string' ? body.country.trim().toUpperCase() : '';
-  if (!spotName || city === undefined || !/^[A-Z]{2}$/.test(country)) return ERROR;
+  if (!spotName || city === undefined || !isCountryCode(country)) return ERROR;
+  if (!(await context.budgets.suggestions.spend(uid))) return ERROR;
   await context.store.support.addSuggestion(uid, spotName, city, country, context.now());
   return OK;
 }
@@ -76,10 +93,9 @@ async function registerPush(context: ServiceContext, uid: number, body: Body) {
   const id = deviceId(body.device_id);
   const token = shortText(body.token, 4096);
   if (!id || !token || (body.type !== 'gcm' && body.type !== 'apn')) return ERROR;
-  // A device stays with the member who registered it first; the phone does not read the answer,
-  // so another member's attempt is only logged.
+  // The last member to register the device with a valid credential has it (see registerPush).
   const outcome = await context.store.support.registerPush(uid, id, body.type, token, context.now());
-  if (outcome === 'ownedByAnother') context.log.info({ uid }, 'push device of another member left alone');
+  if (outcome === 'takenOver') context.log.info({ uid }, 'push device taken over from another member');
   return OK;
 }
 
@@ -98,6 +114,11 @@ export interface SupportOptions {
 export function createSupportArea(options: SupportOptions = {}): AreaFactory {
   const tablesDir = options.tablesDir ?? CLIENT_TABLES_DIR;
   return (context) => {
+    const collected = new ByteAllowance(
+      context.settings.limits.untranslatedBytesPerMember,
+      DAY_MS,
+      context.now,
+    );
     const routes: Route[] = [
       {
         path: 'xservices/config/request/get-locales',
@@ -111,9 +132,10 @@ export function createSupportArea(options: SupportOptions = {}): AreaFactory {
         // Texts are collected from members' apps, and only while the installation asks for them.
         path: 'app_translate/request/define-string',
         access: 'member',
-        handle: async ({ body }) => {
+        bodyLimit: context.settings.limits.translationBodyBytes,
+        handle: async ({ body, member }) => {
           if (!context.settings.collectTexts) return ERROR;
-          const stored = await defineStrings(context, body.strings);
+          const stored = await defineStrings(context, member.uid, collected, body.strings);
           return stored === undefined ? ERROR : { status: 'OK', stored };
         },
       },

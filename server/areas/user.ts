@@ -12,9 +12,11 @@ import type { ServiceContext } from '../context.ts';
 import { ERROR, OK, type Answer, type AreaFactory, type Route } from '../http/registry.ts';
 import { ownRecord } from '../records/profile.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { SignInDelay } from '../security/signInDelay.ts';
 import { StoreConflict } from '../store/errors.ts';
 import { privacyCode } from '../store/privacy.ts';
 import type { Member, PersonProfile, PrivacyChoices } from '../store/types.ts';
+import type { AccountChanges } from '../store/users.ts';
 
 const INVALID_INFOS: Answer = { status: 'invalidInfos' };
 const NON_FREE_USERNAME: Answer = { status: 'nonFreeUsername' };
@@ -143,16 +145,52 @@ async function login(context: ServiceContext, body: Record<string, unknown>, ori
   return member?.password_hash && matches ? signedIn(context, member, origin) : INVALID_INFOS;
 }
 
+const PASSWORD_NEEDED: Answer = { status: 'wrongPassword' };
+
+/**
+ * Whether a change of the account's e-mail or password comes with its current password. An account
+ * without one (Facebook) signs in through Facebook only, so its e-mail does not open it. Wrong
+ * passwords wait like wrong sign-ins, so a stolen credential is no way to guess the password.
+ */
+async function currentPasswordGiven(
+  guesses: SignInDelay,
+  member: Member,
+  body: Record<string, unknown>,
+): Promise<Answer | undefined> {
+  if (!member.password_hash) return undefined;
+  const account = `uid:${member.uid}`;
+  if (guesses.waitFor(account, PASSWORD_CHANGE) > 0) return ERROR;
+  guesses.failed(account, PASSWORD_CHANGE);
+  if (typeof body.currentPassword !== 'string') return PASSWORD_NEEDED;
+  if (!(await verifyPassword(body.currentPassword, member.password_hash))) return PASSWORD_NEEDED;
+  guesses.succeeded(account, PASSWORD_CHANGE);
+  return undefined;
+}
+
+/** Where password checks of the profile editor count, beside the addresses sign-ins come from. */
+const PASSWORD_CHANGE = 'account change';
+
 async function updateAccount(
   context: ServiceContext,
+  guesses: SignInDelay,
   member: Member,
   body: Record<string, unknown>,
 ): Promise<Answer> {
-  const changes: { email?: string; userName?: string; profile?: Partial<PersonProfile> } = {};
+  const changes: AccountChanges = {};
   if (body.email !== undefined) {
     const email = normalEmail(body.email);
     if (!email || (await context.store.members.emailTaken(email, member.uid))) return ERROR;
-    changes.email = email;
+    // The editor sends the e-mail with every change; only a different one is a change of it.
+    if (email.toLowerCase() !== (member.email ?? '').toLowerCase()) changes.email = email;
+  }
+  if (body.newPassword !== undefined) {
+    if (!member.password_hash || !acceptablePassword(body.newPassword)) return ERROR;
+    changes.passwordHash = await hashPassword(body.newPassword);
+  }
+  const signsInAnew = changes.email !== undefined || changes.passwordHash !== undefined;
+  if (signsInAnew) {
+    const refused = await currentPasswordGiven(guesses, member, body);
+    if (refused) return refused;
   }
   if (body.userName !== undefined) {
     const userName = normalUserName(body.userName);
@@ -170,6 +208,9 @@ async function updateAccount(
     if (error instanceof StoreConflict) return ERROR;
     throw error;
   }
+  // Whoever held the old e-mail or password is signed out everywhere but on the device that changed it.
+  if (signsInAnew && typeof body.md5 === 'string')
+    await context.store.credentials.revokeOthers(member.uid, body.md5);
   return { status: 'OK', userName: (await context.store.members.memberByUid(member.uid))?.user_name ?? '' };
 }
 
@@ -198,6 +239,15 @@ function privacyAnswer(choices: PrivacyChoices): Record<keyof PrivacyChoices, st
 }
 
 export const userArea: AreaFactory = (context) => {
+  const { limits } = context.settings;
+  const passwordGuesses = new SignInDelay(
+    {
+      freeFailures: limits.signInFreeFailures,
+      accountFailuresPerHour: limits.signInAccountFailuresPerHour,
+      remembered: limits.signInRemembered,
+    },
+    context.now,
+  );
   const routes: Route[] = [
     {
       path: 'xservices/user/request/check-username',
@@ -245,7 +295,26 @@ export const userArea: AreaFactory = (context) => {
     {
       path: 'xservices/user/request/update-account',
       access: 'member',
-      handle: ({ body, member }) => updateAccount(context, member, body),
+      handle: ({ body, member }) => updateAccount(context, passwordGuesses, member, body),
+    },
+    {
+      // The phone signs out: its credential ends here, whatever the phone does next. A credential
+      // already ended answers "OK" too, since the phone is signing out either way.
+      path: 'xservices/user/request/logout-account',
+      access: 'anonymous',
+      handle: async ({ body, member }) => {
+        if (member && typeof body.md5 === 'string') await context.store.credentials.revoke(body.md5);
+        return OK;
+      },
+    },
+    {
+      // Every credential of the member ends, the asking phone's too (it signs out after the answer).
+      path: 'xservices/user/request/logout-everywhere',
+      access: 'member',
+      handle: async ({ member }) => {
+        await context.store.credentials.revokeAll(member.uid);
+        return OK;
+      },
     },
     {
       path: 'xservices/user/request/delete-account',

@@ -137,6 +137,8 @@ const SAMPLES: Record<string, Sample[]> = {
     (_, { email }) => ({ username: email, password: 'secret password' }),
     (_, { facebookEmail }, test) => facebookSignIn(test.service.context, { email: facebookEmail }),
   ],
+  'xservices/user/request/logout-account': [() => ({})],
+  'xservices/user/request/logout-everywhere': [() => ({})],
   'xservices/user/request/md5-login-account': [() => ({})],
   'xservices/user/request/place-get-event-detail': [
     (_, { eventId }) => ({ eventId, date_start: WC_NOW_S * 1000, date_end: (WC_NOW_S + 7200) * 1000 }),
@@ -299,9 +301,10 @@ describe('bodies of the wrong shape', () => {
     async (path) => {
       for (const sample of SAMPLES[path]) {
         const member = await addMember(running.service.context);
+        // The credential first, as the client sends it.
         const answer = await running.post(path, {
-          ...(await sample(member, world, running)),
           md5: member.md5,
+          ...(await sample(member, world, running)),
         });
         expect(
           ['error', 'invalidAccount', 'invalidInfos'],
@@ -343,7 +346,7 @@ describe('bodies of the wrong shape', () => {
           await fetch(`${running.url}/${path}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: jsonText({ ...fields, md5 }),
+            body: jsonText({ md5, ...fields }),
           }),
         );
         if (!isEnvelope(outcome)) wrong.push(`${label}: ${outcome.http} ${JSON.stringify(outcome.answer)}`);

@@ -42,7 +42,8 @@ export function mountRoutes(app: FastifyInstance, context: ServiceContext, route
         return ERROR;
       }
     };
-    app.post(`/${route.path}`, async (request, reply): Promise<Answer | string> => {
+    const options = route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit };
+    app.post(`/${route.path}`, options, async (request, reply): Promise<Answer | string> => {
       const answer = await answerOf(request);
       if (!(answer instanceof JsonAnswer)) return answer;
       void reply.type('application/json; charset=utf-8');

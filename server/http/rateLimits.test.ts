@@ -7,6 +7,7 @@ import { pictureBase64 } from '../testing/pictures.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { VOICE_UPLOAD_PATH } from '../areas/messaging.ts';
 import { sqlRow, sqlRun } from '../store/inspection.ts';
+import { wavRecording } from '../testing/recordings.ts';
 
 const USER = 'xservices/user/request';
 const START = Date.UTC(2026, 5, 12, 20, 30);
@@ -165,6 +166,26 @@ describe('registration and availability limits', () => {
   });
 });
 
+describe('the availability check under its default limits', () => {
+  it('answers an address typed a letter at a time, and stops 300 checks sent at once', async () => {
+    const { test } = await start({});
+    // Each letter of "typed.quickly@example.test" past the first valid address is a check.
+    const typed = 'typed.quickly@example.test';
+    const asKeys = Array.from({ length: typed.length - 'typed.quickly@e.t'.length + 4 }, (_, i) =>
+      typed.slice(0, typed.length - i),
+    );
+    const honest = await inBatches(asKeys.length, 4, (i) =>
+      test.post(`${USER}/check-username`, anonymous(test, { userName: asKeys[i] })),
+    );
+    expect(tally(honest)).toEqual({ OK: asKeys.length });
+    const flood = await inBatches(300, 100, (i) =>
+      test.post(`${USER}/check-username`, anonymous(test, { userName: `probe${i}@example.test` })),
+    );
+    expect(tally(flood).OK ?? 0).toBeLessThanOrEqual(30 - asKeys.length);
+    expect(tally(flood).error).toBeGreaterThanOrEqual(270 + asKeys.length);
+  });
+});
+
 describe('upload limits', () => {
   it('counts photo and voice uploads per member; another member keeps their own', async () => {
     const { test } = await start({ UPLOADS_PER_MEMBER: '3' });
@@ -177,7 +198,7 @@ describe('upload limits', () => {
     const voice = async (md5: string) => {
       const form = new FormData();
       form.append('md5', md5);
-      const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
+      const wav = wavRecording();
       form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'voiceMsg.wav');
       const response = await fetch(`${test.url}${VOICE_UPLOAD_PATH}`, { method: 'POST', body: form });
       return (await response.json()) as { status: string };

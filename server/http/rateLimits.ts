@@ -16,6 +16,7 @@ const PHOTO_UPLOAD_PATH = `${USER}add-picture`;
 const MINUTE_MS = 60_000;
 const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
 const HOUR_MS = 60 * MINUTE_MS;
+const CHECK_USERNAME_BURST_MS = 10_000;
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
@@ -53,7 +54,8 @@ export interface UploadLimit {
 
 /**
  * Registers the limits before any request is mounted: per address for sign-in, registration and
- * the availability check; per account for wrong passwords (a growing wait); per member for uploads.
+ * the availability check; per account and address for wrong passwords (a growing wait, see
+ * SignInDelay); per member for uploads.
  * Answers the upload check, which the upload handlers call once they know the member.
  */
 export async function limitRequests(app: FastifyInstance, context: ServiceContext): Promise<UploadLimit> {
@@ -65,12 +67,26 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
   const keyOf = (request: FastifyRequest) => keys.get(request) ?? `ip:${request.ip}`;
   const perAddress = (max: number, timeWindow: number): Check => app.createRateLimit({ max, timeWindow });
 
-  const byAddress = new Map<string, Check>([
-    [SIGN_IN_PATH, perAddress(limits.signInPerAddress, SIGN_IN_WINDOW_MS)],
-    [REGISTRATION_PATH, perAddress(limits.registrationsPerAddress, HOUR_MS)],
-    [CHECK_USERNAME_PATH, perAddress(limits.checkUsernamePerAddress, MINUTE_MS)],
+  const byAddress = new Map<string, Check[]>([
+    [SIGN_IN_PATH, [perAddress(limits.signInPerAddress, SIGN_IN_WINDOW_MS)]],
+    [REGISTRATION_PATH, [perAddress(limits.registrationsPerAddress, HOUR_MS)]],
+    // The registration form asks as the member types: a burst of a few a second passes, a flood does not.
+    [
+      CHECK_USERNAME_PATH,
+      [
+        perAddress(limits.checkUsernameBurst, CHECK_USERNAME_BURST_MS),
+        perAddress(limits.checkUsernamePerAddress, MINUTE_MS),
+      ],
+    ],
   ]);
-  const accountFailures = new SignInDelay(limits.signInFreeFailures, context.now);
+  const accountFailures = new SignInDelay(
+    {
+      freeFailures: limits.signInFreeFailures,
+      accountFailuresPerHour: limits.signInAccountFailuresPerHour,
+      remembered: limits.signInRemembered,
+    },
+    context.now,
+  );
   const uploads: Check = app.createRateLimit({
     max: limits.uploadsPerMember,
     timeWindow: HOUR_MS,
@@ -81,8 +97,8 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
 
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'POST') return;
-    const check = byAddress.get(pathOf(request));
-    if (check && (await exceeded(check, request))) throw new LimitReached(pathOf(request));
+    for (const check of byAddress.get(pathOf(request)) ?? [])
+      if (await exceeded(check, request)) throw new LimitReached(pathOf(request));
   });
 
   const signIns = new WeakMap<FastifyRequest, string>();
@@ -92,10 +108,10 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
     if (path === SIGN_IN_PATH) {
       const account = signInAccount(request);
       if (!account) return;
-      if (accountFailures.waitFor(account) > 0) throw new LimitReached('sign-in of one account');
+      if (accountFailures.waitFor(account, request.ip) > 0) throw new LimitReached('sign-in of one account');
       // Counted as a failure from the start, so attempts sent all at once wait like attempts in a row;
       // a success forgets them.
-      accountFailures.failed(account);
+      accountFailures.failed(account, request.ip);
       signIns.set(request, account);
     } else if (path === PHOTO_UPLOAD_PATH) {
       const member = await context.store.credentials.memberFor(bodyField(request, 'md5'), context.now());
@@ -105,7 +121,8 @@ export async function limitRequests(app: FastifyInstance, context: ServiceContex
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const account = signIns.get(request);
     if (account === undefined) return payload;
-    if ((payload as { status?: unknown } | null)?.status === 'OK') accountFailures.succeeded(account);
+    if ((payload as { status?: unknown } | null)?.status === 'OK')
+      accountFailures.succeeded(account, request.ip);
     return payload;
   });
 

@@ -34,7 +34,12 @@ export interface RequestInput<M extends Member | null> {
  * - member-or-empty: a member gets the answer; the anonymous token gets `empty` (the client asks these at
  *   start-up before anyone is signed in, and a refusal would send it to the sign-in screen every minute).
  */
-export type Route =
+export type Route = RouteAccess & {
+  /** Largest body in bytes, when the request needs more (or less) than the JSON limit. */
+  bodyLimit?: number;
+};
+
+type RouteAccess =
   | {
       path: string;
       access: 'member';

@@ -39,6 +39,28 @@ describe('security headers', () => {
     expect(request.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
+  it("go with the socket's long-polling answers too: the handshake, a poll and a post", async () => {
+    running = await startTestService({});
+    const handshake = await fetch(`${running.url}/socket.io/?EIO=4&transport=polling`);
+    const text = await handshake.text();
+    const { sid } = JSON.parse(text.slice(text.indexOf('{'))) as { sid: string };
+    const session = `${running.url}/socket.io/?EIO=4&transport=polling&sid=${sid}`;
+    const posted = await fetch(session, { method: 'POST', body: '40' });
+    const polled = await fetch(session);
+    for (const [name, response] of [
+      ['handshake', handshake],
+      ['post', posted],
+      ['poll', polled],
+    ] as const) {
+      expect(response.status, name).toBe(200);
+      expect(response.headers.get('x-content-type-options'), name).toBe('nosniff');
+      expect(response.headers.get('x-frame-options'), name).toBe('DENY');
+      expect(response.headers.get('content-security-policy'), name).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('referrer-policy'), name).toBe('no-referrer');
+    }
+    await polled.text();
+  });
+
   it("leave the service's own pages their stricter policy", async () => {
     running = await startTestService({ env: { KIVORA_DEMO: '1' }, seed: false });
     const response = await fetch(`${running.url}/tou`);

@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { Server as SocketServer } from 'socket.io';
 import { originOf, type Settings } from '../settings.ts';
 
 /**
@@ -34,13 +36,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/**
- * Security headers on every answer: the app, config.json, the JSON requests and /uploads. Helmet's
- * middleware is built once and run on each raw response (its Fastify wrapper built it again for
- * every request, a tenth of a cheap request's time).
- */
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const secure = helmet({
+function secureMiddleware(settings: Settings) {
+  return helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     // Photos and recordings are shown by the phone apps, whose pages have origins of their own.
@@ -51,7 +48,40 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
     // Plain-HTTP installations (the demo on a laptop) must not be told to switch to HTTPS.
     strictTransportSecurity: settings.publicUrl?.startsWith('https:') ? { maxAge: 15552000 } : false,
   });
+}
+
+/**
+ * Security headers on every answer: the app, config.json, the JSON requests and /uploads. Helmet's
+ * middleware is built once and run on each raw response (its Fastify wrapper built it again for
+ * every request, a tenth of a cheap request's time).
+ */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const secure = secureMiddleware(settings);
   app.addHook('onRequest', (request, reply, done) => {
     secure(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
+}
+
+/** The headers the middleware sets, written down once: they are the same for every answer. */
+function fixedHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = String(value);
+    },
+    removeHeader() {},
+  };
+  secureMiddleware(settings)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
+ * The same headers on the socket's own HTTP answers (the long-polling handshake and every poll),
+ * which Socket.IO's engine writes without passing through Fastify.
+ */
+export function secureSocketAnswers(io: SocketServer, settings: Settings): void {
+  const headers = fixedHeaders(settings);
+  const add = (answer: Record<string, string>) => Object.assign(answer, headers);
+  io.engine.on('initial_headers', add);
+  io.engine.on('headers', add);
 }

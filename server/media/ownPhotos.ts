@@ -34,7 +34,11 @@ export async function addOwnPhoto(context: ServiceContext, uid: number, upload: 
   if (list !== 'photoMain' && (await store.photos.inList(uid, list)).length >= MAX_PHOTOS_PER_LIST) {
     throw new ImageRefused('photo list full');
   }
-  const image = await checkImage(decodeBase64Upload(upload.imgData, context.settings.uploadLimitBytes));
+  // A picture streamed in is already decoded (and held to the limit) by the time it gets here.
+  const bytes = Buffer.isBuffer(upload.imgData)
+    ? upload.imgData
+    : decodeBase64Upload(upload.imgData, context.settings.uploadLimitBytes);
+  const image = await checkImage(bytes);
   const crop = clampCrop(upload.cropParams, image.width, image.height);
   const sizes = await context.decodes.run(() => renderSizes(image, crop));
   const paths = await writePhotoFiles(context.uploadsDir, uid, sizes);

@@ -5,6 +5,7 @@ import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember } from '../testing/members.ts';
 import { pictureBase64 } from '../testing/pictures.ts';
 import { VOICE_UPLOAD_PATH } from '../areas/messaging.ts';
+import { wavRecording } from '../testing/recordings.ts';
 
 const ADD_PICTURE = 'xservices/user/request/add-picture';
 
@@ -62,7 +63,7 @@ describe('photo uploads', () => {
 });
 
 describe('voice uploads', () => {
-  const wav = Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(64)]);
+  const wav = wavRecording();
   const cases: [string, Buffer, string, string][] = [
     ['HTML declared as audio', Buffer.from('<html><script>alert(1)</script></html>'), 'audio/wav', 'error'],
     ['a script declared as audio', Buffer.from('alert(document.cookie)'), 'audio/mpeg', 'error'],

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
 import type { Member, SendingFacts } from '../store/types.ts';
+import { positionFrom } from '../places/position.ts';
 import type { Coordinates, NewMessage } from './types.ts';
 
 /** Longest key accepted: the phone's "<rid>-<ms>" is about 20 characters. */
@@ -23,19 +24,10 @@ export function messageDate(value: unknown): number | undefined {
   return ms !== undefined && Math.abs(ms) <= DATE_LIMIT_MS ? ms : undefined;
 }
 
-function coordinate(value: unknown, limit: number): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit
-    ? number
-    : undefined;
-}
-
 function locationOf(value: unknown): Coordinates | null | 'bad' {
   if (value === undefined || value === null || value === '') return null;
   if (!isRecord(value)) return 'bad';
-  const latitude = coordinate(value.latitude, 90);
-  const longitude = coordinate(value.longitude, 180);
-  return latitude === undefined || longitude === undefined ? 'bad' : { latitude, longitude };
+  return positionFrom(value.latitude, value.longitude) ?? 'bad';
 }
 
 /** The account a message names: a place's own account (`pid`), or `rid`. */

@@ -8,13 +8,13 @@ export function codeOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A finite number from a number or a numeric text (coordinates, heights). */
+/** A decimal text: digits with an optional sign and point; no hexadecimal, no exponent. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A finite number from a number or its decimal text (coordinates, heights). */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
+  if (typeof value === 'string' && value.length <= 64 && DECIMAL.test(value.trim())) return Number(value);
   return undefined;
 }
 

@@ -1,5 +1,7 @@
 // Whether a member is at a place, from a position the phone reported.
 
+import { numberOf } from '../near/codes.ts';
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -25,10 +27,8 @@ export function metresBetween(a: Position, b: Position): number {
 }
 
 function coordinate(value: unknown, limit: number): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit
-    ? number
-    : undefined;
+  const number = numberOf(value);
+  return number !== undefined && Math.abs(number) <= limit ? number : undefined;
 }
 
 /** A position from outside input (numbers or their decimal texts), or undefined. */

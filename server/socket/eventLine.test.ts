@@ -87,4 +87,36 @@ describe('one socket’s line of events', () => {
     expect(failures).toEqual([['sendMsg', broken]]);
     expect(ran).toEqual(['register']);
   });
+
+  it('refuses events past its caps, and takes them again once the waiting ones have run', async () => {
+    const log: string[] = [];
+    const line = new EventLine(new Set(['sendMsg']), () => undefined, {
+      total: 3,
+      byName: new Map([['msgStatusUpdate', 1]]),
+    });
+    // Running, it waits no more.
+    const running = held('register', log);
+    expect(line.push(running.event)).toBe(true);
+    const marks = [1, 2].map((n) => held('msgStatusUpdate', log, `mark ${n}`));
+    expect(line.push(marks[0]!.event)).toBe(true);
+    expect(line.push(marks[1]!.event)).toBe(false);
+    const sends = [1, 2, 3].map((n) => held('sendMsg', log, `send ${n}`));
+    expect(sends.map(({ event }) => line.push(event))).toEqual([true, true, false]);
+
+    running.finish();
+    marks[0]!.finish();
+    await turn();
+    // The mark has run and the two sends run together: nothing waits any more.
+    expect(log).toEqual([
+      'start register',
+      'end register',
+      'start mark 1',
+      'end mark 1',
+      'start send 1',
+      'start send 2',
+    ]);
+    expect(line.push(marks[1]!.event)).toBe(true);
+    expect([1, 2].every(() => line.push(held('register', log).event))).toBe(true);
+    expect(line.push(held('register', log).event)).toBe(false);
+  });
 });

@@ -11,19 +11,36 @@ export interface LineEvent {
   run(): Promise<void>;
 }
 
+/** How many events may wait: in all, and of some names on their own. */
+export interface LineCaps {
+  total: number;
+  byName?: ReadonlyMap<string, number>;
+}
+
 export class EventLine {
   private readonly waiting: LineEvent[] = [];
+  private readonly waitingByName = new Map<string, number>();
   private running = false;
 
   constructor(
     /** Events of this name that wait next to each other may run together. */
     private readonly together: ReadonlySet<string>,
     private readonly failed: (name: string, error: unknown) => void,
+    private readonly caps: LineCaps = { total: Infinity },
   ) {}
 
-  push(event: LineEvent): void {
+  /**
+   * Queues the event; false (and nothing queued) when the line is full. A socket sending faster
+   * than its events are handled would otherwise hold ever more of the process's memory and time.
+   */
+  push(event: LineEvent): boolean {
+    const ofName = this.waitingByName.get(event.name) ?? 0;
+    if (this.waiting.length >= this.caps.total || ofName >= (this.caps.byName?.get(event.name) ?? Infinity))
+      return false;
     this.waiting.push(event);
+    this.waitingByName.set(event.name, ofName + 1);
     if (!this.running) void this.drain();
+    return true;
   }
 
   private async drain(): Promise<void> {
@@ -34,6 +51,7 @@ export class EventLine {
       if (this.together.has(first.name))
         while (count < this.waiting.length && this.waiting[count]!.name === first.name) count += 1;
       const group = this.waiting.splice(0, count);
+      this.waitingByName.set(first.name, (this.waitingByName.get(first.name) ?? count) - count);
       await Promise.all(group.map((event) => this.runOne(event)));
     }
     this.running = false;

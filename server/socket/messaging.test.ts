@@ -459,6 +459,9 @@ describe('payloads of the wrong shape', () => {
     const failures: string[] = [];
     running = await startTestService({
       now: () => T0,
+      // Hundreds of events sent at once, past the caps on waiting events (statusFlood.test.ts): here
+      // only their shapes are at stake.
+      env: { EVENTS_QUEUED_PER_SOCKET: '1000000', STATUS_EVENTS_QUEUED_PER_SOCKET: '100000' },
       onLog: (line) => {
         const entry = JSON.parse(line) as {
           level: number;
@@ -692,38 +695,40 @@ describe('a message sent while a history is paged', () => {
   });
 });
 
-describe('read marks across a block', () => {
+describe('delivery and read marks across a block', () => {
   it.each([
-    ['the reader blocked the sender', 'reader'],
-    ['the sender blocked the reader', 'sender'],
-  ] as const)('are not stored nor sent to the sender when %s', async (_case, blocker) => {
+    ['delivered', 2, 'the recipient blocked the sender', 'recipient'],
+    ['delivered', 2, 'the sender blocked the recipient', 'sender'],
+    ['read', 3, 'the recipient blocked the sender', 'recipient'],
+    ['read', 3, 'the sender blocked the recipient', 'sender'],
+  ] as const)('%s: are not stored nor sent to the sender when %s', async (_mark, status, _case, blocker) => {
     const { anna, ben, phone, context } = await chat();
     const annaPhone = await phone(anna);
     const benPhone = await phone(ben);
     const benTablet = await phone(ben);
     const accepted = await sendAndWait(annaPhone, outgoing(anna, ben, T0));
     const received = await benPhone.next<WireMessage>('newMsg');
-    if (blocker === 'reader') await addBlock(context, ben.uid, anna.uid);
+    if (blocker === 'recipient') await addBlock(context, ben.uid, anna.uid);
     else await addBlock(context, anna.uid, ben.uid);
 
     const annaFrom = annaPhone.events.length;
     const onTablet = benTablet.next<WireMessage[]>('msgStatusUpdate', benTablet.events.length);
-    // What Ben's phone sends on opening the conversation: the read mark, as the phone makes it.
-    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status: 3 }]);
-    // Ben's other phone stops counting it unread.
-    expect(await onTablet).toMatchObject([{ mid: received.mid, status: 3 }]);
+    // What Ben's phone sends on receiving the message or opening the conversation, as the phone
+    // makes it.
+    benPhone.socket.emit('msgStatusUpdate', [{ ...received, status }]);
+    // Ben's other phone hears of it (a read one stops counting it unread).
+    expect(await onTablet).toMatchObject([{ mid: received.mid, status }]);
     await settled(annaPhone, anna.md5);
     expect(annaPhone.events.slice(annaFrom).some((event) => event.name === 'msgStatusUpdate')).toBe(false);
     expect(
-      await sqlRow(context.store, 'SELECT status, date_read_ms FROM messages WHERE mid = ?', [accepted.mid]),
-    ).toEqual({
-      status: 1,
-      date_read_ms: null,
-    });
-    // Anna asking after her message learns nothing of the read either.
+      await sqlRow(context.store, 'SELECT status, date_dist_ms, date_read_ms FROM messages WHERE mid = ?', [
+        accepted.mid,
+      ]),
+    ).toEqual({ status: 1, date_dist_ms: null, date_read_ms: null });
+    // Anna asking after her message learns nothing of it either.
     const asked = annaPhone.next<WireMessage[]>('msgStatusUpdate', annaPhone.events.length);
     annaPhone.socket.emit('checkMsgStatus', [{ ...accepted }]);
-    expect(await asked).toMatchObject([{ mid: accepted.mid, status: 1, date_read: null }]);
+    expect(await asked).toMatchObject([{ mid: accepted.mid, status: 1, date_dist: null, date_read: null }]);
   });
 });
 

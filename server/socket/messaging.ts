@@ -157,6 +157,9 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
 
     const accepted = await acceptMessage(context, sender, payload, timestamp, known);
     if ('refused' in accepted) return refuse(accepted.refused);
+    // Counted once it would be stored: a resend of a kept message answered above costs nothing.
+    if (!(await context.budgets.spendMessage(uid, Buffer.byteLength(accepted.message.message))))
+      return refuse('budget');
     const { row, created } = await store.messages.insert(accepted.message, context.now());
     await touch(uid);
     const sent = wire([row], uid, origin);
@@ -180,22 +183,25 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     return store.transaction(async (tx) => {
       const toSenders: MessageRow[] = [];
       const toOwnPhones: MessageRow[] = [];
+      const blocks = new Map<number, boolean>();
       for (const record of records) {
         if (!isRecord(record)) continue;
         const sid = wholeNumber(record.sid);
         const timestamp = messageKey(record.timestamp);
         const status = wholeNumber(record.status);
         if (sid === undefined || timestamp === undefined || (status !== 2 && status !== 3)) continue;
-        if (status === 3 && (await tx.social.isBlockedEitherWay(uid, sid))) {
-          // Reading across a block tells the sender nothing: the mark is not stored (a status query
-          // would reveal it), and only the reader's other phones hear of it, to stop counting it unread.
+        let blocked = blocks.get(sid);
+        if (blocked === undefined) blocks.set(sid, (blocked = await tx.social.isBlockedEitherWay(uid, sid)));
+        if (blocked) {
+          // Receiving or reading across a block tells the sender nothing: the mark is not stored (a
+          // status query would reveal it), and only the recipient's other phones hear of it.
           const row = await tx.messages.received(uid, sid, timestamp);
-          if (row && row.status < 3 && messageVisibleTo(row, uid))
+          if (row && row.status < status && messageVisibleTo(row, uid))
             toOwnPhones.push({
               ...row,
-              status: 3,
+              status,
               date_dist_ms: row.date_dist_ms ?? nowMs,
-              date_read_ms: nowMs,
+              date_read_ms: status === 3 ? nowMs : row.date_read_ms,
             });
           continue;
         }
@@ -252,25 +258,50 @@ export function attachMessaging(io: Server, context: ServiceContext): void {
     return true;
   }
 
+  const { marksPerEvent, eventsQueuedPerSocket, statusEventsQueuedPerSocket } = context.settings.limits;
+  const statusEvents = new Set(['msgStatusUpdate', 'checkMsgStatus']);
+
+  /** A socket past a cap hears which one, then is closed: it asked for more than any phone does. */
+  function overflow(socket: Socket, name: string, cap: string): void {
+    context.log.warn({ uid: memberOf(socket), event: name, cap }, 'messaging socket closed at a cap');
+    socket.emit('limitReached', { event: name, limit: cap });
+    socket.disconnect(true);
+  }
+
   io.on('connection', (socket) => {
     // One socket's events are handled in the order they came (see EventLine); sends waiting side by
     // side go together, into one commit.
-    const line = new EventLine(new Set(['sendMsg']), (name, error) =>
-      context.log.error({ err: error, event: name }, 'messaging event failed'),
+    const line = new EventLine(
+      new Set(['sendMsg']),
+      (name, error) => context.log.error({ err: error, event: name }, 'messaging event failed'),
+      {
+        total: eventsQueuedPerSocket,
+        byName: new Map([...statusEvents].map((name) => [name, statusEventsQueuedPerSocket])),
+      },
     );
     // A phone that asks for an answer hears once the event has been handled: false when the socket
     // was not registered and nothing was done. A connection that dies first leaves it unanswered,
     // and the phone sends again.
     const handle =
       (name: string, handler: (socket: Socket, payload: unknown) => Promise<unknown> | void) =>
-      (payload: unknown, answer?: unknown): void =>
-        line.push({
+      (payload: unknown, answer?: unknown): void => {
+        if (!socket.connected) return;
+        if (statusEvents.has(name) && Array.isArray(payload) && payload.length > marksPerEvent)
+          return overflow(socket, name, 'MARKS_PER_EVENT');
+        const queued = line.push({
           name,
           run: async () => {
             const handled = await handler(socket, payload);
             if (typeof answer === 'function') (answer as (handled: boolean) => void)(handled !== false);
           },
         });
+        if (!queued)
+          overflow(
+            socket,
+            name,
+            statusEvents.has(name) ? 'STATUS_EVENTS_QUEUED_PER_SOCKET' : 'EVENTS_QUEUED_PER_SOCKET',
+          );
+      };
     socket.on('register', handle('register', register));
     socket.on('sendMsg', handle('sendMsg', sendMessage));
     socket.on('msgStatusUpdate', handle('msgStatusUpdate', updateStatuses));

@@ -6,11 +6,15 @@ import { SessionCache } from './sessionCache.ts';
 
 /** Member credentials; only their hashes are stored, so a copied database signs nobody in. */
 export class CredentialRepository {
-  /** `idleMs`: a credential not used for this long signs nobody in any more. */
+  /**
+   * `idleMs`: a credential not used for this long signs nobody in any more; `maxAgeMs`: nor one
+   * issued this long ago, however often it is used.
+   */
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly idleMs = Number.POSITIVE_INFINITY,
     private readonly cache = new SessionCache(),
+    private readonly maxAgeMs = Number.POSITIVE_INFINITY,
   ) {}
 
   /** A new credential for the member; earlier ones stay valid (other devices). */
@@ -46,6 +50,11 @@ export class CredentialRepository {
           '>=',
           Number.isFinite(this.idleMs) ? nowMs - this.idleMs : Number.MIN_SAFE_INTEGER,
         )
+        .where(
+          'credentials.created_ms',
+          '>',
+          Number.isFinite(this.maxAgeMs) ? nowMs - this.maxAgeMs : Number.MIN_SAFE_INTEGER,
+        )
         .executeTakeFirst()) as Member | undefined;
       if (!member) return undefined;
       this.cache.credentialChecked(hash, member.uid, nowMs, epoch);
@@ -75,6 +84,17 @@ export class CredentialRepository {
     this.cache.forgetCredential(hash, false);
     await this.db.deleteFrom('credentials').where('token_hash', '=', hash).execute();
     this.cache.forgetCredential(hash);
+  }
+
+  /** Ends every credential of the member but `kept` (the device that asked). */
+  async revokeOthers(uid: number, kept: string): Promise<void> {
+    this.cache.forgetMember(uid, false);
+    await this.db
+      .deleteFrom('credentials')
+      .where('uid', '=', uid)
+      .where('token_hash', '!=', credentialHash(kept))
+      .execute();
+    this.cache.forgetMember(uid);
   }
 
   async revokeAll(uid: number): Promise<void> {

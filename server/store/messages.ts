@@ -414,6 +414,34 @@ export class MessageRepository {
     return vid;
   }
 
+  /**
+   * Recordings uploaded before `beforeMs` that no message uses, oldest first. A message only uses
+   * its sender's own recording, so the check reads the sender's messages (by their index) alone.
+   */
+  async unusedVoiceBefore(beforeMs: number, limit: number): Promise<{ vid: number; path: string }[]> {
+    return this.db
+      .selectFrom('voice_messages as v')
+      .select(['v.vid', 'v.path'])
+      .where('v.created_ms', '<', beforeMs)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('messages as m')
+              .select('m.mid')
+              .whereRef('m.sid', '=', 'v.uid')
+              .whereRef('m.voice_msg_id', '=', 'v.vid'),
+          ),
+        ),
+      )
+      .orderBy('v.vid')
+      .limit(limit)
+      .execute();
+  }
+
+  async removeVoice(vids: readonly number[]): Promise<void> {
+    if (vids.length > 0) await this.db.deleteFrom('voice_messages').where('vid', 'in', vids).execute();
+  }
+
   /** A recording of the member's own, or undefined (nobody sends another member's recording). */
   async voiceOf(uid: number, vid: number): Promise<VoiceRow | undefined> {
     return (await this.db

@@ -21,6 +21,8 @@ import { SessionCache } from './sessionCache.ts';
 export interface StoreOptions {
   /** A credential not used for this long signs nobody in any more. */
   credentialIdleMs?: number;
+  /** A credential issued this long ago signs nobody in any more, however often it is used. */
+  credentialMaxAgeMs?: number;
 }
 
 export class Store {
@@ -52,7 +54,12 @@ export class Store {
     this.root = root ?? this;
     this.cache = root?.cache ?? new SessionCache();
     this.members = new MemberRepository(query, this.cache);
-    this.credentials = new CredentialRepository(query, options.credentialIdleMs, this.cache);
+    this.credentials = new CredentialRepository(
+      query,
+      options.credentialIdleMs,
+      this.cache,
+      options.credentialMaxAgeMs,
+    );
     this.profiles = new ProfileRepository(query);
     this.social = new SocialRepository(query);
     this.messageBatch = root ? root.messageBatch : messageBatch(query);

@@ -37,7 +37,7 @@ export interface SpotSuggestion {
   createdMs: number;
 }
 
-export type PushOutcome = 'stored' | 'ownedByAnother';
+export type PushOutcome = 'stored' | 'takenOver';
 
 /** What members send the operators (bugs, reports, suggestions) and their push devices. */
 export class SupportRepository {
@@ -121,9 +121,11 @@ export class SupportRepository {
   }
 
   /**
-   * Registers a push device for the member, or renews the member's own registration. A device
-   * another member registered stays theirs until their account goes: a second account signed in on
-   * a shared or spoofed device id must not take its notifications over.
+   * Registers a push device for the member, or renews the member's own registration. A device id is
+   * no secret, so the first member to name one does not keep it: the registration a phone sends
+   * with a valid credential (at every start) takes it over from one no phone sends any more, and a
+   * stranger naming the id holds it only until the phone's next start, never receiving its
+   * notifications (those go to the token, which stays the stranger's own).
    */
   async registerPush(
     uid: number,
@@ -132,22 +134,25 @@ export class SupportRepository {
     token: string,
     nowMs: number,
   ): Promise<PushOutcome> {
-    const result = await this.db
+    const before = await this.db
+      .selectFrom('push_registrations')
+      .select('uid')
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    await this.db
       .insertInto('push_registrations')
       .values({ device_id: deviceId, uid, type, token, badge: 0, updated_ms: nowMs })
       .onConflict((conflict) =>
-        conflict
-          .column('device_id')
-          .doUpdateSet((eb) => ({
-            type: eb.ref('excluded.type'),
-            token: eb.ref('excluded.token'),
-            badge: 0,
-            updated_ms: eb.ref('excluded.updated_ms'),
-          }))
-          .where('push_registrations.uid', '=', uid),
+        conflict.column('device_id').doUpdateSet((eb) => ({
+          uid: eb.ref('excluded.uid'),
+          type: eb.ref('excluded.type'),
+          token: eb.ref('excluded.token'),
+          badge: 0,
+          updated_ms: eb.ref('excluded.updated_ms'),
+        })),
       )
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'ownedByAnother';
+      .execute();
+    return before && before.uid !== uid ? 'takenOver' : 'stored';
   }
 
   async resetBadge(uid: number, deviceId: string, nowMs: number): Promise<void> {

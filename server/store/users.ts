@@ -19,6 +19,8 @@ export interface NewPerson {
 
 export interface AccountChanges {
   email?: string;
+  /** A new password's hash. */
+  passwordHash?: string;
   userName?: string;
   profile?: Partial<PersonProfile>;
 }
@@ -137,6 +139,12 @@ export class MemberRepository {
       atomic(this.db, async (db) => {
         if (changes.email !== undefined)
           await db.updateTable('users').set({ email: changes.email }).where('uid', '=', uid).execute();
+        if (changes.passwordHash !== undefined)
+          await db
+            .updateTable('users')
+            .set({ password_hash: changes.passwordHash })
+            .where('uid', '=', uid)
+            .execute();
         if (changes.userName !== undefined)
           await db.updateTable('users').set({ user_name: changes.userName }).where('uid', '=', uid).execute();
         // Column names come from the fixed mapping in personProfiles.ts, never from the request.

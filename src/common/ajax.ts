@@ -41,7 +41,9 @@ export class RequestChannel {
       options.error?.();
       return;
     }
-    const body = { ...options.data, md5: deps.credential() || deps.anonymousToken };
+    // The credential comes first: the service checks it before it reads the rest (an upload's picture).
+    const md5 = options.credential ?? (deps.credential() || deps.anonymousToken);
+    const body = Object.assign({ md5 }, options.data, { md5 });
     const base = options.serverUrl ?? deps.serverUrl;
     let sent: Promise<HttpAnswer>;
     try {

@@ -26,4 +26,17 @@ export const fromOutside = (text: string): OutsideText => text as OutsideText;
 
 export type Locale = (text: ShownText) => string;
 
-export const untranslated: Locale = (text) => text;
+/**
+ * Marks the context of a text whose English word means two things ("Date" a romantic one, "Date" a
+ * day): `'Date\u0004day'` is looked up as a text of its own, and shown as what stands before the mark
+ * wherever no translation is found. The mark is gettext's context separator.
+ */
+export const CONTEXT_MARK = '\u0004';
+
+/** The English a text shows: itself, less the context after its mark. */
+export function englishOf(text: string): string {
+  const mark = text.indexOf(CONTEXT_MARK);
+  return mark < 0 ? text : text.slice(0, mark);
+}
+
+export const untranslated: Locale = (text) => englishOf(text);

@@ -18,6 +18,8 @@ export interface RequestOptions<A extends ServerAnswer = ServerAnswer> {
   defaultError?: boolean;
   /** Base address instead of the `serverUrl` setting. */
   serverUrl?: string;
+  /** Sent instead of the signed-in member's credential (a sign-out ends the one just forgotten). */
+  credential?: string;
 }
 
 /** One suggestion of `cityGeocode`. */

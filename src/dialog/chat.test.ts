@@ -10,7 +10,7 @@ import {
   startServiceOn,
   type ServiceOnData,
 } from '../../server/testing/messaging.ts';
-import { chatPhone, type ChatPhone } from './testing/chatPhone';
+import { chatPhone, disconnect, timersOf, writeTo, type ChatPhone } from './testing/chatPhone';
 import { ManualTimers, until } from './testing/manualTimers';
 import type { MessageRecord } from './messageTypes';
 
@@ -26,8 +26,7 @@ interface World {
 const open: { world?: World; phones: ChatPhone[] } = { phones: [] };
 
 afterEach(async () => {
-  for (const phone of open.phones.splice(0))
-    (phone.chat as unknown as { socket?: { disconnect(): void } }).socket?.disconnect();
+  for (const phone of open.phones.splice(0)) disconnect(phone);
   if (open.world) {
     await open.world.service.close().catch(() => undefined);
     removeDataDir(open.world.dataDir);
@@ -62,27 +61,13 @@ function phoneOf(w: World, member: TestMember, timers = new ManualTimers(), from
   return phone;
 }
 
-const timersOf = (phone: ChatPhone) => (phone.chat as unknown as { timers: ManualTimers }).timers;
-
 async function started(phone: ChatPhone): Promise<ChatPhone> {
   phone.chat.initChat(phone.member);
   await until(() => phone.chat.state.socketReady, timersOf(phone), 'registered');
   return phone;
 }
 
-function write(phone: ChatPhone, to: TestMember, text: string): MessageRecord {
-  const msg = {
-    date: timersOf(phone).now + 1_700_000_000_000,
-    sid: Number(phone.member.uid),
-    rid: to.uid,
-    senderName: 'x',
-    message: text,
-    type: 'sent',
-    status: 0,
-  } as MessageRecord;
-  phone.chat.sendMsg(msg);
-  return msg;
-}
+const write = (phone: ChatPhone, to: TestMember, text: string): MessageRecord => writeTo(phone, to.uid, text);
 
 async function rowsOf(phone: ChatPhone): Promise<Record<string, unknown>[]> {
   // Before the phone has opened its store there is nothing to read.

@@ -11,7 +11,7 @@ import {
   type ServiceOnData,
 } from '../../server/testing/messaging.ts';
 import { createNodeSql, type NodeSqlProvider } from '../platform/testing/nodeSql';
-import { chatPhone, type ChatPhone } from './testing/chatPhone';
+import { chatPhone, disconnect, timersOf, writeTo, type ChatPhone } from './testing/chatPhone';
 import { ManualTimers, until } from './testing/manualTimers';
 import type { MessageRecord } from './messageTypes';
 import { createServer } from 'node:http';
@@ -25,31 +25,17 @@ import { sqlRow } from '../../server/store/inspection.ts';
 const open: { service?: ServiceOnData; dataDir?: string; phones: ChatPhone[] } = { phones: [] };
 
 afterEach(async () => {
-  for (const phone of open.phones.splice(0))
-    (phone.chat as unknown as { socket?: { disconnect(): void } }).socket?.disconnect();
+  for (const phone of open.phones.splice(0)) disconnect(phone);
   await open.service?.close().catch(() => undefined);
   if (open.dataDir) await removeDataDir(open.dataDir);
   open.service = undefined;
   open.dataDir = undefined;
 });
 
-const timersOf = (phone: ChatPhone) => (phone.chat as unknown as { timers: ManualTimers }).timers;
 const waitsOf = (timers: ManualTimers) =>
   (timers as unknown as { timers: { every: number | null }[] }).timers;
 
-function write(phone: ChatPhone, rid: number, text: string): MessageRecord {
-  const msg = {
-    date: timersOf(phone).now + 1_700_000_000_000,
-    sid: Number(phone.member.uid),
-    rid,
-    senderName: 'x',
-    message: text,
-    type: 'sent',
-    status: 0,
-  } as MessageRecord;
-  phone.chat.sendMsg(msg);
-  return msg;
-}
+const write = writeTo;
 
 describe('a chat store that cannot open', () => {
   it('turns a send into a failed message with the retry, its wait ended, and a retry tries the store again', async () => {

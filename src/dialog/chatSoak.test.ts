@@ -13,7 +13,8 @@ import {
   startServiceOn,
   type ServiceOnData,
 } from '../../server/testing/messaging.ts';
-import { chatPhone, type ChatPhone } from './testing/chatPhone';
+import { chatPhone, disconnect, timersOf, type ChatPhone } from './testing/chatPhone';
+import { seededRandom } from '../testing/answerMutations';
 import { ManualTimers, until } from './testing/manualTimers';
 import type { MessageRecord } from './messageTypes';
 import { prepareMsgFromDb } from './messageStore';
@@ -21,24 +22,10 @@ import { prepareMsgFromDb } from './messageStore';
 const MESSAGES = Number(process.env.SOAK_MESSAGES ?? 1000);
 const SEED = 20240601;
 
-/** A small deterministic generator, so that a failing run can be replayed. */
-function draw(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const cleanup: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
   for (const step of cleanup.reverse()) await step();
 });
-
-const timersOf = (phone: ChatPhone) => (phone.chat as unknown as { timers: ManualTimers }).timers;
 
 /** Counts each text on one phone: [lost, duplicated, not yet read (own)]. */
 async function tally(phone: ChatPhone, expected: Map<string, number>, ownUid: number) {
@@ -72,14 +59,11 @@ it('loses and duplicates nothing over 1,000 messages with service restarts and d
   const phones = [anna, ben].map((member) =>
     chatPhone({ member: { ...member, userName: 'x' }, url, timers: new ManualTimers() }),
   );
-  cleanup.push(() => {
-    for (const phone of phones)
-      (phone.chat as unknown as { socket?: { disconnect(): void } }).socket?.disconnect();
-  });
+  cleanup.push(() => phones.forEach(disconnect));
   for (const phone of phones) phone.chat.initChat(phone.member);
   await until(() => phones.every((phone) => phone.chat.state.socketReady), undefined, 'both registered');
 
-  const random = draw(SEED);
+  const random = seededRandom(SEED);
   const texts = new Map<string, number>();
   let restarts = 0;
   let drops = 0;

@@ -5,7 +5,7 @@ import type { Navigator } from '../common/navigator';
 import type { Tools } from '../common/tools';
 import { enterScreen, type ScreenDeps, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
-import { COUNTRIES } from '../user/countries';
+import { COUNTRIES } from '../common/countries';
 import { SUGGEST_ROUTE } from './placeAddYourSpotCtrl';
 import type { ShownText } from '../common/locale';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/testPlatform';
 import { screenServices } from '../testing/screenTestSetup';
-import { COUNTRIES } from '../user/countries';
+import { COUNTRIES } from '../common/countries';
 import { PlaceAddYourSpotCtrl } from './placeAddYourSpotCtrl';
 import { COUNTRY_OPTIONS, PlaceSuggestCtrl, REQUIRED, SUGGEST_URL } from './placeSuggestCtrl';
 

@@ -126,3 +126,30 @@ describe('the document language', () => {
     expect(target.lang).toBe('he');
   });
 });
+
+describe('signing out everywhere from the settings', () => {
+  const LOGOUT_EVERYWHERE = 'xservices/user/request/logout-everywhere';
+
+  it('is offered to a signed-in member only', () => {
+    const { ctrl, services } = setUp();
+    expect(ctrl.canSignOutEverywhere()).toBe(false);
+    services.user.build(JSON.stringify({ uid: 2, md5: 'e'.repeat(32), profile: {} }));
+    expect(ctrl.canSignOutEverywhere()).toBe(true);
+  });
+
+  it('sends one request however often it is tapped, and takes taps again once it is over', async () => {
+    const { ctrl, services, http, controls } = setUp();
+    services.user.build(JSON.stringify({ uid: 2, md5: 'e'.repeat(32), profile: {} }));
+    http.answer(LOGOUT_EVERYWHERE, { json: { status: 'error' } });
+    controls.dialogs.answerConfirms(1, 1);
+    ctrl.signOutEverywhere();
+    ctrl.signOutEverywhere();
+    expect(ctrl.state.signingOut).toBe(true);
+    await settle();
+    expect(http.to(LOGOUT_EVERYWHERE)).toHaveLength(1);
+    expect(ctrl.state.signingOut).toBe(false);
+    ctrl.signOutEverywhere();
+    await settle();
+    expect(http.to(LOGOUT_EVERYWHERE)).toHaveLength(2);
+  });
+});

@@ -1,4 +1,6 @@
-// `settingsCtrl`: language, units and clock. Each list saves as soon as its choice changes.
+// `settingsCtrl`: language, units and clock. Each list saves as soon as its choice changes. A signed-in
+// member may also sign out on every device from here.
+import { reactive } from 'vue';
 import { enterScreen, type ScreenScope } from '../frame/screen';
 import { screenTable } from '../frame/screenTable';
 import type { ScreenDeps } from '../frame/screen';
@@ -19,12 +21,17 @@ export type SettingsList = 'language' | 'mesure' | 'hours';
 export interface SettingsCtrlDeps extends ScreenDeps {
   settings: Settings;
   i18n: Pick<I18n, 'use'>;
+  /** The member's credential tells whether anyone is signed in. */
+  user?: { currentUser: { infos: { md5: string } } };
+  account?: { signOutEverywhere(onSettled?: () => void): void };
 }
 
 export class SettingsCtrl {
   private readonly scope: ScreenScope;
   /** The language last chosen; a table arriving for an earlier choice is not applied. */
   private latestLanguage = '';
+  /** While the sign-out everywhere is confirmed or sent: one request per tap. */
+  readonly state = reactive({ signingOut: false });
 
   constructor(private readonly services: SettingsCtrlDeps) {
     this.scope = enterScreen(services.main, screenTable.settingsCtrl, (error) =>
@@ -68,6 +75,18 @@ export class SettingsCtrl {
     return this.services.i18n.use(code).then(() => {
       if (this.latestLanguage === code) this.apply(list, code);
     });
+  }
+
+  /** Only a signed-in member has sessions to end. */
+  canSignOutEverywhere(): boolean {
+    const { user, account } = this.services;
+    return account !== undefined && /^[0-9a-f]{32}$/.test(user?.currentUser.infos.md5 ?? '');
+  }
+
+  signOutEverywhere(): void {
+    if (this.state.signingOut || !this.canSignOutEverywhere()) return;
+    this.state.signingOut = true;
+    this.services.account?.signOutEverywhere(() => (this.state.signingOut = false));
   }
 
   private apply(list: SettingsList, code: string): void {

@@ -4,7 +4,13 @@ import { createFilters, distance, hours, measurement, translate } from './displa
 import type { TranslationTable } from './table';
 
 const table: TranslationTable = {
-  fr: { Settings: 'Réglages', 'Settings ': 'Réglages (espace)', Empty: '' },
+  fr: {
+    Settings: 'Réglages',
+    'Settings ': 'Réglages (espace)',
+    Empty: '',
+    Date: 'Rencontre',
+    'Date\u0004day': 'Date',
+  },
   de: {},
 };
 
@@ -21,6 +27,12 @@ describe('translate', () => {
     ['ja', 'Settings', 'Settings'],
     ['fr', 'constructor', 'constructor'],
     ['fr', 'toString', 'toString'],
+    // One English word, two meanings: the context picks the translation, and never shows itself.
+    ['fr', 'Date', 'Rencontre'],
+    ['fr', 'Date\u0004day', 'Date'],
+    ['de', 'Date\u0004day', 'Date'],
+    ['en', 'Date\u0004day', 'Date'],
+    ['', 'Date\u0004day', 'Date'],
   ])('in language "%s" turns %j into %j', (language, text, expected) => {
     expect(translate(text, language, table)).toBe(expected);
   });

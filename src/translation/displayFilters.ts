@@ -1,7 +1,7 @@
 // The four display filters. Each is a pure function of its input and the member's settings; the
 // bound set reads the reactive settings and table at every call, so a screen redrawn after a change
 // of language, units or clock shows the new form at once.
-import type { Locale, ShownText } from '../common/locale';
+import { englishOf, type Locale, type ShownText } from '../common/locale';
 import type { TranslationTable } from './table';
 
 export type MeasurementKind = 'height' | 'weight';
@@ -14,14 +14,14 @@ const KM_PER_MILE = 1.609344;
 const FEET_PER_MILE = 5280;
 
 export function translate(text: ShownText, language: string, table: TranslationTable): string {
-  if (language === '' || language === 'en') return text;
+  if (language === '' || language === 'en') return englishOf(text);
   const texts = table[language];
   // Own members only: a text such as "constructor" must not find the object's prototype.
   if (texts && Object.hasOwn(texts, text)) {
     const translation = texts[text];
     if (typeof translation === 'string') return translation;
   }
-  return text;
+  return englishOf(text);
 }
 
 /** The number a value stands for; "" and anything that is not a number stands for nothing. */

@@ -14,6 +14,7 @@ import type {
 import type { Locale } from '../common/locale';
 import { AccountEdits, type EditedInfos } from './accountEdits';
 import { MemberPosition } from './memberPosition';
+import { SessionEnd } from './sessionEnd';
 import {
   Session,
   type AccountUser,
@@ -45,8 +46,18 @@ export {
   DELETE_CONFIRM_MESSAGE,
   DELETE_CONFIRM_TITLE,
   UPDATE_ACCOUNT_URL,
+  WRONG_PASSWORD_MESSAGE,
 } from './accountEdits';
 export type { EditedInfos } from './accountEdits';
+export {
+  LOGOUT_ACCOUNT_URL,
+  LOGOUT_EVERYWHERE_URL,
+  SIGN_OUT_EVERYWHERE_BUTTONS,
+  SIGN_OUT_EVERYWHERE_MESSAGE,
+  SIGN_OUT_EVERYWHERE_TITLE,
+  SIGN_OUT_WAIT_MS,
+  SIGNED_OUT_EVERYWHERE_MESSAGE,
+} from './sessionEnd';
 
 export interface AccountDeps {
   tools: Pick<Tools, 'ajax' | 'message' | 'userMd5'>;
@@ -73,6 +84,7 @@ export class Account {
   private readonly position: MemberPosition;
   private readonly session: Session;
   private readonly edits: AccountEdits;
+  private readonly sessionEnd: SessionEnd;
 
   constructor(deps: AccountDeps) {
     this.position = new MemberPosition({
@@ -86,6 +98,7 @@ export class Account {
     });
     this.session = new Session({ ...deps, startPosition: () => this.position.start() });
     this.edits = new AccountEdits(deps);
+    this.sessionEnd = new SessionEnd(deps);
   }
 
   /** The member's position as last measured; false until the first fix. */
@@ -140,6 +153,16 @@ export class Account {
 
   deleteAccount(callback?: () => void): void {
     this.edits.deleteAccount(callback);
+  }
+
+  /** Ends this phone's credential at the service as the member signs out; never fails, waits briefly. */
+  endCredential(credential: string): Promise<void> {
+    return this.sessionEnd.endCredential(credential);
+  }
+
+  /** After a confirm, ends every session of the account and signs out here. */
+  signOutEverywhere(onSettled?: () => void): void {
+    this.sessionEnd.signOutEverywhere(onSettled);
   }
 
   /** Starts the position push for the signed-in member; later calls find it running. */

@@ -19,6 +19,7 @@ export const DELETE_CONFIRM_TITLE = 'IMPORTANT';
 export const DELETE_CONFIRM_BUTTONS = ['Yes, delete it !', "No, I don't want"] as const;
 export const ACCOUNT_DELETED_MESSAGE = 'Your Account has been deleted. We are sorry to see you go.';
 export const ACCOUNT_MISSING_MESSAGE = 'This account does not exist.';
+export const WRONG_PASSWORD_MESSAGE = 'To change your e-mail address, enter your current password.';
 
 /** The profile editor's infos: the birthday is a date while edited, or "" when not given. */
 export interface EditedInfos {
@@ -48,17 +49,18 @@ export class AccountEdits {
   updateAccount(infos: EditedInfos, callback: () => void, errorCallback?: () => void): void {
     const { tools, user } = this.deps;
     const birthday = birthdayText(infos.profile.birthday);
-    const sent = JSON.parse(JSON.stringify(infos)) as CurrentUserInfos;
+    const sent = JSON.parse(JSON.stringify(infos)) as CurrentUserInfos & { currentPassword?: unknown };
     sent.profile.birthday = birthday;
     tools.ajax<ServerAnswer & { userName?: unknown }>({
       url: UPDATE_ACCOUNT_URL,
       data: sent,
       success: (answer) => {
-        if (answer.status === 'nonExistUsername') {
-          tools.message(ACCOUNT_MISSING_MESSAGE);
+        if (answer.status === 'nonExistUsername' || answer.status === 'wrongPassword') {
+          tools.message(answer.status === 'wrongPassword' ? WRONG_PASSWORD_MESSAGE : ACCOUNT_MISSING_MESSAGE);
           errorCallback?.();
           return;
         }
+        delete sent.currentPassword;
         const record = user.currentUser;
         record.infos.email = sent.email;
         record.infos.userName = typeof answer.userName === 'string' ? answer.userName : sent.userName;

@@ -4,7 +4,7 @@
 // while the values stay centimetres and kilograms.
 import { codeKey, type Code } from '../common/codes';
 import { normalEmailAddress } from '../common/emailAddress';
-import { COUNTRIES } from './countries';
+import { COUNTRIES } from '../common/countries';
 import type { ShownText } from '../common/locale';
 
 /** A choice of a list: its value and its label, which is translated unless it is a name or a number. */

@@ -3,7 +3,7 @@ import { createServices } from '../main/services';
 import { testConfig } from '../platform/testing/testConfig';
 import { createTestNavigator } from '../platform/testing/testNavigator';
 import { createTestPlatform } from '../platform/testing/testPlatform';
-import { COUNTRIES } from './countries';
+import { COUNTRIES } from '../common/countries';
 import type { CurrentUserInfos } from './types';
 import { blankInfos, createUser, type DialogChat } from './user';
 import { sameCode } from '../common/codes';

@@ -144,6 +144,41 @@ describe('signing out on entry', () => {
   });
 });
 
+describe('the credential at sign-out', () => {
+  const LOGOUT_URL = 'xservices/user/request/logout-account';
+
+  it('is ended at the service, and the restart waits for the answer', async () => {
+    const setup = screenServices({ kv: storedKeys });
+    setup.services.user.build(JSON.stringify(member));
+    let answer: (value: { json: unknown }) => void = () => undefined;
+    setup.http.handle((request) =>
+      request.url.endsWith(LOGOUT_URL) ? new Promise((resolve) => (answer = resolve)) : undefined,
+    );
+    enter(setup);
+    await settle();
+    expect(setup.http.to(LOGOUT_URL).map((request) => request.body)).toEqual([{ md5: member.md5 }]);
+    expect(setup.controls.restarts).toBe(0);
+    answer({ json: { status: 'OK' } });
+    await vi.waitFor(() => expect(setup.controls.restarts).toBe(1));
+  });
+
+  it('still signs out here when the service cannot be reached', async () => {
+    const setup = screenServices({ kv: storedKeys });
+    setup.services.user.build(JSON.stringify(member));
+    setup.http.answer(LOGOUT_URL, 'transport-failure');
+    enter(setup);
+    await vi.waitFor(() => expect(setup.controls.restarts).toBe(1));
+    expect(setup.services.tools.userMd5).toBe('');
+    expect(setup.controls.dialogs.alerts()).toEqual([]);
+  });
+
+  it('is not asked for when nobody was signed in', async () => {
+    const { http } = restarted();
+    await settle();
+    expect(http.to(LOGOUT_URL)).toHaveLength(0);
+  });
+});
+
 describe('the stored chat at sign-out', () => {
   const tables = "SELECT name FROM sqlite_master WHERE type = 'table'";
 

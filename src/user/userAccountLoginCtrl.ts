@@ -25,6 +25,7 @@ export const KEPT_KEYS: readonly string[] = [
   'reload',
   'version',
 ];
+const CREDENTIAL = /^[0-9a-f]{32}$/;
 /** Present while the restart that signing out makes is under way. */
 export const RELOAD_KEY = 'reload';
 
@@ -139,7 +140,8 @@ export class UserAccountLoginCtrl {
   private signOut(): void {
     const { services } = this;
     const { kv, log } = services.platform;
-    const restartNeeded = restartChangesSomething(kv, services.user.currentUser.infos.md5, KEPT_KEYS);
+    const credential = services.user.currentUser.infos.md5;
+    const restartNeeded = restartChangesSomething(kv, credential, KEPT_KEYS);
     const afterRestart = kv.getItem(RELOAD_KEY) !== null;
     // Marked before anything goes: a sign-out cut short still finds its mark and wipes on the next pass.
     if (!afterRestart && restartNeeded) kv.setItem(RELOAD_KEY, '1');
@@ -153,6 +155,11 @@ export class UserAccountLoginCtrl {
     services.members.ifLoaded(resetMembers);
     services.i18n.reset();
     services.user.build();
+    // The service forgets the credential too; the sign-out here goes on whatever it answers.
+    const ended =
+      CREDENTIAL.test(credential) && services.account
+        ? services.account.endCredential(credential)
+        : Promise.resolve();
     const { push } = services.platform;
     if (push.available) {
       push.unregister().catch((error: unknown) => log.error(`Push unregistration failed: ${String(error)}`));
@@ -164,7 +171,7 @@ export class UserAccountLoginCtrl {
       if (!restartNeeded) return;
       this.state.restarting = true;
       // The stored chat goes before the restart, and the restart waits for it.
-      void services.user.wipeChat().then(() => services.platform.device.restart());
+      void Promise.all([services.user.wipeChat(), ended]).then(() => services.platform.device.restart());
     } else {
       kv.removeItem(RELOAD_KEY);
       // Again after the restart, in case the pass before was cut short; a sign-in waits for it.

@@ -139,6 +139,42 @@ describe('the profile editor', () => {
     expect(services.user.currentUser.infos.profile.birthday).toBe('');
   });
 
+  it('asks the current password once the e-mail changes, and sends it with that change only', async () => {
+    const { ctrl, http } = setUp();
+    http.answer(UPDATE, { json: { status: 'OK' } });
+    ctrl.state.infos.email = 'ANN@example.com';
+    expect(ctrl.emailChanged()).toBe(false);
+    ctrl.state.infos.email = 'ann.new@example.com';
+    expect(ctrl.emailChanged()).toBe(true);
+    ctrl.setCurrentPassword('my password');
+    ctrl.save();
+    await settle();
+    expect(http.to(UPDATE).at(-1)?.body).toMatchObject({
+      email: 'ann.new@example.com',
+      currentPassword: 'my password',
+    });
+    // Saved: the new address is the member's, and the next save asks nothing.
+    expect(ctrl.emailChanged()).toBe(false);
+    expect(ctrl.state.currentPassword).toBe('');
+    ctrl.save();
+    await settle();
+    expect(http.to(UPDATE).at(-1)?.body).not.toHaveProperty('currentPassword');
+  });
+
+  it('says the current password is needed on "wrongPassword" and keeps the record', async () => {
+    const { ctrl, http, controls, services } = setUp();
+    http.answer(UPDATE, { json: { status: 'wrongPassword' } });
+    ctrl.state.infos.email = 'thief@example.com';
+    ctrl.save();
+    await settle();
+    expect(controls.dialogs.alerts().map((alert) => alert.message)).toEqual([
+      'To change your e-mail address, enter your current password.',
+    ]);
+    expect(ctrl.state.loadingActive).toBe(false);
+    expect(services.user.currentUser.infos.email).toBe('ann@example.com');
+    expect(ctrl.emailChanged()).toBe(true);
+  });
+
   it('says the profile is saved, at every save', async () => {
     const { ctrl, http, controls } = setUp();
     http.answer(UPDATE, { json: { status: 'OK' } });

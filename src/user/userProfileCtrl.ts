@@ -100,6 +100,8 @@ export class UserProfileCtrl {
     descriptionFocused: boolean;
     /** Body fields the last change of "Interested in" emptied, for the member to see. */
     cleared: ClearedChoice[];
+    /** Asked once the e-mail differs from the saved one; sent with that change only. */
+    currentPassword: string;
   };
   readonly interestedInChoices = INTERESTED_IN_CHOICES;
   readonly heightChoices: ProfileChoice[];
@@ -108,6 +110,8 @@ export class UserProfileCtrl {
   readonly weightUnit: string;
   private readonly scope: ScreenScope;
   private lastUserName: string;
+  /** The e-mail as last saved: a different one needs the current password. */
+  private savedEmail: string;
   /** The stored height, sent as it was unless the member picks another one. */
   private readonly storedHeight: Code | undefined;
   private heightPicked = false;
@@ -138,6 +142,7 @@ export class UserProfileCtrl {
       copy.profile.height = snapHeight(copy.profile.height, this.heightChoices) as PersonProfile['height'];
     }
     this.lastUserName = copy.userName ?? '';
+    this.savedEmail = copy.email ?? '';
     this.state = reactive({
       infos: copy,
       birthday: birthdayField(copy.profile.birthday),
@@ -149,8 +154,18 @@ export class UserProfileCtrl {
       deletingActive: false,
       descriptionFocused: false,
       cleared: [],
+      currentPassword: '',
     }) as UserProfileCtrl['state'];
     this.interestedInChanged();
+  }
+
+  /** Whether the edited e-mail is another address than the saved one (letter case aside). */
+  emailChanged(): boolean {
+    return this.state.infos.email.trim().toLowerCase() !== this.savedEmail.trim().toLowerCase();
+  }
+
+  setCurrentPassword(text: string): void {
+    this.state.currentPassword = text;
   }
 
   readonly t = (text: ShownText): string => this.services.locale(text);
@@ -290,9 +305,13 @@ export class UserProfileCtrl {
     const sent = JSON.parse(JSON.stringify(state.infos)) as EditedInfos;
     sent.profile.birthday = dateOf(state.birthday);
     if (!this.heightPicked) sent.profile.height = this.storedHeight;
+    const emailChanged = this.emailChanged();
+    if (emailChanged) sent.currentPassword = state.currentPassword;
     account.updateAccount(
       sent,
       () => {
+        if (emailChanged) this.savedEmail = sent.email;
+        state.currentPassword = '';
         services.settings.save();
         for (const field of CLEARED_AFTER_SAVE) {
           if (String(this.profile[field]) === NONE) this.profile[field] = '';

@@ -6,7 +6,7 @@
 // are: the editor's labels for 4 and 5 contradict the ones here, and a profile shows nothing rather
 // than a text the member never picked. Whoever widens one list widens the other on purpose.
 import type { Locale, ShownText } from '../common/locale';
-import { COUNTRY_NAMES } from './countries';
+import { COUNTRY_NAMES } from '../common/countries';
 import { codeKey } from '../common/codes';
 import type { Code } from '../common/codes';
 

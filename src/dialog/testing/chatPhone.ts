@@ -9,6 +9,8 @@ import type { SocketFactory } from '../../platform/types';
 import type { RequestOptions } from '../../common/types';
 import type { ProfileRecord } from '../../user/types';
 import { Chat, type ChatMember, type ChatTimers } from '../chat';
+import type { MessageRecord } from '../messageTypes';
+import type { ManualTimers } from './manualTimers';
 
 export interface ChatPhone {
   chat: Chat;
@@ -77,4 +79,27 @@ export function chatPhone(options: ChatPhoneOptions): ChatPhone {
       return (await db.execute(query, params)).rows;
     },
   };
+}
+
+/** The phone's chat timers: a test's clock when the phone was made with `ManualTimers`. */
+export const timersOf = (phone: ChatPhone) => (phone.chat as unknown as { timers: ManualTimers }).timers;
+
+/** Closes the phone's socket, so that a finished test leaves no connection open. */
+export function disconnect(phone: ChatPhone): void {
+  (phone.chat as unknown as { socket?: { disconnect(): void } }).socket?.disconnect();
+}
+
+/** Sends `text` from the phone to member `rid`, as the compose box does; the record sent is returned. */
+export function writeTo(phone: ChatPhone, rid: number, text: string): MessageRecord {
+  const msg = {
+    date: timersOf(phone).now + 1_700_000_000_000,
+    sid: Number(phone.member.uid),
+    rid,
+    senderName: 'x',
+    message: text,
+    type: 'sent',
+    status: 0,
+  } as MessageRecord;
+  phone.chat.sendMsg(msg);
+  return msg;
 }
