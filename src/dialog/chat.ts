@@ -954,6 +954,12 @@ export class Chat {
       const fresh = media.filter(
         (item) => wanted.has(deletedKey(item.sid, item.timestamp)) && (item.fileUrl || item.voiceUrl),
       );
+      // A fresh address already due by this phone's clock means the clock runs ahead of the
+      // service's: asking again would only bring the same, so such a message is not asked about again.
+      const until = this.now() + MEDIA_RENEW_AHEAD_MS;
+      for (const item of fresh)
+        if (mediaDue({ fileUrl: item.fileUrl, voiceUrl: item.voiceUrl } as MessageRecord, until))
+          this.mediaLeftOut.add(deletedKey(item.sid, item.timestamp));
       if (fresh.length === 0 || !this.store) continue;
       try {
         await this.store.setMediaAddresses(fresh);

@@ -124,6 +124,21 @@ describe('renewing media addresses', () => {
     expect(renewals(phone)).toHaveLength(1);
   });
 
+  it('keeps an address the service renews to one already due here, and asks no more for it', async () => {
+    // This phone's clock runs hours ahead of the service's.
+    const phone = await phoneWith([message(1, { voiceUrl: signed('1.webm', at(-3 * HOUR_S * 1000)) })]);
+    await phone.chat.genConv(BEN);
+    const behind = signed('1.webm', at(-2 * HOUR_S * 1000));
+    renewals(phone)[0]!.success!({
+      status: 'OK',
+      media: [{ sid: BEN, timestamp: `${ME}-1`, fileUrl: null, voiceUrl: behind }],
+    });
+    await settle(phone);
+    expect((await stored(phone, 1)).voiceUrl).toBe(behind);
+    await phone.chat.genConv(BEN);
+    expect(renewals(phone)).toHaveLength(1);
+  });
+
   it('asks nothing for a conversation whose addresses are fresh or never expire', async () => {
     const phone = await phoneWith([
       message(1, { fileUrl: photo(1, at(HOUR_S * 1000)) }),
