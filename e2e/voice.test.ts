@@ -22,6 +22,7 @@ test.use({
 async function phone(
   browser: Browser,
   member: { email: string; password: string; user: Record<string, unknown> },
+  options: { clock?: boolean } = {},
 ) {
   const context = await browser.newContext({ permissions: ['geolocation', 'microphone'] });
   // Counts the voice notes played to their end (the notification sound plays through the same elements).
@@ -36,6 +37,8 @@ async function phone(
     };
   });
   const page = await context.newPage();
+  // Time runs as usual, and a test can move the phone's clock on.
+  if (options.clock) await page.clock.install();
   const problems = collectProblems(page);
   await signInThroughForm(page, member.email, member.password);
   return { context, page, problems, uid: Number(member.user.uid) };
@@ -76,7 +79,9 @@ test('a voice note is recorded, sent, received and played between two members', 
 }) => {
   test.setTimeout(60_000);
   const anna = await phone(browser, await registerMember(request, { userName: 'Anna Voice' }));
-  const ben = await phone(browser, await registerMember(request, { userName: 'Ben Voice' }));
+  const ben = await phone(browser, await registerMember(request, { userName: 'Ben Voice' }), {
+    clock: true,
+  });
 
   await goInApp(anna.page, `/dialog/messaging/${ben.uid}`);
   const uploaded = anna.page.waitForResponse(/\/xservices\/dialog\/request\/send-voice-msg$/);
@@ -85,7 +90,7 @@ test('a voice note is recorded, sent, received and played between two members', 
   const answer = (await (await uploaded).json()) as { status: string; vid: number; path: string };
   expect(answer).toMatchObject({
     status: 'OK',
-    path: expect.stringMatching(/^\/uploads\/voice\/\w+\.webm$/),
+    path: expect.stringMatching(/^\/uploads\/voice\/\w+\.webm\?v=\d+&e=\d+&s=[\w-]+$/),
   });
   const served = await request.get(answer.path);
   expect(served.headers()['content-type']).toMatch(/^(audio|video)\/webm/);
@@ -112,6 +117,18 @@ test('a voice note is recorded, sent, received and played between two members', 
   await recordNote(anna.page);
   await expect(note).toHaveCount(2);
   await expect(sent).toHaveCount(2);
+
+  // Past the recordings' signed addresses: opening the conversation again asks for fresh ones, once.
+  await goInApp(ben.page, '/dialog/inbox');
+  await ben.page.clock.setSystemTime(Date.now() + 3 * 60 * 60 * 1000);
+  const renewal = ben.page.waitForRequest(/\/xservices\/messaging\/request\/media-addresses$/);
+  await goInApp(ben.page, `/dialog/messaging/${anna.uid}`);
+  const asked = (await renewal).postDataJSON() as { messages: { sid: number }[] };
+  expect(asked.messages).toEqual([
+    expect.objectContaining({ sid: anna.uid }),
+    expect.objectContaining({ sid: anna.uid }),
+  ]);
+  await expect(note).toHaveCount(2);
 
   expect([...anna.problems, ...ben.problems]).toEqual([]);
   await anna.context.close();

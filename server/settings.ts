@@ -346,6 +346,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     credentialIdleDays: integer(env, 'CREDENTIAL_IDLE_DAYS', 90, 1, 36_500),
     credentialMaxAgeDays: integer(env, 'CREDENTIAL_MAX_AGE_DAYS', 365, 1, 36_500),
     searchThreads: integer(env, 'SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0, 64),
-    privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 24, 1, 24 * 365),
+    privatePhotoLinkHours: integer(env, 'PRIVATE_PHOTO_LINK_HOURS', 1, 1, 24),
   };
 }

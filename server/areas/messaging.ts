@@ -9,6 +9,7 @@ import { closeAfterAnswer, temporaryUploadFile, whenAnswered } from '../http/upl
 import type { Member } from '../store/types.ts';
 import { messageKey } from '../messaging/incoming.ts';
 import { acceptableDeclaredType, audioKind, saveVoice } from '../messaging/voice.ts';
+import { MEDIA_ADDRESSES_PATH, mediaAddresses } from '../messaging/mediaAddresses.ts';
 import { containerFits } from '../media/voiceContainer.ts';
 
 export const VOICE_UPLOAD_PATH = '/xservices/dialog/request/send-voice-msg';
@@ -71,6 +72,11 @@ export const messagingArea: AreaFactory = (context) => {
           await context.store.messages.hideConversation(member.uid, convId);
           return OK;
         },
+      },
+      {
+        path: MEDIA_ADDRESSES_PATH,
+        access: 'member',
+        handle: ({ body, member, origin }) => mediaAddresses(context, member.uid, origin, body.messages),
       },
       {
         path: 'xservices/messaging/request/delete-message',

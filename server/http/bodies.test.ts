@@ -97,6 +97,9 @@ const SAMPLES: Record<string, Sample[]> = {
   ],
   'xservices/messaging/request/delete-conversation': [(_, { other }) => ({ convId: other.uid })],
   'xservices/messaging/request/delete-message': [(member) => ({ msgTimestamp: `${member.uid}-${NOW_MS}` })],
+  'xservices/messaging/request/media-addresses': [
+    (member) => ({ messages: [{ sid: member.uid, timestamp: `${member.uid}-${NOW_MS}` }] }),
+  ],
   'xservices/place/request/suggest': [() => ({ spotName: 'Bar Alto', city: 'Lisboa', country: 'PT' })],
   'xservices/push/request/register': [() => ({ type: 'gcm', token: 'device-token', device_id: 'device-1' })],
   'xservices/push/request/reset-badge': [() => ({ device_id: 'device-1' })],

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.ts';
 import { addMember, type TestMember } from '../testing/members.ts';
@@ -6,9 +7,30 @@ import { pictureBase64 } from '../testing/pictures.ts';
 import { connectPhone, outgoing, type Phone } from '../testing/messaging.ts';
 import type { WireMessage } from '../messaging/types.ts';
 import type { PhotoEntry } from '../records/photos.ts';
+import { VOICE_UPLOAD_PATH } from '../areas/messaging.ts';
+import { MEDIA_ADDRESSES_PATH } from '../messaging/mediaAddresses.ts';
+import { uploadAddressOf } from './privatePhotos.ts';
 
 const START = Date.UTC(2026, 5, 12, 20, 30);
 const HOUR_MS = 3600_000;
+// A well-formed WAV: a RIFF header whose sizes match the bytes sent, its format and a little silence.
+const WAV = (() => {
+  const data = Buffer.alloc(64);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(16000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+})();
 
 let running: TestService | undefined;
 const phones: Phone[] = [];
@@ -20,11 +42,12 @@ afterEach(async () => {
 
 async function world() {
   const clock = { nowMs: START };
-  running = await startTestService({ now: () => clock.nowMs, env: { PRIVATE_PHOTO_LINK_HOURS: '24' } });
+  running = await startTestService({ now: () => clock.nowMs });
   const test = running;
   const { context } = test.service;
   const owner = await addMember(context, { userName: 'Owner' });
   const friend = await addMember(context, { userName: 'Friend' });
+  const stranger = await addMember(context, { userName: 'Stranger' });
   const upload = async (target: string): Promise<PhotoEntry> => {
     const answer = await test.post('xservices/user/request/add-picture', {
       md5: owner.md5,
@@ -33,110 +56,172 @@ async function world() {
     });
     return answer.photo as PhotoEntry;
   };
-  /** The private photo as the friend receives it in a message. */
-  const sendTo = async (to: TestMember, fid: number): Promise<WireMessage> => {
+  const record = async (): Promise<{ vid: number; path: string }> => {
+    const form = new FormData();
+    form.append('md5', owner.md5);
+    form.append('file', new Blob([new Uint8Array(WAV)], { type: 'audio/wav' }), 'voiceMsg.wav');
+    const response = await fetch(`${test.url}${VOICE_UPLOAD_PATH}`, { method: 'POST', body: form });
+    return (await response.json()) as { vid: number; path: string };
+  };
+  /** The message as the friend receives it, and as the owner's phone is told it was stored. */
+  const sendTo = async (
+    to: TestMember,
+    fields: Record<string, unknown>,
+  ): Promise<{ received: WireMessage; sent: WireMessage }> => {
     const sender = await connectPhone(test.url);
     const receiver = await connectPhone(test.url);
     phones.push(sender, receiver);
     await sender.register(owner.md5);
     await receiver.register(to.md5);
     const from = receiver.events.length;
-    sender.socket.emit('sendMsg', outgoing(owner, to, clock.nowMs, { fid, message: '' }));
-    return receiver.next<WireMessage>('newMsg', from);
+    const sentFrom = sender.events.length;
+    sender.socket.emit('sendMsg', outgoing(owner, to, clock.nowMs, { message: '', ...fields }));
+    const received = await receiver.next<WireMessage>('newMsg', from);
+    const sent = (await sender.next<WireMessage[]>('msgStatusUpdate', sentFrom))[0];
+    return { received, sent };
   };
-  const get = (address: string) => fetch(address);
-  return { test, clock, owner, friend, upload, sendTo, get };
+  const status = async (address: string) => {
+    const response = await fetch(address);
+    await response.arrayBuffer();
+    return response.status;
+  };
+  const renew = async (member: TestMember, message: WireMessage) =>
+    (await test.post(MEDIA_ADDRESSES_PATH, {
+      md5: member.md5,
+      messages: [{ sid: message.sid, timestamp: message.timestamp }],
+    })) as { status: string; media?: { fileUrl: WireMessage['fileUrl']; voiceUrl: string | null }[] };
+  const block = (by: TestMember, whom: TestMember) =>
+    test.post('xservices/social/request/block', { md5: by.md5, uidToBlock: whom.uid });
+  const unblock = (by: TestMember, whom: TestMember) =>
+    test.post('xservices/social/request/unblock', { md5: by.md5, uidToUnBlock: whom.uid });
+  const deleteMessage = (by: TestMember, message: WireMessage) =>
+    test.post('xservices/messaging/request/delete-message', { md5: by.md5, msgTimestamp: message.timestamp });
+  return {
+    test,
+    clock,
+    owner,
+    friend,
+    stranger,
+    upload,
+    record,
+    sendTo,
+    status,
+    renew,
+    block,
+    unblock,
+    deleteMessage,
+  };
+}
+
+/** Sends `rawPath` exactly as written (fetch would resolve its dot segments first). */
+function rawRequest(base: string, rawPath: string, method: string) {
+  return new Promise<{ status: number; type: string }>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const request = http.request({ hostname, port, path: rawPath, method }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? '') }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Every other spelling of `path` an attacker may send for the same file. */
+function spellingsOf(pathName: string): [string, string][] {
+  const prefix = '/uploads/photos/';
+  const rest = pathName.slice(prefix.length);
+  const hex = (char: string) => char.charCodeAt(0).toString(16);
+  const spellings: [string, string][] = [];
+  for (const [index, char] of [...'uploads/photos'].entries()) {
+    if (char === '/') continue;
+    const before = '/' + 'uploads/photos'.slice(0, index);
+    const after = 'uploads/photos'.slice(index + 1) + '/' + rest;
+    for (const code of [`%${hex(char)}`, `%${hex(char).toUpperCase()}`, `%25${hex(char)}`])
+      spellings.push([`${char} as ${code}`, `${before}${code}${after}`]);
+  }
+  const [uid, name] = rest.split('/');
+  spellings.push(
+    ['a doubled slash', `/uploads//photos/${uid}/${name}`],
+    ['a doubled slash inside', `/uploads/photos//${uid}/${name}`],
+    ['a dot segment', `/uploads/./photos/${uid}/${name}`],
+    ['a dot-dot segment', `/uploads/photos/${uid}/../${uid}/${name}`],
+    ['an encoded dot segment', `/uploads/photos/%2e/${uid}/${name}`],
+    ['an encoded slash', `/uploads/photos%2F${uid}/${name}`],
+    ['an encoded slash in lower case', `/uploads/photos%2f${uid}%2f${name}`],
+    ['a backslash', `/uploads/photos%5C${uid}/${name}`],
+    ['an encoded digit', `/uploads/photos/${uid.replace(/^./, (d) => `%3${d}`)}/${name}`],
+    ['an encoded letter of the name', `/uploads/photos/${uid}/${name.replace(/^./, (c) => `%${hex(c)}`)}`],
+    ['an encoded first slash', `/uploads%2Fphotos/${uid}/${name}`],
+  );
+  return spellings;
 }
 
 describe('private photos', () => {
-  it('are served only at an address signed for one member, never to shared caches', async () => {
-    const { upload, get, friend } = await world();
+  it('are never served at another spelling of their address, in any size, signed or not', async () => {
+    const { test, upload } = await world();
+    const photo = await upload('photosPrivate');
+    for (const size of ['tiny', 'thumb', 'large'] as const) {
+      const [address, query] = photo[size].split('?');
+      const pathName = new URL(address).pathname;
+      for (const [name, spelling] of spellingsOf(pathName)) {
+        for (const withQuery of [spelling, `${spelling}?${query}`]) {
+          for (const method of ['GET', 'HEAD']) {
+            const answer = await rawRequest(test.url, withQuery, method);
+            expect(answer.status, `${size}, ${name}, ${method} ${withQuery}`).toBe(404);
+            expect(answer.type, name).not.toContain('image');
+          }
+        }
+      }
+      // The one spelling the service writes is served, to the one it was signed for.
+      const served = await fetch(photo[size]);
+      await served.arrayBuffer();
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(served.headers.get('cache-control')).toBe('private, no-store');
+      const head = await fetch(photo[size], { method: 'HEAD' });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-length')).toBe(served.headers.get('content-length'));
+    }
+  });
+
+  it('read addresses as the file server does', () => {
+    expect(uploadAddressOf('/uploads/photos/1/a.jpg?v=1', '/uploads/*')).toMatchObject({
+      kind: 'file',
+      relative: 'photos/1/a.jpg',
+    });
+    expect(uploadAddressOf('/%75ploads/photos/1/a.jpg', undefined)).toEqual({ kind: 'refused' });
+    expect(uploadAddressOf('/uploads/%E0%A4%A', '/uploads/*')).toEqual({ kind: 'refused' });
+    expect(uploadAddressOf('/uploads/../data.sqlite', '/uploads/*')).toEqual({ kind: 'refused' });
+    expect(uploadAddressOf('/config.json', '/config.json')).toEqual({ kind: 'elsewhere' });
+  });
+
+  it('are served only at an unaltered, unexpired address signed for one member', async () => {
+    const { clock, upload, status, friend } = await world();
     const photo = await upload('photosPrivate');
     expect(photo.large).toMatch(/\?v=\d+&e=\d+&s=/);
-    const served = await get(photo.large);
-    expect(served.status).toBe(200);
-    expect(served.headers.get('cache-control')).toBe('private, no-store');
-    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-
     const bare = photo.large.split('?')[0];
     const signature = new URL(photo.large).searchParams.get('s') ?? '';
     const attempts: [string, string][] = [
       ['the bare address', bare],
       ['another viewer on the signature', photo.large.replace(/v=\d+/, `v=${friend.uid}`)],
-      [
-        'a later expiry on the signature',
-        photo.large.replace(/e=(\d+)/, (_, e: string) => `e=${Number(e) + 3600}`),
-      ],
+      ['a later expiry', photo.large.replace(/e=(\d+)/, (_, e: string) => `e=${Number(e) + 3600}`)],
       ['a signature made up', photo.large.replace(signature, 'A'.repeat(signature.length))],
       ['the signature of one size on another', photo.tiny.split('?')[0] + '?' + photo.large.split('?')[1]],
     ];
-    for (const [name, address] of attempts) {
-      const answer = await get(address);
-      expect(answer.status, name).toBe(404);
-      expect(answer.headers.get('content-type'), name).not.toContain('image');
-    }
-  });
-
-  it('stop being served to a member once the owner blocks them, and once the address expires', async () => {
-    const { test, clock, owner, friend, upload, sendTo, get } = await world();
-    const photo = await upload('photosPrivate');
-    const received = await sendTo(friend, photo.fid);
-    const large = received.fileUrl?.large ?? '';
-    expect((await get(large)).status).toBe(200);
-
-    expect(
-      await test.post('xservices/social/request/block', { md5: owner.md5, uidToBlock: friend.uid }),
-    ).toEqual({
-      status: 'OK',
-    });
-    expect((await get(large)).status).toBe(404);
-    // The owner's own address keeps working.
-    expect((await get(photo.large)).status).toBe(200);
-
-    await test.post('xservices/social/request/unblock', { md5: owner.md5, uidToUnBlock: friend.uid });
-    expect((await get(large)).status).toBe(200);
-    const kept = await upload('photosPrivate');
-    clock.nowMs += 26 * HOUR_MS;
-    // An address of a photo no message carries ends with its lifetime.
-    expect((await get(kept.large)).status).toBe(404);
-    expect((await get(kept.large.replace(/v=\d+/, `v=${friend.uid}`))).status).toBe(404);
-  });
-
-  it('stay visible to the member they were sent to while the message stands, past the address lifetime', async () => {
-    const { test, clock, owner, friend, upload, sendTo, get } = await world();
-    const stranger = await addMember(test.service.context, { userName: 'Stranger' });
-    const photo = await upload('photosPrivate');
-    const received = await sendTo(friend, photo.fid);
-    const large = received.fileUrl?.large ?? '';
-    clock.nowMs += 26 * HOUR_MS;
-    // The phone keeps the message's addresses: they go on working for the friend, and for the owner
-    // at the addresses of their own sent copy.
-    expect((await get(large)).status).toBe(200);
-    expect((await get(received.fileUrl?.tiny ?? '')).status).toBe(200);
-    expect((await get(photo.large)).status).toBe(200);
-    // Nobody else gains anything: another member's name on the signature, or a block, still refuse.
-    expect((await get(large.replace(/v=\d+/, `v=${stranger.uid}`))).status).toBe(404);
-    await test.post('xservices/social/request/block', { md5: friend.md5, uidToBlock: owner.uid });
-    expect((await get(large)).status).toBe(404);
-    await test.post('xservices/social/request/unblock', { md5: friend.md5, uidToUnBlock: owner.uid });
-    expect((await get(large)).status).toBe(200);
-
-    // Once the friend deletes the message, the expired address ends for them.
-    expect(
-      await test.post('xservices/messaging/request/delete-message', {
-        md5: friend.md5,
-        msgTimestamp: received.timestamp,
-      }),
-    ).toEqual({ status: 'OK' });
-    expect((await get(large)).status).toBe(404);
-    expect((await get(photo.large)).status).toBe(200);
+    for (const [name, address] of attempts) expect(await status(address), name).toBe(404);
+    expect(await status(photo.large)).toBe(200);
+    clock.nowMs += 3 * HOUR_MS;
+    expect(await status(photo.large)).toBe(404);
   });
 
   it('leave public photos at plain addresses anyone may load', async () => {
-    const { upload, get } = await world();
+    const { upload } = await world();
     const photo = await upload('photosStd');
     expect(photo.large).not.toContain('?');
-    const served = await get(photo.large);
+    const served = await fetch(photo.large);
+    await served.arrayBuffer();
     expect(served.status).toBe(200);
     expect(served.headers.get('cache-control')).not.toContain('private');
   });

@@ -1,4 +1,4 @@
-import { signedUploadUrl, uploadUrl } from '../records/photos.ts';
+import { signedUploadUrl } from '../records/photos.ts';
 import type { UploadSigner } from '../security/signedUrls.ts';
 import { isRecord, wholeNumber } from '../accounts/validation.ts';
 import { messageDate } from './incoming.ts';
@@ -60,7 +60,7 @@ export function wireMessage(
     status: row.status,
     timestamp: row.timestamp,
     type: row.sid === viewerUid ? 'sent' : 'received',
-    voiceUrl: row.voice_url ? uploadUrl(origin, row.voice_url) : null,
+    voiceUrl: row.voice_url ? signedUploadUrl(origin, row.voice_url, sign, viewerUid) : null,
     fail: false,
     senderName: row.sender_name,
   };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from '../context.ts';
+import { uploadSignerFor } from '../security/signedUrls.ts';
 
 interface AudioKind {
   extension: string;
@@ -34,7 +35,8 @@ export function acceptableDeclaredType(mime: string): boolean {
 
 /**
  * Stores a recording under a name the service chooses, in the uploads folder's voice/, and records
- * it for its member. Returns its id and its address relative to the service's root.
+ * it for its member. Returns its id and its address relative to the service's root, signed for the
+ * member alone (a recording is private like the messages that carry it).
  */
 export async function saveVoice(
   context: ServiceContext,
@@ -49,7 +51,7 @@ export async function saveVoice(
   fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' });
   try {
     const vid = await context.store.messages.addVoice(uid, relative, kind.mime, data.length, context.now());
-    return { vid, path: `/uploads/${relative}` };
+    return { vid, path: `/uploads/${relative}?${uploadSignerFor(context.store)(relative, uid)}` };
   } catch (error) {
     fs.rmSync(path.join(folder, name), { force: true });
     throw error;

@@ -222,6 +222,63 @@ export class MessageRepository {
     return (await query.limit(1).executeTakeFirst()) !== undefined;
   }
 
+  /** The recording stored at `relativePath`, or undefined. */
+  async voiceAt(relativePath: string): Promise<VoiceRow | undefined> {
+    return (await this.db
+      .selectFrom('voice_messages')
+      .selectAll()
+      .where('path', '=', relativePath)
+      .limit(1)
+      .executeTakeFirst()) as VoiceRow | undefined;
+  }
+
+  /** Whether a message of `ownerUid` carrying recording `vid` still stands on `viewerUid`'s side. */
+  async voiceSharedWith(ownerUid: number, vid: number, viewerUid: number): Promise<boolean> {
+    let query = this.db
+      .selectFrom('messages')
+      .select('mid')
+      .where('sid', '=', ownerUid)
+      .where('voice_msg_id', '=', vid);
+    query =
+      viewerUid === ownerUid
+        ? query.where('hidden_for_sender', '=', 0)
+        : query.where('rid', '=', viewerUid).where('hidden_for_recipient', '=', 0);
+    return (await query.limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  /** Whether any message, deleted or not, ever carried recording `vid` of `ownerUid`. */
+  async voiceSent(ownerUid: number, vid: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('messages')
+      .select('mid')
+      .where('sid', '=', ownerUid)
+      .where('voice_msg_id', '=', vid)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The messages among `keys` (sender and key) that the member sent or received and still sees. */
+  async seenByKeys(uid: number, keys: readonly { sid: number; timestamp: string }[]): Promise<MessageRow[]> {
+    const rows: MessageRow[] = [];
+    for (const { sid, timestamp } of keys) {
+      const row = (await this.db
+        .selectFrom('messages')
+        .selectAll()
+        .where('sid', '=', sid)
+        .where('timestamp', '=', timestamp)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('sid', '=', uid), eb('hidden_for_sender', '=', 0)]),
+            eb.and([eb('rid', '=', uid), eb('hidden_for_recipient', '=', 0)]),
+          ]),
+        )
+        .executeTakeFirst()) as MessageRow | undefined;
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
   /** The highest mid stored, 0 when there is none. */
   async lastMid(): Promise<number> {
     const row = await this.db

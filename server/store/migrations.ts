@@ -5,6 +5,7 @@ import { schemaV2 } from './schemaV2.ts';
 import { schemaV2Postgres } from './schemaV2Postgres.ts';
 import { schemaV3 } from './schemaV3.ts';
 import { schemaV4, schemaV4Postgres } from './schemaV4.ts';
+import { schemaV5 } from './schemaV5.ts';
 
 /**
  * Append new migrations at the end with the next version number; never edit a released one. Each
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
     up: (db) => db.exec(schemaV4),
     postgres: schemaV4Postgres,
   },
+  { version: 5, name: 'uploads found by their path', up: (db) => db.exec(schemaV5), postgres: schemaV5 },
 ];

@@ -19,7 +19,15 @@ export class PhotoRepository {
 
   /** The private photo one of whose sizes is at `relativePath`: its owner and its id. */
   async privateAt(relativePath: string): Promise<{ uid: number; fid: number } | undefined> {
-    return await this.db
+    return await this.privateAtQuery(relativePath).executeTakeFirst();
+  }
+
+  /**
+   * Asked on every request for an uploaded file, by anyone: each size's path has its own index
+   * (schemaV5.ts), so the answer is a search at any number of photos, never a scan.
+   */
+  privateAtQuery(relativePath: string) {
+    return this.db
       .selectFrom('photos')
       .select(['uid', 'fid'])
       .where('list', '=', 'photosPrivate')
@@ -30,8 +38,7 @@ export class PhotoRepository {
           eb('large_path', '=', relativePath),
         ]),
       )
-      .limit(1)
-      .executeTakeFirst();
+      .limit(1);
   }
 
   /** Every photo of an account, in list order. */

@@ -27,6 +27,15 @@ import type { CachedCorrespondent, InboxEntry, InboxRow, MessageRecord } from '.
 import { errorText } from '../common/errorText';
 import { dropChatTables } from './chatWipe';
 import { isRecord } from '../common/records';
+import {
+  MEDIA_ADDRESSES_PER_REQUEST,
+  MEDIA_ADDRESSES_URL,
+  MEDIA_RENEW_AHEAD_MS,
+  MEDIA_RETRY_MS,
+  mediaDue,
+  mediaOf,
+  type MediaAddress,
+} from './mediaAddresses';
 
 const isMessage = (value: unknown): value is MessageRecord => isRecord(value);
 
@@ -230,6 +239,12 @@ export class Chat {
   private readonly unconfirmed = new Set<OutboxItem>();
 
   private readonly timers: ChatTimers;
+  /** Conversations whose media addresses are being renewed: one renewal at a time for each. */
+  private readonly renewing = new Set<number>();
+  /** When a conversation's last renewal failed: it is not asked again at once, at every reload. */
+  private readonly renewFailedAt = new Map<number, number>();
+  /** Messages the service gave no address for: kept as they are, never asked about again. */
+  private readonly mediaLeftOut = new Set<string>();
 
   constructor(private readonly deps: ChatDeps) {
     this.timers = deps.timers ?? globalTimers;
@@ -434,6 +449,8 @@ export class Chat {
     this.pending.clear();
     this.deleted.clear();
     this.deletedAgain.clear();
+    this.renewFailedAt.clear();
+    this.mediaLeftOut.clear();
     this.outbox = [];
     this.inFlight = null;
     this.unconfirmed.clear();
@@ -882,10 +899,81 @@ export class Chat {
     }
     if (list === null) return this.lastConv.get(convId) ?? null;
     this.state.conv[convId] = markRaw(list);
+    this.renewMedia(convId, list);
     let placeId: number | false = false;
     for (const msg of list)
       if (msg.type === 'received' && toNumber(msg.pid) !== 0) placeId = toNumber(msg.pid);
     return { list: this.state.conv[convId] ?? list, placeId };
+  }
+
+  /**
+   * Asks for fresh addresses of the conversation's photos and recordings that have run out or soon
+   * will, in pieces the service takes, one after another; writes what it answers into the store and
+   * shows it. A failure leaves every address as it was.
+   */
+  renewMedia(convId: number, list = this.state.conv[convId] ?? []): void {
+    if (this.renewing.has(convId)) return;
+    const now = this.now();
+    const failedAt = this.renewFailedAt.get(convId);
+    if (failedAt !== undefined && now - failedAt < MEDIA_RETRY_MS) return;
+    const due = list
+      .filter((msg) => mediaDue(msg, now + MEDIA_RENEW_AHEAD_MS))
+      .map((msg) => ({ sid: toNumber(msg.sid), timestamp: String(msg.timestamp) }))
+      .filter((key) => !this.mediaLeftOut.has(deletedKey(key.sid, key.timestamp)));
+    if (due.length === 0) return;
+    this.renewing.add(convId);
+    void this.askMedia(convId, due).finally(() => this.renewing.delete(convId));
+  }
+
+  private requestMedia(messages: { sid: number; timestamp: string }[]): Promise<MediaAddress[] | null> {
+    return new Promise((resolve) => {
+      this.deps.tools.ajax({
+        url: MEDIA_ADDRESSES_URL,
+        data: { messages },
+        defaultError: false,
+        success: (answer) => resolve(mediaOf(answer)),
+        error: () => resolve(null),
+      });
+    });
+  }
+
+  private async askMedia(convId: number, due: { sid: number; timestamp: string }[]): Promise<void> {
+    let renewed = 0;
+    for (let start = 0; start < due.length; start += MEDIA_ADDRESSES_PER_REQUEST) {
+      const piece = due.slice(start, start + MEDIA_ADDRESSES_PER_REQUEST);
+      const media = await this.requestMedia(piece);
+      if (media === null) {
+        this.renewFailedAt.set(convId, this.now());
+        break;
+      }
+      const answered = new Set(media.map((item) => deletedKey(item.sid, item.timestamp)));
+      for (const key of piece)
+        if (!answered.has(deletedKey(key.sid, key.timestamp)))
+          this.mediaLeftOut.add(deletedKey(key.sid, key.timestamp));
+      const wanted = new Set(piece.map((key) => deletedKey(key.sid, key.timestamp)));
+      const fresh = media.filter(
+        (item) => wanted.has(deletedKey(item.sid, item.timestamp)) && (item.fileUrl || item.voiceUrl),
+      );
+      // A fresh address already due by this phone's clock means the clock runs ahead of the
+      // service's: asking again would only bring the same, so such a message is not asked about again.
+      const until = this.now() + MEDIA_RENEW_AHEAD_MS;
+      for (const item of fresh)
+        if (mediaDue({ fileUrl: item.fileUrl, voiceUrl: item.voiceUrl } as MessageRecord, until))
+          this.mediaLeftOut.add(deletedKey(item.sid, item.timestamp));
+      if (fresh.length === 0 || !this.store) continue;
+      try {
+        await this.store.setMediaAddresses(fresh);
+      } catch (error) {
+        this.deps.log.error(`DB error : ${errorText(error)}`);
+        break;
+      }
+      renewed += fresh.length;
+    }
+    if (renewed === 0) return;
+    this.deps.log.info(`DB : media addresses renewed (${renewed})`);
+    if (this.state.conv[convId]) await this.genConv(convId);
+    this.genInbox();
+    this.state.viewNeedUpdate = true;
   }
 
   async deleteMsg(msg: MessageRecord): Promise<void> {

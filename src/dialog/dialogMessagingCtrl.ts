@@ -25,6 +25,8 @@ import type { Locale, ShownText } from '../common/locale';
 export const FIRST_SHOWN = 10;
 export const MORE_SHOWN = 20;
 export const REDRAW_POLL_MS = 300;
+/** Redraw polls between two checks of the shown media addresses (a minute). */
+const MEDIA_CHECK_POLLS = 200;
 export const LAST_CONNECTION_MS = 30000;
 export const LAST_CONNECTION_URL = 'xservices/user/request/user-get-last-connection';
 export const SWIPE_PX = 50;
@@ -104,10 +106,10 @@ export interface MessagingState {
 
 export interface DialogMessagingCtrlDeps extends PersonScreenDeps {
   dialog: PersonScreenDeps['dialog'] & {
-    chat: Pick<
-      Chat,
-      'state' | 'genConv' | 'markConvAsRead' | 'sendMsg' | 'deleteMsg' | 'setProfilesCache'
-    > | null;
+    chat:
+      | (Pick<Chat, 'state' | 'genConv' | 'markConvAsRead' | 'sendMsg' | 'deleteMsg' | 'setProfilesCache'> &
+          Partial<Pick<Chat, 'renewMedia'>>)
+      | null;
     whenChat(): Promise<unknown>;
   };
   userProfiles: Pick<UserProfiles, 'getProfile'>;
@@ -201,8 +203,12 @@ export class DialogMessagingCtrl {
     this.loadProfile();
     chat.state.conv[this.uid] ??= [];
     this.update();
+    let polls = 0;
     this.scope.setInterval(() => {
       if (chat.state.viewNeedUpdate) this.update();
+      // A conversation left open outlives its photos' and recordings' addresses: checked now and then.
+      polls += 1;
+      if (polls % MEDIA_CHECK_POLLS === 0) chat.renewMedia?.(this.uid);
     }, REDRAW_POLL_MS);
     this.services.social?.getAllFavsAndLikes((list) => (this.state.contacts = mentionContacts(list)));
   }

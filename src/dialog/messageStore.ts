@@ -311,6 +311,22 @@ export class MessageStore {
     });
   }
 
+  /**
+   * Writes renewed media addresses into their messages (by sender and key) in one transaction; an
+   * address the renewal does not carry keeps its stored value.
+   */
+  setMediaAddresses(
+    media: { sid: number; timestamp: string; fileUrl: unknown; voiceUrl: string | null }[],
+  ): Promise<void> {
+    const statements: SqlStatement[] = media.map((item) => ({
+      sql: 'UPDATE dialog SET fileUrl = COALESCE(?, fileUrl), voiceUrl = COALESCE(?, voiceUrl) WHERE timestamp = ? AND sid = ?',
+      params: [item.fileUrl ? JSON.stringify(item.fileUrl) : null, item.voiceUrl, item.timestamp, item.sid],
+    }));
+    return this.queue(async () => {
+      if (statements.length > 0) await this.db.transaction(statements);
+    });
+  }
+
   /** Marks a message failed only while it is still waiting for the server (status 0). */
   async markFailedIfWaiting(timestamp: string, sid: number): Promise<boolean> {
     const result = await this.run(
