@@ -202,8 +202,12 @@ describe('voice recordings', () => {
       outgoing(anna, ben, clock, { voice_msg_id: sent.vid, voiceUrl: sent.path, message: '' }),
     ]);
     expect(answer.mid).not.toBeNull();
+    // The upload answers the recording's signed address: the file is its path without the signature.
     const fileOf = (voice: Record<string, unknown>) =>
-      path.join(context.uploadsDir, String(voice.path).replace('/uploads/', ''));
+      path.join(
+        context.uploadsDir,
+        new URL(String(voice.path), 'http://service').pathname.replace('/uploads/', ''),
+      );
     const stored = async () =>
       (await sqlRows(context.store, 'SELECT vid FROM voice_messages ORDER BY vid')).map((row) => row.vid);
 
