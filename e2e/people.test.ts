@@ -232,7 +232,18 @@ test.describe('browsing the people near you', () => {
     await person.scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');
     const before = await scroller(grid).evaluate((element) => element.scrollTop);
-    const drawn = await grid.getByRole('listitem').count();
+    // The people in view, by who they are: the rows drawn beyond the view may differ by one.
+    const inView = () =>
+      grid.locator('.people-cell__button[data-uid]').evaluateAll((cells) =>
+        cells
+          .filter((cell) => {
+            const box = cell.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((cell) => cell.getAttribute('data-uid')),
+      );
+    const shown = await inView();
+    expect(shown).toContain(uid);
     const requests = sent.length;
 
     await person.click();
@@ -240,7 +251,7 @@ test.describe('browsing the people near you', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await expect(page.locator('.people-near__panel')).toBeHidden();
-    await expect(grid.getByRole('listitem')).toHaveCount(drawn);
+    await expect.poll(inView).toEqual(shown);
     expect(await scroller(grid).evaluate((element) => element.scrollTop)).toBe(before);
     expect(sent).toHaveLength(requests);
   });
