@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { demoPosition } from './position.ts';
 import { wavRecording } from '../server/testing/recordings.ts';
+import { wallClockNow } from '../src/common/wallClock.ts';
 
 /** The languages a screen is drawn in: English, French, and Arabic for a right-to-left one. */
 export type Language = 'en' | 'fr' | 'ar';
@@ -171,21 +172,6 @@ async function send(
   await stored;
 }
 
-/** The phone's wall-clock now, in seconds: the local date and time read as UTC. */
-function wallClockNow(): number {
-  const now = new Date();
-  return (
-    Date.UTC(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    ) / 1000
-  );
-}
-
 function wallClockDay(offsetDays: number, hours = 0): number {
   const now = new Date();
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays, hours) / 1000;
@@ -259,7 +245,7 @@ export async function seedWorld(request: APIRequestContext, baseURL: string): Pr
     as(request, viewer, 'social/request/add-to-fav', { uidToAdd: place.uid }),
     as(request, viewer, 'social/request/block', { uidToBlock: blocked.uid }),
   ]);
-  const now = wallClockNow();
+  const now = wallClockNow() / 1000;
   for (const [member, date] of [
     [viewer, now],
     [friend, now],

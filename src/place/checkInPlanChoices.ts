@@ -2,7 +2,7 @@
 // planned check-in being moved preselects. Day values are "day/month/year" and half-hour values
 // "hour:minutes", without leading zeros, as the planned wall-clock time is built from them.
 import { WEEKDAYS, MONTHS } from './checkInDays';
-import { wallClockAt } from './wallClock';
+import { wallClockAt } from '../common/wallClock';
 import type { Locale } from '../common/locale';
 
 export interface Choice {

@@ -7,7 +7,7 @@ import { GEO_URL, USER_URL } from './place';
 import { PlaceEventsCheckinsCtrl } from './placeEventsCheckinsCtrl';
 import { PlaceEventsCheckinsDetailCtrl } from './placeEventsCheckinsDetailCtrl';
 import { PlaceNearCtrl } from './placeNearCtrl';
-import { wallClockSeconds } from './wallClock';
+import { wallClockSeconds } from '../common/wallClock';
 
 const EVENTS_URL = USER_URL + 'place-get-events';
 const DETAIL_URL = USER_URL + 'place-get-event-detail';

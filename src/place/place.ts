@@ -17,7 +17,7 @@ import type {
   PlaceNavigation,
   PlaceView,
 } from './types';
-import { wallClockNow, wallClockSeconds } from './wallClock';
+import { wallClockNow, wallClockSeconds } from '../common/wallClock';
 import type { ShownText } from '../common/locale';
 
 export const GEO_URL = 'xservices/geo/request/';

@@ -36,7 +36,7 @@ import {
 } from './placeScreen';
 import type { ScreenScope } from '../frame/screen';
 import { webMapSearchUrl } from './placeMap';
-import { wallClockNow } from './wallClock';
+import { wallClockNow } from '../common/wallClock';
 import type { ShownText } from '../common/locale';
 
 export const CHECK_IN_VIBRATION_MS = 200;

@@ -8,7 +8,7 @@ import { PlaceCheckedInUsersCtrl } from './placeCheckedInUsersCtrl';
 import { PlaceNearCtrl } from './placeNearCtrl';
 import { CHECK_IN_BUTTONS, PlaceProfileDetailCtrl } from './placeProfileDetailCtrl';
 import { PLACE_WAIT_MS } from './placeScreen';
-import { wallClockSeconds, toWallClock } from './wallClock';
+import { wallClockSeconds, toWallClock } from '../common/wallClock';
 
 const PROFILE_URL = 'xservices/user/request/user-get-profile';
 const NOW = new Date(2026, 5, 12, 22, 30, 5);

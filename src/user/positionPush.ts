@@ -6,6 +6,7 @@ import type { CurrentLocation } from '../common/location';
 import type { Coordinates, Device, Logger, PositionService } from '../platform/types';
 import { fromOutside, type Locale, type ShownText } from '../common/locale';
 import type { CurrentUserInfos } from './types';
+import { wallClockNow } from '../common/wallClock';
 
 export const CONNECTION_INFOS_PUSH_URL = 'xservices/user/request/connection-infos-push';
 export const PUSH_INTERVAL_MS = 60000;
@@ -74,7 +75,8 @@ export class PositionPush {
     tools.ajax<PushAnswer>({
       url: CONNECTION_INFOS_PUSH_URL,
       // The phone's wall clock tells the service the member's zone before any check-in does.
-      data: { latitude, longitude, now: wallClockNowSeconds() },
+      // The phone's wall clock in seconds, as a check-in sends it: the service learns the zone from it.
+      data: { latitude, longitude, now: wallClockNow() / 1000 },
       defaultError: false,
       success: (answer) => {
         if (typeof answer.place !== 'string' || answer.place === '') return;
@@ -127,22 +129,4 @@ function storedLocation(member: CurrentUserInfos): Coordinates | null {
   const lat = Number(latitude);
   const lon = Number(longitude);
   return Number.isFinite(lat) && Number.isFinite(lon) ? { latitude: lat, longitude: lon } : null;
-}
-
-/**
- * The phone's local date and time now, in seconds, written as if it were UTC: the service's
- * wall-clock convention, the same "now" a check-in sends.
- */
-function wallClockNowSeconds(): number {
-  const now = new Date();
-  return (
-    Date.UTC(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate(),
-      now.getHours(),
-      now.getMinutes(),
-      now.getSeconds(),
-    ) / 1000
-  );
 }
